@@ -1,0 +1,23 @@
+import type { ApiServices } from '../../providers/api-services/api-services';
+import type { Feedback } from '../../platform/feedback';
+import type { Logger } from '../../platform/logger';
+import type { Platform } from '../../platform/platform';
+import type { Clock } from '../clock';
+import type { EventBus } from '../event-bus';
+import type { LocalStore } from '../local-store';
+import type { NavStack } from './screen';
+
+/** What every screen receives through its constructor. */
+export interface ScreenContext {
+  /** The stack the screen lives on: its tab's stack, or the root stack. */
+  readonly nav: NavStack;
+  /** The one root stack of the app, holding the tab bar. */
+  readonly rootNav: NavStack;
+  readonly api: ApiServices;
+  readonly store: LocalStore;
+  readonly bus: EventBus;
+  readonly feedback: Feedback;
+  readonly clock: Clock;
+  readonly log: Logger;
+  readonly platform: Platform;
+}

@@ -1,0 +1,109 @@
+import type { TemplateResult } from 'lit-html';
+import type { ItemDetail } from '../item-detail';
+import type { UserDetail } from '../user-detail';
+import type { Id } from '../../providers/api-services/records';
+
+/**
+ * The moments of a screen's life after it is created (its constructor):
+ * `loaded` once after its view is first built, `willShow` each time it is
+ * about to be shown, `shown` after the transition, `willLeave` each time it is
+ * about to be left. Whatever `shown` starts, `willLeave` stops.
+ */
+export interface Screen {
+  loaded?(): void;
+  willShow?(): void;
+  shown?(): void;
+  willLeave?(): void;
+}
+
+/** Every kind of screen of the app. */
+export type ScreenName =
+  | 'TabsPage'
+  | 'HomePage'
+  | 'AboutPage'
+  | 'ContactPage'
+  | 'DonsPage'
+  | 'ProfilePage'
+  | 'DetailAnnoncePage'
+  | 'DetailFavorisPage'
+  | 'DetailDonsPage'
+  | 'CategoriePage'
+  | 'CategoriesFilterPage'
+  | 'CatitemsPage'
+  | 'SearchPage'
+  | 'FavorisPage'
+  | 'NewPage'
+  | 'ModifierPage'
+  | 'OffrePage'
+  | 'MessagePage'
+  | 'VoirMessagePage'
+  | 'ChatPage'
+  | 'LoginPage'
+  | 'RegisterPage'
+  | 'OtpPage'
+  | 'PasforgetPage'
+  | 'OtpcodePage'
+  | 'PasswordrestPage'
+  | 'FelicitationPage'
+  | 'EditProfilePage';
+
+type NoParams = Record<string, never>;
+
+/** The named parameters each screen is pushed with. */
+export interface ScreenParams {
+  TabsPage: NoParams;
+  HomePage: NoParams;
+  AboutPage: NoParams;
+  ContactPage: NoParams;
+  DonsPage: NoParams;
+  ProfilePage: NoParams;
+  DetailAnnoncePage: { annonce_id: Id | undefined };
+  DetailFavorisPage: { favID: Id | undefined };
+  DetailDonsPage: { donID: Id | undefined };
+  CategoriePage: { userD?: UserDetail };
+  CategoriesFilterPage: NoParams;
+  CatitemsPage: { data: Id | undefined; lib: string | undefined };
+  SearchPage: NoParams;
+  FavorisPage: NoParams;
+  NewPage: { data: Id | undefined };
+  ModifierPage: {
+    annonceId: Id | undefined;
+    type?: string | undefined;
+    description: string | undefined;
+    prix?: number | string | undefined;
+    titre: string | undefined;
+  };
+  OffrePage: { details: ItemDetail };
+  MessagePage: { details: ItemDetail };
+  VoirMessagePage: { message_id: Id | undefined; auteur: string | undefined };
+  ChatPage: { sender: string | undefined; avatar: string | undefined; chatSenderid: Id | undefined };
+  LoginPage: NoParams;
+  RegisterPage: NoParams;
+  OtpPage: { verifcode: number; pseudo: string; ville: string; contact: string; email: string; password: string };
+  PasforgetPage: NoParams;
+  OtpcodePage: NoParams;
+  PasswordrestPage: NoParams;
+  FelicitationPage: NoParams;
+  EditProfilePage: NoParams;
+}
+
+/** A screen reads its parameters by name; a name that was not passed reads as absent. */
+export class NavParams {
+  constructor(private readonly values: Readonly<Record<string, unknown>> = {}) {}
+
+  get(name: string): unknown {
+    return Object.prototype.hasOwnProperty.call(this.values, name) ? this.values[name] : undefined;
+  }
+}
+
+/** A navigation stack, as screens use it. */
+export interface NavStack {
+  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): void;
+  /** Removes the top screen; on a stack that holds only its root, does nothing. */
+  pop(): void;
+  popToRoot(): void;
+  setRoot(name: ScreenName): void;
+}
+
+/** The view of a screen: a lit-html template over the instance. */
+export type ScreenView<S> = (screen: S) => TemplateResult;

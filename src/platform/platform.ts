@@ -1,0 +1,12 @@
+import type { FacebookLogin } from './facebook';
+import type { SplashScreen, StatusBar } from './shell';
+
+/**
+ * The phone's facilities other than the screen kit. Each has a browser
+ * implementation and a test fake; a native shell can supply its own.
+ */
+export interface Platform {
+  readonly facebook: FacebookLogin;
+  readonly splash: SplashScreen;
+  readonly statusBar: StatusBar;
+}

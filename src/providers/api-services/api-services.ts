@@ -1,0 +1,75 @@
+import type { HttpResponse } from '../../platform/http';
+import { Deferred } from './deferred';
+import type {
+  Annonce,
+  AnnonceMedia,
+  Categorie,
+  ChatMessage,
+  ChatSummary,
+  CreateAnnonceBody,
+  CreateOffreBody,
+  Don,
+  FacebookUserBody,
+  Favori,
+  Id,
+  MessageDetail,
+  ModifProfileBody,
+  Notification,
+  SendChatBody,
+  SendMessageBody,
+  ServiceResponse,
+  SignInReply,
+  UpdateAnnonceBody,
+} from './records';
+import type { ServiceSettings } from './settings';
+
+/**
+ * Every operation of the remote service. Screens depend on this interface, so
+ * tests hand them a fake; `ApiServicesProvider` is the one real implementation.
+ */
+export interface ApiServices {
+  readonly apiUrl: string;
+  readonly settings: ServiceSettings;
+
+  /** A read of an address that a screen built itself from `apiUrl` (the Home wall's pages). */
+  readUrl<T>(url: string, shape: ReplyShape): Deferred<T>;
+
+  getAnnonces(): Deferred<ServiceResponse>;
+  getAnnonceSearch(): Deferred<Annonce[]>;
+  getAnnoncesBytype(type: string): Deferred<ServiceResponse>;
+  getAnnonceDetail(id: Id): Deferred<Annonce[]>;
+  getAnnonceMedia(id: Id): Deferred<AnnonceMedia[]>;
+  getallcategorie(): Deferred<Categorie[]>;
+  setlogin(email: string, password: string): Deferred<SignInReply>;
+  getUserAnnonce(userID: Id): Deferred<Annonce[]>;
+  getMessage(userId: Id): Deferred<Notification[]>;
+  getSingleMessage(messageID: Id, userId: Id): Deferred<MessageDetail>;
+  postReject(idMsg: Id, userId: Id): Deferred<unknown>;
+  postAccept(idMsg: Id, userId: Id): Deferred<unknown>;
+  postDelete(idMsg: Id, userId: Id): Deferred<unknown>;
+  getFavoris(userID: Id): Deferred<Favori[]>;
+  delFav(favID: Id): Deferred<unknown>;
+  getcatItems(catID: Id): Deferred<Annonce[]>;
+  getdons(): Deferred<Don[]>;
+  addFav(userID: Id, annonceID: Id): Deferred<unknown>;
+  getChatMsg(userid: Id, otherid: Id): Deferred<ChatMessage[]>;
+  GetChatList(userID: Id): Deferred<ChatSummary[]>;
+  makeOtp(call: string, otp: Id): Deferred<ServiceResponse>;
+  mobilecreateuser(pseudo: string, ville: string, contact: string, email: string, password: string): Deferred<ServiceResponse>;
+
+  createAnnonce(data: CreateAnnonceBody): Deferred<HttpResponse>;
+  sendMessage(data: SendMessageBody): Deferred<HttpResponse>;
+  createOffre(credentials: CreateOffreBody): Deferred<HttpResponse>;
+  deleteAnnonce(annonceId: Id): Deferred<HttpResponse>;
+  updateAnnonce(annonceId: Id, data: UpdateAnnonceBody): Deferred<HttpResponse>;
+  savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
+  modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
+  sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+}
+
+/**
+ * What a decoded reply must look like to be delivered: a reply of another
+ * shape is treated as a failed read, so screens never iterate over an object
+ * or read fields of a list.
+ */
+export type ReplyShape = 'list' | 'record' | 'any';

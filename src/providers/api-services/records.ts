@@ -1,0 +1,167 @@
+/**
+ * The records the service sends and the bodies the app sends. Every reply is
+ * untrusted: any field may be missing or of another type, so all reply fields
+ * are optional and views show them as plain text.
+ */
+
+/** Ids arrive as JSON numbers or texts and are passed on unchanged. */
+export type Id = number | string;
+
+export interface ServiceResponse<T = Annonce> {
+  statut?: string;
+  message?: string;
+  data?: T[];
+}
+
+export interface SignInReply {
+  statut?: string;
+  message?: string;
+  user_id?: Id;
+  identite?: string;
+  pseudo?: string;
+  contact?: string;
+  email?: string;
+  avatar?: string;
+  commune?: string;
+  pays?: string;
+  ville?: string;
+  facebook_id?: string | null;
+  created_at?: { date?: string } | null;
+}
+
+export interface Annonce {
+  id?: Id;
+  titre?: string;
+  description?: string;
+  prix?: number | string;
+  type?: string;
+  photo_principale?: string;
+  nb_vue?: number;
+  user_id?: Id;
+  auteur?: string;
+  avatar?: string;
+  contact?: string;
+  facebook_id?: string | null;
+  categorie?: unknown;
+}
+
+export interface AnnonceMedia {
+  nom?: string;
+}
+
+export interface Categorie {
+  id?: Id;
+  libelle?: string;
+  cover?: string;
+}
+
+export interface Favori {
+  favoris_id?: Id;
+  annonce_id?: Id;
+  titre?: string;
+  photo_principale?: string;
+  nb_vue?: number;
+}
+
+export interface Don {
+  id?: Id;
+  photo_principale?: string;
+}
+
+export interface Notification {
+  commentaire_id?: Id;
+  auteur?: string;
+  avatar?: string;
+  facebook_id?: string | null;
+  commentaire?: string;
+  created_at?: string;
+  sender_id?: Id;
+  readed_at?: string;
+  etat_offre?: string;
+}
+
+export interface ChatSummary {
+  sender_id?: Id;
+  sender_name?: string;
+  sender_avata?: string;
+  reciver_id?: Id;
+  reciver_name?: string;
+  reciver_avata?: string;
+  msg_non_lu?: number;
+}
+
+export interface ChatMessage {
+  user_id?: Id;
+  reciver_id?: Id;
+  commentaire?: string;
+  created_at?: string;
+}
+
+export interface MessageDetail {
+  user?: { id?: Id; pseudo?: string; avatar?: string; facebook_id?: string | null };
+  message?: { id?: Id; commentaire?: string; etat_offre?: string };
+  media?: AnnonceMedia[];
+}
+
+// Bodies that the app sends; keys in the order the service expects them.
+
+export interface CreateAnnonceBody {
+  userId: Id;
+  categorieId: Id;
+  title: string;
+  isNew: string;
+  annonceType: string;
+  price: string;
+  description: string;
+  image: string[];
+}
+
+export interface UpdateAnnonceBody {
+  titre: string;
+  description: string;
+}
+
+export interface CreateOffreBody {
+  userID: Id;
+  offerID: Id;
+  articleID: Id;
+  montant: string;
+  /** The file name of the listing's first photo; an empty list while there is none. */
+  imgs: string | string[];
+}
+
+export interface SendMessageBody {
+  userID: Id;
+  offerID: Id;
+  articleID: Id;
+  image: string[];
+  message: string;
+}
+
+export interface SendChatBody {
+  user_id: Id;
+  reciver_id: Id;
+  commentaire: string;
+}
+
+export interface ModifProfileBody {
+  userid: Id;
+  email: string;
+  pseudo: string;
+  contact: string;
+  ville: string;
+  image: string[];
+}
+
+export interface FacebookUserBody {
+  pseudo?: string;
+  email?: string;
+  facebook_id?: string;
+}
+
+/** Loose id equality: a number equals the text of its digits. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if ((typeof a !== 'number' && typeof a !== 'string') || (typeof b !== 'number' && typeof b !== 'string')) return false;
+  return String(a) === String(b);
+}

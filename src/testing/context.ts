@@ -1,0 +1,71 @@
+import { systemClock } from '../app/clock';
+import { EventBus } from '../app/event-bus';
+import { LocalStore } from '../app/local-store';
+import type { ScreenContext } from '../app/nav/screen-context';
+import { immediateUiThread } from '../app/ui-thread';
+import { MemoryStorage } from '../platform/key-value-storage';
+import { silentLogger } from '../platform/logger';
+import type { Platform } from '../platform/platform';
+import type { FacebookLogin } from '../platform/facebook';
+import { FakeApi } from './fake-api';
+import { FakeFeedback } from './fake-feedback';
+import { FakeNav } from './fake-nav';
+
+export class FakeFacebook implements FacebookLogin {
+  status = 'unknown';
+  loginResult: Promise<{ status: string }> = Promise.resolve({ status: 'connected' });
+  account: Promise<{ id?: string; name?: string; email?: string }> = Promise.resolve({ id: 'fb-1', name: 'Awa', email: 'awa@example.com' });
+  readonly logins: (readonly string[])[] = [];
+  logouts = 0;
+
+  getLoginStatus() {
+    return Promise.resolve({ status: this.status });
+  }
+  login(permissions: readonly string[]) {
+    this.logins.push(permissions);
+    return this.loginResult;
+  }
+  api() {
+    return this.account;
+  }
+  logout() {
+    this.logouts += 1;
+    return Promise.resolve();
+  }
+}
+
+export interface TestContext extends ScreenContext {
+  readonly nav: FakeNav;
+  readonly rootNav: FakeNav;
+  readonly api: FakeApi;
+  readonly feedback: FakeFeedback;
+  readonly storage: MemoryStorage;
+  readonly facebook: FakeFacebook;
+}
+
+/**
+ * A screen context of fakes. Timers are the global ones, so tests drive them
+ * with vi.useFakeTimers().
+ */
+export function testContext(): TestContext {
+  const storage = new MemoryStorage();
+  const facebook = new FakeFacebook();
+  const platform: Platform = {
+    facebook,
+    splash: { hide: () => undefined },
+    statusBar: { styleDefault: () => undefined },
+  };
+  return {
+    nav: new FakeNav(),
+    rootNav: new FakeNav(),
+    api: new FakeApi(),
+    store: new LocalStore(storage),
+    bus: new EventBus(),
+    feedback: new FakeFeedback(),
+    clock: systemClock(immediateUiThread),
+    log: silentLogger,
+    platform,
+    storage,
+    facebook,
+  };
+}
