@@ -1,0 +1,47 @@
+import type { ScreenName } from './nav/screen';
+import { defineScreen, type ScreenKind } from './nav/screen-kind';
+import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
+
+/** A screen that is not built yet: it says so and offers the way back. */
+function comingSoon(name: ScreenName): ScreenKind {
+  return defineScreen(
+    name,
+    (ctx, params) => new ComingSoonPage(ctx, params, name),
+    () => import('../pages/coming-soon/coming-soon.view').then((m) => m.comingSoonView),
+  );
+}
+
+/**
+ * Every kind of screen of the app, by name. One line per screen: each view is
+ * loaded on first use, so the first screen stays small.
+ */
+export const screens: Record<ScreenName, ScreenKind> = {
+  TabsPage: comingSoon('TabsPage'),
+  HomePage: comingSoon('HomePage'),
+  AboutPage: comingSoon('AboutPage'),
+  ContactPage: comingSoon('ContactPage'),
+  DonsPage: comingSoon('DonsPage'),
+  ProfilePage: comingSoon('ProfilePage'),
+  DetailAnnoncePage: comingSoon('DetailAnnoncePage'),
+  DetailFavorisPage: comingSoon('DetailFavorisPage'),
+  DetailDonsPage: comingSoon('DetailDonsPage'),
+  CategoriePage: comingSoon('CategoriePage'),
+  CategoriesFilterPage: comingSoon('CategoriesFilterPage'),
+  CatitemsPage: comingSoon('CatitemsPage'),
+  SearchPage: comingSoon('SearchPage'),
+  FavorisPage: comingSoon('FavorisPage'),
+  NewPage: comingSoon('NewPage'),
+  ModifierPage: comingSoon('ModifierPage'),
+  OffrePage: comingSoon('OffrePage'),
+  MessagePage: comingSoon('MessagePage'),
+  VoirMessagePage: comingSoon('VoirMessagePage'),
+  ChatPage: comingSoon('ChatPage'),
+  LoginPage: comingSoon('LoginPage'),
+  RegisterPage: comingSoon('RegisterPage'),
+  OtpPage: comingSoon('OtpPage'),
+  PasforgetPage: comingSoon('PasforgetPage'),
+  OtpcodePage: comingSoon('OtpcodePage'),
+  PasswordrestPage: comingSoon('PasswordrestPage'),
+  FelicitationPage: comingSoon('FelicitationPage'),
+  EditProfilePage: comingSoon('EditProfilePage'),
+};
