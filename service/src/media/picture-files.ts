@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Writes bytes under dir with a fresh random name (atomic: temp file + rename); returns the file name. */
+export async function writePicture(dir: string, bytes: Buffer, extension: 'jpg' | 'png' = 'jpg'): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
+  // The temporary name starts with a dot and never ends in a picture extension, so it is never served.
+  const temporary = join(dir, `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
+  try {
+    await writeFile(temporary, bytes, { flag: 'wx' });
+    await rename(temporary, join(dir, fileName));
+  } catch (error) {
+    await unlink(temporary).catch(() => undefined);
+    throw error;
+  }
+  return fileName;
+}
+
+/** Removes a picture written by `writePicture`; a missing file is not an error. */
+export async function removePicture(dir: string, fileName: string): Promise<void> {
+  assertPlainFileName(fileName);
+  try {
+    await unlink(join(dir, fileName));
+  } catch (error) {
+    if (isMissingFile(error)) return;
+    throw error;
+  }
+}
+
+/** A stored name comes from a database row or a request: it must never reach outside dir. */
+function assertPlainFileName(fileName: string): void {
+  if (
+    fileName === '' ||
+    fileName === '.' ||
+    fileName.includes('..') ||
+    fileName.includes('/') ||
+    fileName.includes('\\') ||
+    fileName.includes('\0')
+  ) {
+    throw new RangeError(`not a plain picture file name: ${JSON.stringify(fileName)}`);
+  }
+}
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
