@@ -21,6 +21,19 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        test: {
+          name: 'browser',
+          include: ['browser-tests/**/*.test.ts'],
+          environment: 'node',
+          // Builds the app, starts one service with demo data and one Chromium.
+          globalSetup: ['browser-tests/global-setup.ts'],
+          // The journeys share that service, so files run one after another.
+          fileParallelism: false,
+          testTimeout: 90000,
+          hookTimeout: 60000,
+        },
+      },
     ],
   },
 });

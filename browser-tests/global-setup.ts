@@ -1,0 +1,35 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { TestProject } from 'vitest/node';
+import { buildIfNeeded } from './harness/build.js';
+import { launchOptions } from './harness/chromium.js';
+import { startService } from './harness/service.js';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the app served by the service, ending in "/". */
+    baseUrl: string;
+    /** Where the journeys connect to the one shared Chromium. */
+    browserEndpoint: string;
+  }
+}
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** One build, one service with fresh demo data and one browser for the whole run. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const options = launchOptions();
+  buildIfNeeded(root);
+  const service = await startService(root);
+  const browser = await chromium.launchServer(options).catch(async (error: unknown) => {
+    await service.stop();
+    throw error;
+  });
+  project.provide('baseUrl', service.baseUrl);
+  project.provide('browserEndpoint', browser.wsEndpoint());
+  return async () => {
+    await browser.close();
+    await service.stop();
+  };
+}
