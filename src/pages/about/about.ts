@@ -1,0 +1,65 @@
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { StoreKeys } from '../../app/store-keys';
+import type { UserDetail } from '../../app/user-detail';
+import { mediaUrl } from '../../providers/api-services/picture-addresses';
+import type { Annonce, Id } from '../../providers/api-services/records';
+
+/** The "Annonces" tab: the signed-in user's own listings, and the way into posting one. */
+export class AboutPage implements Screen {
+  uDatas: UserDetail | undefined;
+  allUserAnnonce: Annonce[] | undefined;
+  hasAnnonce: boolean | undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    _params: NavParams,
+  ) {
+    this.uDatas = ctx.store.read(StoreKeys.userStorage);
+  }
+
+  willShow(): void {
+    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    const user = this.uDatas;
+    if (!user) {
+      this.ctx.nav.push('LoginPage');
+      return;
+    }
+    const userID = user.userID;
+    if (userID === undefined) {
+      // A stored record without an id names nobody: there is no list to ask for.
+      this.ctx.log.warn('stored user has no userID; listings not loaded');
+      return;
+    }
+    this.ctx.api.getUserAnnonce(userID).then((reply) => {
+      this.allUserAnnonce = reply;
+      this.hasAnnonce = Array.isArray(reply) && reply.length > 0;
+    });
+  }
+
+  /** The thumbnail of a listing of the list. */
+  photo(annonce: Annonce): string {
+    return mediaUrl(this.ctx.api.settings, annonce.photo_principale);
+  }
+
+  voirAnnonce(annonceId: Id | undefined): void {
+    this.ctx.nav.push('DetailAnnoncePage', { annonce_id: annonceId });
+  }
+
+  /** "Faire une annonce": the user as read when the screen was last about to be shown. */
+  faireAnnonce(): void {
+    if (!this.uDatas) {
+      this.ctx.nav.push('LoginPage');
+      return;
+    }
+    this.ctx.nav.push('CategoriePage', { userD: this.uDatas });
+  }
+
+  openSearch(): void {
+    this.ctx.nav.push('SearchPage');
+  }
+
+  openCategories(): void {
+    this.ctx.nav.push('CategoriesFilterPage');
+  }
+}

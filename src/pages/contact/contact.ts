@@ -1,0 +1,95 @@
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { StoreKeys } from '../../app/store-keys';
+import type { UserDetail } from '../../app/user-detail';
+import type { ChatSummary, Id, Notification } from '../../providers/api-services/records';
+import { chatAvatar, chatEntries, messageAvatar, messageBadges, type ChatEntry } from './inbox';
+
+export type InboxSegment = 'Messages' | 'Chat';
+
+/** The "Messages" tab: messages and offers in one segment, conversations in the other. */
+export class ContactPage implements Screen {
+  Segment: InboxSegment = 'Messages';
+  uDatas: UserDetail | undefined;
+  messages: Notification[] | undefined;
+  chats: ChatSummary[] | undefined;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    _params: NavParams,
+  ) {}
+
+  willShow(): void {
+    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    const user = this.uDatas;
+    if (!user) {
+      this.ctx.nav.push('LoginPage');
+      return;
+    }
+    const userID = user.userID;
+    if (userID === undefined) {
+      this.ctx.log.warn('stored user has no userID; inbox not loaded');
+      return;
+    }
+    this.ctx.api.getMessage(userID).then((reply) => {
+      this.messages = reply;
+    });
+    this.ctx.api.GetChatList(userID).then((reply) => {
+      this.chats = reply;
+    });
+  }
+
+  selectSegment(segment: InboxSegment): void {
+    this.Segment = segment;
+  }
+
+  private get me(): Id | undefined {
+    return this.uDatas?.userID;
+  }
+
+  badges(message: Notification): string[] {
+    return messageBadges(message, this.me);
+  }
+
+  messageAvatar(message: Notification): string {
+    return messageAvatar(this.ctx.api.settings, message);
+  }
+
+  /** The chat list's lines, one per other party, in the order of the reply. */
+  chatEntries(): ChatEntry[] {
+    return (this.chats ?? []).flatMap((chat) => chatEntries(chat, this.me));
+  }
+
+  chatAvatar(entry: ChatEntry): string {
+    return chatAvatar(this.ctx.api.settings, entry.avatar);
+  }
+
+  voirMessage(message: Notification): void {
+    this.ctx.nav.push('VoirMessagePage', { message_id: message.commentaire_id, auteur: message.auteur });
+  }
+
+  openChat(entry: ChatEntry): void {
+    this.ctx.nav.push('ChatPage', { sender: entry.name, avatar: entry.avatar, chatSenderid: entry.partyId });
+  }
+
+  /** Asks first; on "Oui" the message is deleted and a fresh inbox is shown. */
+  supprimer(messageId: Id | undefined): void {
+    this.ctx.feedback.alert({
+      title: 'Supprimer',
+      message: 'Voulez vous supprimer le message?',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Oui', handler: () => this.deleteIt(messageId) },
+      ],
+    });
+  }
+
+  private deleteIt(messageId: Id | undefined): void {
+    const userID = this.uDatas?.userID;
+    if (messageId === undefined || userID === undefined) return;
+    this.ctx.api.postDelete(messageId, userID).then(() => {
+      this.ctx.feedback.toast({ message: 'Message Supprimé avec succès!!!', duration: 3000, position: 'bottom' });
+      this.ctx.nav.push('ContactPage');
+    });
+  }
+}
