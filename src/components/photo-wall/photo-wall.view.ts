@@ -1,0 +1,42 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { splitIntoColumns } from './photo-wall';
+import './photo-wall.css';
+
+export interface PhotoWallOptions<T> {
+  /** The photo's address, or undefined when the item has none (a grey tile then). */
+  photo(item: T): string | undefined;
+  open(item: T): void;
+  /** What a screen reader says for the tile. */
+  label?(item: T): string;
+  /** Rows at the top of each column loaded at once; the rest load as they scroll into view. */
+  eagerRows?: number;
+}
+
+/**
+ * The three-column wall of photos. Tiles have a fixed shape (3:4, at most 160
+ * high), so the wall does not jump while the photos arrive.
+ */
+export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
+  const eagerRows = options.eagerRows ?? 2;
+  return html`<div class="photo-wall">
+    ${splitIntoColumns(items).map(
+      (column) => html`<div class="photo-wall__column">
+        ${column.map((item, row) => tile(item, row < eagerRows, options))}
+      </div>`,
+    )}
+  </div>`;
+}
+
+function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): TemplateResult {
+  const src = options.photo(item);
+  return html`<button
+    type="button"
+    class="photo-wall__tile"
+    aria-label=${options.label?.(item) ?? "Voir l'annonce"}
+    @click=${() => options.open(item)}
+  >
+    ${src
+      ? html`<img src=${src} alt="" width="120" height="160" loading=${eager ? 'eager' : 'lazy'} decoding="async" />`
+      : nothing}
+  </button>`;
+}
