@@ -1,0 +1,285 @@
+#!/usr/bin/env node
+// Speed of the first screen on a cheap phone over slow mobile data.
+//
+// Builds the app and the service, serves them with the demo data from a fresh
+// data folder, and opens the home wall in Chromium, cold each time, throttled
+// like a slow 4G link and a phone CPU. Reports the median of five runs of:
+// the JS and CSS bytes of the first load (as transferred, compressed), the
+// requests made until the wall's first photo has arrived, and the largest
+// contentful paint. It measures and reports; it never fails on a budget.
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const RUNS = 5;
+const KB = 1024;
+const budget = { jsBytes: 90 * KB, lcpMs: 2000 };
+
+// Lighthouse's Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; a 4x slower CPU.
+const slow4g = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+const cpuSlowdown = 4;
+
+const flags = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function isExecutableFile(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (isExecutableFile(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+    throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`);
+  }
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const dir of dirs) {
+      if (isExecutableFile(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('No Chromium found: `apt-get install -y chromium`, or set CHROMIUM_PATH.');
+}
+
+function build() {
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  if (result.status !== 0) throw new Error('npm run build failed');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(url) {
+  try {
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+async function startService() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'troc-bench-'));
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  let output = '';
+  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '1', APP_DIR: join(root, 'dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const keep = (chunk) => { output = (output + chunk).slice(-8000); };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(force);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    if ((await answers(baseUrl)) && (await answers(`${baseUrl}api/v1/annonces/30/voir`))) return { baseUrl, stop };
+    await sleep(200);
+  }
+  await stop();
+  throw new Error(`The service did not start:\n${output}`);
+}
+
+// Runs in the page before any of its scripts: keeps every LCP candidate.
+function watchLargestPaint() {
+  const seen = [];
+  Object.defineProperty(window, '__largestPaints', { value: seen });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      seen.push({ startTime: entry.startTime, url: entry.url, tag: entry.element ? entry.element.tagName : '', size: entry.size });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+const isPhoto = (url) => new URL(url).pathname.includes('/Media/');
+
+/** One cold load of the home wall. */
+async function measureOnce(browser, baseUrl) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(watchLargestPaint);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await cdp.send('Network.emulateNetworkConditions', slow4g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  const requests = new Map(); // requestId -> { url, type, encoding, bytes, done }
+  let sent = 0;
+  let pending = 0;
+  let lastActivity = Date.now();
+  let requestsBeforePhoto;
+  let photoUrl;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse }) => {
+    if (!/^https?:/.test(request.url)) return;
+    lastActivity = Date.now();
+    if (redirectResponse === undefined) pending += 1;
+    sent += 1;
+    requests.set(requestId, { url: request.url, type: type ?? '', encoding: '', bytes: 0, done: false });
+  });
+  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
+    const entry = requests.get(requestId);
+    if (!entry) return;
+    entry.type = type;
+    const headers = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+    entry.encoding = headers['content-encoding'] ?? '';
+  });
+  const settle = (requestId, bytes) => {
+    const entry = requests.get(requestId);
+    if (!entry || entry.done) return;
+    entry.done = true;
+    entry.bytes = bytes;
+    pending -= 1;
+    lastActivity = Date.now();
+    if (requestsBeforePhoto === undefined && entry.type === 'Image' && isPhoto(entry.url)) {
+      requestsBeforePhoto = sent;
+      photoUrl = entry.url;
+    }
+  };
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => settle(requestId, encodedDataLength));
+  cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId, 0));
+
+  await page.goto(baseUrl, { waitUntil: 'load', timeout: 120000 });
+  // The first load is over once a photo is in and the network has been quiet for 2 s.
+  const deadline = Date.now() + 60000;
+  while (Date.now() < deadline && (requestsBeforePhoto === undefined || pending > 0 || Date.now() - lastActivity < 2000)) {
+    await sleep(100);
+  }
+  const photoShown = await page.evaluate(() =>
+    [...document.querySelectorAll('img')].some((img) => img.src.includes('/Media/') && img.complete && img.naturalWidth > 0),
+  );
+  const paints = await page.evaluate(() => window.__largestPaints);
+  await context.close();
+
+  const sum = (type) => [...requests.values()].filter((r) => r.type === type).reduce((total, r) => total + r.bytes, 0);
+  const uncompressed = [...requests.values()]
+    .filter((r) => (r.type === 'Script' || r.type === 'Stylesheet') && !/gzip|br|deflate|zstd/.test(r.encoding))
+    .map((r) => new URL(r.url).pathname);
+  const largest = paints.at(-1);
+  return {
+    jsBytes: sum('Script'),
+    cssBytes: sum('Stylesheet'),
+    scripts: [...requests.values()].filter((r) => r.type === 'Script').length,
+    requestsBeforePhoto: requestsBeforePhoto ?? Number.NaN,
+    requestsInAll: sent,
+    photoUrl,
+    photoShown,
+    lcpMs: largest ? largest.startTime : Number.NaN,
+    lcpElement: largest ? `${largest.tag}${largest.url ? ` ${new URL(largest.url).pathname}` : ''}` : 'none',
+    uncompressed,
+  };
+}
+
+function median(values) {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
+const verdict = (value, limit) => (Number.isNaN(value) ? 'not measured' : value <= limit ? 'within budget' : 'OVER BUDGET');
+
+async function main() {
+  const executablePath = findChromium();
+  console.log('Building the app and the service...');
+  build();
+  const service = await startService();
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: !asRoot,
+    args: asRoot ? [...flags, '--no-sandbox'] : flags,
+  });
+  const runs = [];
+  try {
+    for (let i = 1; i <= RUNS; i += 1) {
+      const run = await measureOnce(browser, service.baseUrl);
+      runs.push(run);
+      console.log(
+        `run ${i}: JS ${kb(run.jsBytes)} in ${run.scripts} files, CSS ${kb(run.cssBytes)}, ` +
+          `${run.requestsBeforePhoto} requests before the first photo (${run.requestsInAll} in all), ` +
+          `LCP ${(run.lcpMs / 1000).toFixed(2)} s on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+
+  const figures = {
+    jsBytes: median(runs.map((r) => r.jsBytes)),
+    cssBytes: median(runs.map((r) => r.cssBytes)),
+    requestsBeforePhoto: median(runs.map((r) => r.requestsBeforePhoto)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+  };
+  const uncompressed = [...new Set(runs.flatMap((r) => r.uncompressed))];
+  console.log('');
+  console.log(`Home wall, cold cache, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${cpuSlowdown}, 360x740, median of ${RUNS} runs (1 KB = 1024 bytes):`);
+  console.log(`  first-load JS, compressed : ${kb(figures.jsBytes)}  (budget ${kb(budget.jsBytes)}: ${verdict(figures.jsBytes, budget.jsBytes)})`);
+  console.log(`  first-load CSS, compressed: ${kb(figures.cssBytes)}`);
+  console.log(`  requests before the first photo: ${figures.requestsBeforePhoto}`);
+  console.log(`  largest contentful paint  : ${(figures.lcpMs / 1000).toFixed(2)} s  (budget ${budget.lcpMs / 1000} s: ${verdict(figures.lcpMs, budget.lcpMs)})`);
+  if (uncompressed.length > 0) {
+    console.log(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
+  }
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ figures, budget, runs }, null, 2)}\n`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
