@@ -10,9 +10,15 @@ export class ServiceFailure {
     readonly statusText: string,
     readonly url: string,
     readonly body: string,
+    /** Set when a reply did come back but could not be used (not JSON, another shape). */
+    readonly problem?: string,
   ) {}
 
+  /** Screens append this to their toasts, so it is short and in French. */
   toString(): string {
-    return `Http failure response for ${this.url}: ${this.status} ${this.statusText}`.trimEnd();
+    const reason = [String(this.status), this.statusText, this.problem ? `(${this.problem})` : '']
+      .filter((part) => part !== '')
+      .join(' ');
+    return `Échec de la requête ${this.url} : ${reason}`;
   }
 }

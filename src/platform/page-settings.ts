@@ -1,0 +1,64 @@
+import type { ServiceSettings } from '../providers/api-services/settings';
+
+/** Where each address is read from: the page's meta element and the build-time variable. */
+const sources: Record<keyof ServiceSettings, { meta: string; env: string; path: string }> = {
+  apiUrl: { meta: 'app:api-url', env: 'VITE_API_URL', path: '/api/v1/' },
+  mediaRoot: { meta: 'app:media-root', env: 'VITE_MEDIA_ROOT', path: '/Media/' },
+  avatarRoot: { meta: 'app:avatar-root', env: 'VITE_AVATAR_ROOT', path: '/profil-files/img/avatar/' },
+  categoryCoverRoot: { meta: 'app:category-cover-root', env: 'VITE_CATEGORY_COVER_ROOT', path: '/uploads/category/' },
+};
+
+/** The little of a document that the settings need, so tests can hand in a plain object. */
+export interface MetaSource {
+  querySelector(selectors: string): { getAttribute(name: string): string | null } | null;
+}
+
+/**
+ * The service's four addresses. A `<meta name="app:...">` of the page wins over
+ * the build-time variable, so a deployed build can be pointed elsewhere by
+ * editing index.html alone (no extra request at start); both fall back to the
+ * app's own origin. A value that is not an absolute http(s) address is ignored.
+ */
+export function readServiceSettings(
+  doc: MetaSource,
+  env: Readonly<Record<string, unknown>>,
+  origin: string,
+): ServiceSettings {
+  const pick = (key: keyof ServiceSettings): string => {
+    const { meta, env: variable, path } = sources[key];
+    const fromPage = doc.querySelector(`meta[name="${meta}"]`)?.getAttribute('content');
+    const fromBuild = env[variable];
+    return (
+      serviceRoot(fromPage) ??
+      serviceRoot(typeof fromBuild === 'string' ? fromBuild : undefined) ??
+      serviceRoot(origin.replace(/\/+$/, '') + path) ??
+      path
+    );
+  };
+  return {
+    apiUrl: pick('apiUrl'),
+    mediaRoot: pick('mediaRoot'),
+    avatarRoot: pick('avatarRoot'),
+    categoryCoverRoot: pick('categoryCoverRoot'),
+  };
+}
+
+/**
+ * The value as a root that paths are appended to: absolute, http(s), without
+ * query or fragment (which would swallow the appended path), ending in "/".
+ */
+export function serviceRoot(value: string | null | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return undefined;
+  }
+  const plainPath = !text.includes('?') && !text.includes('#');
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !plainPath || url.username || url.password) {
+    return undefined;
+  }
+  return url.href.endsWith('/') ? url.href : url.href + '/';
+}
