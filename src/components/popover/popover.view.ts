@@ -1,0 +1,18 @@
+import { html, type TemplateResult } from 'lit-html';
+import type { PopoverComponent } from './popover';
+
+/**
+ * The menu's body. It defines no elements itself, so the profile screen can
+ * build it without loading Ionic: `popover.elements` does that, from the
+ * profile's view.
+ */
+export function popoverView(menu: PopoverComponent): TemplateResult {
+  return html`
+    <ion-list class="profile-menu" lines="none">
+      <ion-item button detail="false" @click=${() => menu.deconnexion()}>
+        <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+        <ion-label class="profile-menu__label">Se deconnecter</ion-label>
+      </ion-item>
+    </ion-list>
+  `;
+}
