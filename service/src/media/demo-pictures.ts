@@ -24,6 +24,7 @@ export async function listingPicture(seed: number): Promise<Buffer> {
   </defs>
   <rect width="${width}" height="${height}" fill="url(#bg)"/>
   <circle cx="${60 + random() * 360}" cy="${40 + random() * 80}" r="${60 + random() * 50}" fill="#ffffff" opacity="0.18"/>
+  ${pick(random, WALL_DECOR)(x < 210 ? 330 + random() * 60 : 30 + random() * 60, random)}
   <rect y="270" width="${width}" height="90" fill="url(#floor)"/>
   <ellipse cx="${x + size / 2}" cy="282" rx="${size * 0.42}" ry="12" fill="#000000" opacity="0.16"/>
   <g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${(size / 200).toFixed(3)})">${object(pick(random, palette.objects), random)}</g>
@@ -38,19 +39,21 @@ export async function avatarPicture(seed: number): Promise<Buffer> {
   const skin = pick(random, SKIN_TONES);
   const clothes = pick(random, CLOTHES);
   const hair = pick(random, HAIR);
-  const hairShape = random() < 0.5
-    ? `<path d="M52 70 Q52 34 80 32 Q108 34 108 70 Q100 50 80 50 Q60 50 52 70Z" fill="${hair}"/>`
-    : `<circle cx="80" cy="56" r="30" fill="${hair}"/>`;
+  const style = pick(random, HAIR_STYLES);
+  const glasses = random() < 0.25
+    ? '<g fill="none" stroke="#222" stroke-width="3"><circle cx="70" cy="72" r="9"/><circle cx="90" cy="72" r="9"/><path d="M79 72 L81 72"/></g>'
+    : '';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${shade(ground, 0.2)}"/><stop offset="1" stop-color="${ground}"/>
   </linearGradient></defs>
   <rect width="160" height="160" fill="url(#g)"/>
+  ${style.behind(hair)}
   <path d="M22 160 Q24 112 80 108 Q136 112 138 160Z" fill="${clothes}"/>
   <rect x="70" y="88" width="20" height="24" rx="6" fill="${shade(skin, -0.12)}"/>
-  ${hairShape}
   <ellipse cx="80" cy="70" rx="25" ry="29" fill="${skin}"/>
-  <path d="M55 66 Q58 40 80 40 Q102 40 105 66 Q96 52 80 52 Q64 52 55 66Z" fill="${hair}"/>
+  ${style.above(style.name === 'headwrap' ? pick(random, WRAPS) : hair)}
+  ${glasses}
 </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 78, mozjpeg: true }).toBuffer();
 }
@@ -190,6 +193,19 @@ const OBJECTS: readonly [ObjectDrawer, ...ObjectDrawer[]] = [
   phone, chair, handbag, bicycle, television, lamp, sneaker, armchair, guitar, cookingPot, watch,
 ];
 
+/** A little something on the wall beside the object, at a left position in the 480x360 picture. */
+type WallDecor = (left: number, random: Random) => string;
+
+const WALL_DECOR: readonly [WallDecor, ...WallDecor[]] = [
+  () => '',
+  (left) => `<rect x="${left}" y="60" width="80" height="90" rx="4" fill="#ffffff" opacity="0.55"/>
+  <path d="M${left + 40} 60 V150 M${left} 105 H${left + 80}" stroke="#ffffff" stroke-width="6" opacity="0.8"/>`,
+  (left, random) => `<rect x="${left + 10}" y="70" width="56" height="44" fill="#fdfcf7" stroke="#8d6e63" stroke-width="5"/>
+  <path d="M${left + 14} 110 L${left + 32} 88 L${left + 46} 102 L${left + 62} 84 V110Z" fill="${pick(random, ['#43aa8b', '#f4a261', '#577590'])}"/>`,
+  (left) => `<path d="M${left + 30} 270 L${left + 26} 238 L${left + 54} 238 L${left + 50} 270Z" fill="#bc6c25"/>
+  <path d="M${left + 40} 238 Q${left + 10} 210 ${left + 14} 180 Q${left + 36} 200 ${left + 40} 238 Q${left + 44} 196 ${left + 68} 186 Q${left + 66} 220 ${left + 40} 238Z" fill="#2d6a4f"/>`,
+];
+
 interface Palette {
   sky: string;
   wall: string;
@@ -210,5 +226,33 @@ const AVATAR_GROUNDS = ['#f57c00', '#2a9d8f', '#457b9d', '#8338ec', '#e76f51', '
 const SKIN_TONES = ['#8d5524', '#a0662f', '#6b4226', '#c68642', '#e0ac69', '#5c3a21'] as const;
 const CLOTHES = ['#264653', '#f4a261', '#e9c46a', '#1d3557', '#ffffff', '#d62828', '#06d6a0'] as const;
 const HAIR = ['#1b1b1b', '#2d1e12', '#3b2a1d', '#111111'] as const;
+const WRAPS = ['#f77f00', '#d62828', '#06d6a0', '#ffd166', '#8338ec'] as const;
+
+interface HairStyle {
+  name: string;
+  /** Drawn before the face. */
+  behind: (colour: string) => string;
+  /** Drawn over the face. */
+  above: (colour: string) => string;
+}
+
+const crop = (colour: string): string =>
+  `<path d="M55 66 Q56 40 80 40 Q104 40 105 66 Q97 50 80 50 Q63 50 55 66Z" fill="${colour}"/>`;
+
+const HAIR_STYLES: readonly [HairStyle, ...HairStyle[]] = [
+  { name: 'short', behind: () => '', above: crop },
+  { name: 'afro', behind: (colour) => `<circle cx="80" cy="58" r="38" fill="${colour}"/>`, above: crop },
+  {
+    name: 'long',
+    behind: (colour) => `<rect x="48" y="44" width="64" height="80" rx="26" fill="${colour}"/>`,
+    above: crop,
+  },
+  {
+    name: 'headwrap',
+    behind: () => '',
+    above: (colour) => `<path d="M52 64 Q46 30 80 26 Q116 28 108 64 Q96 52 80 52 Q64 52 52 64Z" fill="${colour}"/>
+  <ellipse cx="98" cy="30" rx="14" ry="9" fill="${shade(colour, -0.2)}"/>`,
+  },
+];
 const COVER_GROUNDS = ['#f57c00', '#2a9d8f', '#3a86ff', '#8338ec', '#e63946', '#43aa8b', '#ffb703', '#577590'] as const;
 const COVER_OBJECT_COLOURS = ['#ffffff', '#264653', '#ffd166', '#1d3557'] as const;
