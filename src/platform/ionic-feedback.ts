@@ -1,0 +1,202 @@
+import { render } from 'lit-html';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  popoverController,
+  toastController,
+  type ToastOptions as IonToastOptions,
+} from '@ionic/core/components';
+import type { UiThread } from '../app/ui-thread';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  Feedback,
+  LoadingHandle,
+  LoadingOptions,
+  OverlayButton,
+  PopoverHandle,
+  ToastOptions,
+} from './feedback';
+import { silentLogger, type Logger } from './logger';
+
+/** The id of the app's tab bar (an `ion-tab-bar` at the bottom): toasts float above it. */
+export const TAB_BAR_ID = 'app-tab-bar';
+/** Height of a tab bar, for toasts shown while there is none to anchor to. */
+const TAB_BAR_HEIGHT_PX = 56;
+
+type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover';
+
+// Each overlay element is defined on first use, so none of them weighs on the first load.
+const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: () => void }>> = {
+  toast: () => import('@ionic/core/components/ion-toast.js'),
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+  actionSheet: () => import('@ionic/core/components/ion-action-sheet.js'),
+  popover: () => import('@ionic/core/components/ion-popover.js'),
+};
+
+/**
+ * Toasts, alerts, loading indicators, action sheets and popovers drawn by
+ * Ionic's overlay controllers. Every button handler runs as a UI-thread task,
+ * so the app is drawn again after it.
+ */
+export class IonicFeedback implements Feedback {
+  private readonly defined = new Map<OverlayKind, Promise<void>>();
+
+  constructor(
+    private readonly ui: UiThread,
+    private readonly log: Logger = silentLogger,
+  ) {}
+
+  toast(options: ToastOptions): void {
+    this.show('toast', async () => {
+      const toast = await toastController.create(this.toastOptions(options));
+      await toast.present();
+    });
+  }
+
+  alert(options: AlertOptions): void {
+    this.show('alert', async () => {
+      const alert = await alertController.create({
+        header: options.title,
+        ...(options.message !== undefined ? { message: options.message } : {}),
+        buttons: options.buttons.map((button) => this.button(button)),
+      });
+      await alert.present();
+    });
+  }
+
+  actionSheet(options: ActionSheetOptions): void {
+    this.show('actionSheet', async () => {
+      const sheet = await actionSheetController.create({
+        header: options.title,
+        buttons: options.buttons.map((button) => this.button(button)),
+      });
+      await sheet.present();
+    });
+  }
+
+  /**
+   * The indicator appears some time after the call (its element loads, then
+   * animates in); a `dismiss` at any moment before that still removes it, so
+   * none can stay stuck over a screen whose write has already finished.
+   */
+  loading(options: LoadingOptions): LoadingHandle {
+    const overlay = new PendingOverlay<HTMLIonLoadingElement>(this.log);
+    this.show('loading', () =>
+      overlay.present(() =>
+        loadingController.create({
+          message: options.message,
+          ...(options.spinner ? { spinner: options.spinner } : {}),
+        }),
+      ),
+    );
+    return { dismiss: () => overlay.dismiss() };
+  }
+
+  /**
+   * A popover at the tapped point. Its content is drawn with lit-html into a
+   * plain element; after a tap inside it, the content and the app are drawn
+   * again, as after any other UI task.
+   */
+  popover(anchor: Event | undefined, content: (close: () => void) => unknown): PopoverHandle {
+    const overlay = new PendingOverlay<HTMLIonPopoverElement>(this.log);
+    const close = (): void => overlay.dismiss();
+    this.show('popover', () => {
+      const body = document.createElement('div');
+      const draw = (): void => {
+        render(content(close), body);
+      };
+      draw();
+      body.addEventListener('click', () => this.ui.run(draw));
+      return overlay.present(() => popoverController.create({ component: body, ...(anchor ? { event: anchor } : {}) }));
+    });
+    return { dismiss: close };
+  }
+
+  private toastOptions(options: ToastOptions): IonToastOptions {
+    const position = options.position ?? 'bottom';
+    const ionOptions: IonToastOptions = {
+      message: options.message,
+      duration: options.duration,
+      position,
+    };
+    if (options.closeButtonText !== undefined) {
+      ionOptions.buttons = [{ text: options.closeButtonText, role: 'cancel' }];
+    }
+    if (position === 'bottom') {
+      const tabBar = document.getElementById(TAB_BAR_ID);
+      if (tabBar && tabBar.offsetParent !== null) {
+        ionOptions.positionAnchor = tabBar;
+      } else {
+        // Without a visible tab bar, keep the same gap a tab bar would take.
+        ionOptions.htmlAttributes = {
+          style: `--ion-safe-area-bottom: calc(env(safe-area-inset-bottom, 0px) + ${TAB_BAR_HEIGHT_PX}px)`,
+        };
+      }
+    }
+    return ionOptions;
+  }
+
+  private button(button: OverlayButton): { text: string; role?: string; handler?: () => void } {
+    const { handler } = button;
+    return {
+      text: button.text,
+      ...(button.role ? { role: button.role } : {}),
+      ...(handler ? { handler: () => this.ui.run(handler) } : {}),
+    };
+  }
+
+  /** Defines the overlay's element if needed, then runs `present`; failures are only logged. */
+  private show(kind: OverlayKind, present: () => Promise<void>): void {
+    this.define(kind)
+      .then(present)
+      .catch((error: unknown) => this.log.warn(`${kind} could not be shown`, error));
+  }
+
+  private define(kind: OverlayKind): Promise<void> {
+    const known = this.defined.get(kind);
+    if (known) return known;
+    const loading = elementModules[kind]().then((module) => module.defineCustomElement());
+    this.defined.set(kind, loading);
+    // A chunk that failed to load (a dropped link) is fetched again next time.
+    loading.catch(() => this.defined.delete(kind));
+    return loading;
+  }
+}
+
+interface OverlayElement {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+/** An overlay that may be dismissed before it has even appeared. */
+class PendingOverlay<E extends OverlayElement> {
+  private wanted = true;
+  private shown: E | undefined;
+
+  constructor(private readonly log: Logger) {}
+
+  async present(create: () => Promise<E>): Promise<void> {
+    const element = await create();
+    if (!this.isWanted()) {
+      element.remove();
+      return;
+    }
+    await element.present();
+    this.shown = element;
+    // Dismissed while it was animating in: Ionic ignores a dismiss before presenting ends.
+    if (!this.isWanted()) await element.dismiss();
+  }
+
+  dismiss(): void {
+    this.wanted = false;
+    this.shown?.dismiss().catch((error: unknown) => this.log.warn('overlay dismiss failed', error));
+  }
+
+  private isWanted(): boolean {
+    return this.wanted;
+  }
+}
