@@ -1,0 +1,31 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavParams } from '../../app/nav/screen';
+import { testContext, type TestContext } from '../../testing/context';
+import { DonsPage } from './dons';
+
+describe('DonsPage', () => {
+  let ctx: TestContext;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ctx = testContext();
+  });
+
+  it('reads the donations at every showing, signed in or not, keeping the wall until the new list comes', () => {
+    const page = new DonsPage(ctx, new NavParams());
+    expect(ctx.api.calls).toEqual([]);
+    page.willShow();
+    ctx.api.last('getdons').resolve([{ id: 1, photo_principale: 'a.jpg' }, { id: 2, photo_principale: 'b.jpg' }]);
+    page.willShow();
+    expect(page.dons).toHaveLength(2);
+    ctx.api.last('getdons').resolve([{ id: 2, photo_principale: 'b.jpg' }]);
+    expect(page.dons).toEqual([{ id: 2, photo_principale: 'b.jpg' }]);
+    expect(ctx.api.callsOf('getdons')).toHaveLength(2);
+    expect(ctx.nav.pushed()).toEqual([]);
+  });
+
+  it('opens a donation by its id as the service gave it', () => {
+    const page = new DonsPage(ctx, new NavParams());
+    page.voir_don('2');
+    expect(ctx.nav.pushed()).toEqual([{ name: 'DetailDonsPage', params: { donID: '2' } }]);
+  });
+});
