@@ -7,7 +7,7 @@ import type { UserDetail } from './user-detail';
 /** The signed-in user, or absent; a stored value that is not a record (a stray text) counts as absent. */
 export function readSignedInUser(store: LocalStore): UserDetail | undefined {
   const value: unknown = store.read(StoreKeys.userStorage);
-  return isRecord(value) ? (value as UserDetail) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /**
