@@ -22,7 +22,11 @@ describe('AboutPage', () => {
     return page;
   };
 
-  it('sends a signed-out user to the sign-in screen and asks for nothing', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['a stray text stored', '"Awa"'],
+  ])('sends a signed-out user (%s) to the sign-in screen and asks for nothing', (_case, stored) => {
+    if (stored !== undefined) ctx.storage.setItem(StoreKeys.userStorage, stored);
     open();
     expect(ctx.nav.pushed()).toEqual([{ name: 'LoginPage', params: {} }]);
     expect(ctx.api.calls).toEqual([]);

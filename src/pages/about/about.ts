@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { StoreKeys } from '../../app/store-keys';
+import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import type { UserDetail } from '../../app/user-detail';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, Id } from '../../providers/api-services/records';
@@ -15,16 +15,13 @@ export class AboutPage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
-    this.uDatas = ctx.store.read(StoreKeys.userStorage);
+    this.uDatas = readSignedInUser(ctx.store);
   }
 
   willShow(): void {
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    this.uDatas = readSignedInUser(this.ctx.store);
     const user = this.uDatas;
-    if (!user) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
+    if (!passSignInGate(user, this.ctx.nav)) return;
     const userID = user.userID;
     if (userID === undefined) {
       // A stored record without an id names nobody: there is no list to ask for.
@@ -48,10 +45,7 @@ export class AboutPage implements Screen {
 
   /** "Faire une annonce": the user as read when the screen was last about to be shown. */
   faireAnnonce(): void {
-    if (!this.uDatas) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
+    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
     this.ctx.nav.push('CategoriePage', { userD: this.uDatas });
   }
 

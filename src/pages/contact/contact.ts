@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { StoreKeys } from '../../app/store-keys';
+import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import type { UserDetail } from '../../app/user-detail';
 import type { ChatSummary, Id, Notification } from '../../providers/api-services/records';
 import { chatAvatar, chatEntries, messageAvatar, messageBadges, type ChatEntry } from './inbox';
@@ -20,12 +20,9 @@ export class ContactPage implements Screen {
   ) {}
 
   willShow(): void {
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    this.uDatas = readSignedInUser(this.ctx.store);
     const user = this.uDatas;
-    if (!user) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
+    if (!passSignInGate(user, this.ctx.nav)) return;
     const userID = user.userID;
     if (userID === undefined) {
       this.ctx.log.warn('stored user has no userID; inbox not loaded');

@@ -1,6 +1,7 @@
 import { emptyItemDetail, fillItemDetail, type ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
@@ -44,25 +45,19 @@ export class DetailDonsPage implements Screen {
     }
     // Written before the replies come: on the first showing every field is still empty.
     this.ctx.store.write(StoreKeys.itemDatas, this.itemDetail);
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    this.uDatas = readSignedInUser(this.ctx.store);
     if (this.uDatas) this.user = this.uDatas.userID;
   }
 
   /** "Lui écrire": the user as read at the last showing, else the sign-in screen. */
   luiEcrire(): void {
-    if (!this.uDatas) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
+    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
     this.ctx.nav.push('MessagePage', { details: { ...this.itemDetail } });
   }
 
   /** "Faire une offre", as on the listing detail; `_id` is the advertiser's id, which plays no part. */
   faire_offre(_id: Id | undefined): void {
-    if (!this.uDatas) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
+    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
     this.ctx.nav.push('OffrePage', { details: { ...this.itemDetail } });
   }
 

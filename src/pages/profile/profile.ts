@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { StoreKeys } from '../../app/store-keys';
+import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import type { UserDetail } from '../../app/user-detail';
 import { PopoverComponent } from '../../components/popover/popover';
 import { popoverView } from '../../components/popover/popover.view';
@@ -29,12 +29,12 @@ export class ProfilePage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
-    this.uDatas = ctx.store.read(StoreKeys.userStorage);
+    this.uDatas = readSignedInUser(ctx.store);
   }
 
   willShow(): void {
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
-    if (!this.uDatas) this.ctx.nav.push('LoginPage');
+    this.uDatas = readSignedInUser(this.ctx.store);
+    passSignInGate(this.uDatas, this.ctx.nav);
   }
 
   avatar(user: UserDetail): string {
