@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavParams } from '../../app/nav/screen';
+import { testContext, type TestContext } from '../../testing/context';
+import { HomePage } from './home';
+
+const pageUrl = (n: number) => `https://api.test/api/v1/annonces/30/voir?page=${n}`;
+const listing = (id: number) => ({ id, photo_principale: `${id}.jpg` });
+
+function open(): { ctx: TestContext; home: HomePage } {
+  const ctx = testContext();
+  return { ctx, home: new HomePage(ctx, new NavParams()) };
+}
+
+function area() {
+  return { complete: vi.fn() };
+}
+
+describe('HomePage at creation', () => {
+  it('starts the five requests at once, in order', () => {
+    const { ctx } = open();
+    expect(ctx.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['getAnnonces'],
+      ['readUrl', pageUrl(1), 'record'],
+      ['getAnnoncesBytype', 'vente'],
+      ['getAnnoncesBytype', 'offre'],
+      ['getAnnoncesBytype', 'demande'],
+    ]);
+  });
+
+  it('shows "Tous" and "Vente" as empty walls and the others loading until their replies', () => {
+    const { home } = open();
+    const shown = () =>
+      (['Tous', 'Vente', 'Troque', 'Demande'] as const).map((s) => {
+        home.selectSegment(s);
+        return home.shownList;
+      });
+    expect(home.Segment).toBe('Tous');
+    expect(shown()).toEqual([[], [], undefined, undefined]);
+  });
+
+  it('applies each reply to its own list, whatever the order of arrival', () => {
+    const { ctx, home } = open();
+    const [all, page1, vente, offre, demande] = ctx.api.calls;
+    demande?.resolve({ data: [listing(4)] });
+    all?.resolve({ data: [listing(9)] });
+    offre?.resolve({ data: [listing(3)] });
+    page1?.resolve({ data: [listing(1), listing(2)] });
+    vente?.resolve({ data: [listing(5)] });
+    expect(home.annoncesData).toEqual([listing(1), listing(2)]);
+    expect(home.ventes).toEqual([listing(5)]);
+    expect(home.offres).toEqual([listing(3)]);
+    expect(home.demandes).toEqual([listing(4)]);
+    expect(home.annonces).toEqual([listing(9)]);
+  });
+
+  it.each([
+    ['no data', {}],
+    ['data that is not a list', { data: { id: 1 } }],
+  ])('a reply with %s leaves a kind list absent (loading picture) and appends nothing to "Tous"', (_, reply) => {
+    const { ctx, home } = open();
+    ctx.api.calls[1]?.resolve(reply);
+    for (const call of ctx.api.callsOf('getAnnoncesBytype')) call.resolve(reply);
+    home.selectSegment('Vente');
+    expect(home.shownList).toBeUndefined();
+    expect([home.offres, home.demandes]).toEqual([undefined, undefined]);
+    expect(home.annoncesData).toEqual([]);
+  });
+
+  it('drops entries that are not records', () => {
+    const { ctx, home } = open();
+    ctx.api.calls[1]?.resolve({ data: [null, listing(1), 'x'] });
+    expect(home.annoncesData).toEqual([listing(1)]);
+  });
+});
+
+describe('HomePage segments and taps', () => {
+  it('switching segments sends nothing and keeps every list', () => {
+    const { ctx, home } = open();
+    ctx.api.callsOf('getAnnoncesBytype')[0]?.resolve({ data: [listing(5)] });
+    for (const s of ['Vente', 'Demande', 'nonsense', 'Tous', 'Vente']) home.selectSegment(s);
+    expect(home.Segment).toBe('Vente');
+    expect(home.shownList).toEqual([listing(5)]);
+    expect(ctx.api.calls).toHaveLength(5);
+  });
+
+  it('opens the detail of the tapped listing by its id, and the search and categories screens', () => {
+    const { ctx, home } = open();
+    home.openDetail({ id: '17', photo_principale: 'a.jpg' });
+    home.openSearch();
+    home.openCategories();
+    expect(ctx.nav.pushed()).toEqual([
+      { name: 'DetailAnnoncePage', params: { annonce_id: '17' } },
+      { name: 'SearchPage', params: {} },
+      { name: 'CategoriesFilterPage', params: {} },
+    ]);
+  });
+});
+
+describe('HomePage endless scroll', () => {
+  function pageRequests(ctx: TestContext) {
+    return ctx.api.callsOf('readUrl');
+  }
+
+  it('asks for pages 2 to 8 one at a time, appending each in order, then never again', () => {
+    const { ctx, home } = open();
+    pageRequests(ctx)[0]?.resolve({ data: [listing(1)] });
+    for (let n = 2; n <= 8; n += 1) {
+      const a = area();
+      home.loadMore(a);
+      home.loadMore(area()); // a second scroll while loading asks for nothing
+      expect(pageRequests(ctx).map((c) => c.args[0])).toHaveLength(n);
+      expect(pageRequests(ctx).at(-1)?.args[0]).toBe(pageUrl(n));
+      expect(home.loadState).toBe('loading');
+      pageRequests(ctx).at(-1)?.resolve({ data: [listing(n)] });
+      expect(a.complete).toHaveBeenCalledOnce();
+    }
+    expect(home.page).toBe(8);
+    expect(home.loadState).toBe('done');
+    const late = area();
+    home.loadMore(late);
+    expect(pageRequests(ctx)).toHaveLength(8);
+    expect(late.complete).toHaveBeenCalled();
+    expect(home.annoncesData.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('waits for page 1 before asking for page 2', () => {
+    const { ctx, home } = open();
+    const a = area();
+    home.loadMore(a);
+    expect(pageRequests(ctx)).toHaveLength(1);
+    pageRequests(ctx)[0]?.resolve({ data: [listing(1)] });
+    expect(a.complete).toHaveBeenCalledOnce();
+    home.loadMore(area());
+    expect(pageRequests(ctx).at(-1)?.args[0]).toBe(pageUrl(2));
+  });
+
+  it('a page that never comes stops further paging', () => {
+    const { ctx, home } = open();
+    pageRequests(ctx)[0]?.resolve({ data: [] });
+    home.loadMore(area());
+    home.loadMore(area());
+    expect(pageRequests(ctx)).toHaveLength(2);
+    expect(home.loadState).toBe('loading');
+  });
+
+  it('scrolling on "Demande" grows "Tous", not "Demande"', () => {
+    const { ctx, home } = open();
+    pageRequests(ctx)[0]?.resolve({ data: [listing(1)] });
+    ctx.api.callsOf('getAnnoncesBytype')[2]?.resolve({ data: [listing(40)] });
+    home.selectSegment('Demande');
+    home.loadMore(area());
+    pageRequests(ctx)[1]?.resolve({ data: [listing(2)] });
+    expect(home.demandes).toEqual([listing(40)]);
+    expect(home.annoncesData).toEqual([listing(1), listing(2)]);
+  });
+});
+
+describe('HomePage pull-to-refresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the latest listings and closes 2000 ms after the pull, reply or not', () => {
+    const { ctx, home } = open();
+    const refresher = area();
+    home.refresh(refresher);
+    expect(ctx.api.callsOf('getAnnonces')).toHaveLength(2);
+    vi.advanceTimersByTime(1999);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the whole reply in `annonces` and leaves the walls as they are', () => {
+    const { ctx, home } = open();
+    ctx.api.calls[1]?.resolve({ data: [listing(1)] });
+    home.refresh(area());
+    const reply = { statut: 'success', data: [listing(2)] };
+    ctx.api.last('getAnnonces').resolve(reply);
+    expect(home.annonces).toEqual(reply);
+    expect(home.annoncesData).toEqual([listing(1)]);
+  });
+});
