@@ -52,6 +52,11 @@ export class HomePage implements Screen {
     });
   }
 
+  /** Coming back to the feed asks for nothing: only scrolling and pulling send requests. */
+  willShow(): void {
+    // Deliberately empty.
+  }
+
   /** The list the selected segment shows; undefined shows the loading picture. */
   get shownList(): readonly Annonce[] | undefined {
     switch (this.Segment) {
