@@ -1,6 +1,7 @@
 import type { ScreenName } from './nav/screen';
 import { defineScreen, type ScreenKind } from './nav/screen-kind';
 import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
+import { AboutPage } from '../pages/about/about';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -18,7 +19,7 @@ function comingSoon(name: ScreenName): ScreenKind {
 export const screens: Record<ScreenName, ScreenKind> = {
   TabsPage: comingSoon('TabsPage'),
   HomePage: comingSoon('HomePage'),
-  AboutPage: comingSoon('AboutPage'),
+  AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
   ContactPage: comingSoon('ContactPage'),
   DonsPage: comingSoon('DonsPage'),
   ProfilePage: comingSoon('ProfilePage'),
