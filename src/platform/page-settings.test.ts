@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { readServiceSettings, type MetaSource } from './page-settings';
+
+/** A page whose head holds these `<meta name=... content=...>` elements. */
+function page(metas: Record<string, string> = {}): MetaSource {
+  return {
+    querySelector(selector) {
+      const name = /^meta\[name="(.+)"\]$/.exec(selector)?.[1];
+      const content = name === undefined ? undefined : metas[name];
+      return content === undefined ? null : { getAttribute: (attr) => (attr === 'content' ? content : null) };
+    },
+  };
+}
+
+const ORIGIN = 'https://troc.example';
+
+describe('service settings', () => {
+  it('default to the app origin', () => {
+    expect(readServiceSettings(page(), {}, ORIGIN)).toEqual({
+      apiUrl: 'https://troc.example/api/v1/',
+      mediaRoot: 'https://troc.example/Media/',
+      avatarRoot: 'https://troc.example/profil-files/img/avatar/',
+      categoryCoverRoot: 'https://troc.example/uploads/category/',
+    });
+  });
+
+  it('take build-time variables, each on its own, with the final slash added', () => {
+    const settings = readServiceSettings(
+      page(),
+      { VITE_API_URL: 'https://api.example/api/v1', VITE_CATEGORY_COVER_ROOT: 'http://cdn.example/uploads/category/', DEV: true },
+      ORIGIN,
+    );
+    expect(settings.apiUrl).toBe('https://api.example/api/v1/');
+    expect(settings.categoryCoverRoot).toBe('http://cdn.example/uploads/category/');
+    expect(settings.mediaRoot).toBe('https://troc.example/Media/');
+  });
+
+  it('prefer the page meta elements over build-time variables', () => {
+    const settings = readServiceSettings(
+      page({ 'app:api-url': ' https://edited.example/api/v1/ ', 'app:avatar-root': 'https://pics.example/profil-files/img/avatar' }),
+      { VITE_API_URL: 'https://built.example/api/v1/', VITE_MEDIA_ROOT: 'https://built.example/Media/' },
+      ORIGIN,
+    );
+    expect(settings).toEqual({
+      apiUrl: 'https://edited.example/api/v1/',
+      mediaRoot: 'https://built.example/Media/',
+      avatarRoot: 'https://pics.example/profil-files/img/avatar/',
+      categoryCoverRoot: 'https://troc.example/uploads/category/',
+    });
+  });
+
+  it.each(['', '   ', '/api/v1/', 'api.example/api/v1/', 'ftp://api.example/api/v1/', 'javascript:alert(1)//', 'https://api.example/api/v1/?x=1', 'https://api.example/api/v1/#top', 'https://user:pw@api.example/api/v1/'])(
+    'ignore the invalid value %j and fall back',
+    (value) => {
+      const settings = readServiceSettings(page({ 'app:api-url': value }), { VITE_API_URL: value, VITE_MEDIA_ROOT: value }, ORIGIN);
+      expect(settings.apiUrl).toBe('https://troc.example/api/v1/');
+      expect(settings.mediaRoot).toBe('https://troc.example/Media/');
+    },
+  );
+
+  it('fall back to the build-time value when the page value is invalid', () => {
+    const settings = readServiceSettings(page({ 'app:media-root': 'not an address' }), { VITE_MEDIA_ROOT: 'https://cdn.example/Media/' }, ORIGIN);
+    expect(settings.mediaRoot).toBe('https://cdn.example/Media/');
+  });
+});
