@@ -2,6 +2,7 @@ import type { ScreenName } from './nav/screen';
 import { defineScreen, type ScreenKind } from './nav/screen-kind';
 import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
 import { AboutPage } from '../pages/about/about';
+import { ContactPage } from '../pages/contact/contact';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -20,7 +21,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   TabsPage: comingSoon('TabsPage'),
   HomePage: comingSoon('HomePage'),
   AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
-  ContactPage: comingSoon('ContactPage'),
+  ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),
   DonsPage: comingSoon('DonsPage'),
   ProfilePage: comingSoon('ProfilePage'),
   DetailAnnoncePage: comingSoon('DetailAnnoncePage'),

@@ -54,7 +54,8 @@ export interface ScreenParams {
   TabsPage: NoParams;
   HomePage: NoParams;
   AboutPage: NoParams;
-  ContactPage: NoParams;
+  /** `pushed`: this inbox was pushed over another one (after a deletion), so it shows a back control. */
+  ContactPage: { pushed?: boolean };
   DonsPage: NoParams;
   ProfilePage: NoParams;
   DetailAnnoncePage: { annonce_id: Id | undefined };

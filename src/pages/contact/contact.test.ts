@@ -48,6 +48,7 @@ describe('ContactPage', () => {
     signIn();
     const page = show();
     page.selectSegment('Chat');
+    page.selectSegment(undefined);
     page.willShow();
     expect(page.Segment).toBe('Chat');
   });
@@ -86,14 +87,16 @@ describe('ContactPage', () => {
     });
 
     it('on "Oui" deletes, then says so and shows a fresh inbox, whatever the reply holds', () => {
-      askToDelete();
+      const page = askToDelete();
       ctx.feedback.pressAlert('Oui');
       expect(ctx.api.last('postDelete').args).toEqual([41, 7]);
       expect(ctx.feedback.toasts).toEqual([]);
 
       ctx.api.last('postDelete').resolve({ statut: 'error' });
       expect(ctx.feedback.toasts).toEqual([{ message: 'Message Supprimé avec succès!!!', duration: 3000, position: 'bottom' }]);
-      expect(ctx.nav.pushed()).toEqual([{ name: 'ContactPage', params: {} }]);
+      expect(ctx.nav.pushed()).toEqual([{ name: 'ContactPage', params: { pushed: true } }]);
+      const fresh = new ContactPage(ctx, new NavParams({ pushed: true }));
+      expect([fresh.canGoBack, page.canGoBack]).toEqual([true, false]);
     });
 
     it('shows nothing and stays when the deletion never answers', () => {

@@ -13,11 +13,15 @@ export class ContactPage implements Screen {
   uDatas: UserDetail | undefined;
   messages: Notification[] | undefined;
   chats: ChatSummary[] | undefined;
+  /** Pushed over another inbox rather than the tab's root: the header offers the way back. */
+  readonly canGoBack: boolean;
 
   constructor(
     private readonly ctx: ScreenContext,
-    _params: NavParams,
-  ) {}
+    params: NavParams,
+  ) {
+    this.canGoBack = params.get('pushed') === true;
+  }
 
   willShow(): void {
     this.uDatas = readSignedInUser(this.ctx.store);
@@ -36,8 +40,12 @@ export class ContactPage implements Screen {
     });
   }
 
-  selectSegment(segment: InboxSegment): void {
-    this.Segment = segment;
+  selectSegment(segment: unknown): void {
+    if (segment === 'Messages' || segment === 'Chat') this.Segment = segment;
+  }
+
+  back(): void {
+    this.ctx.nav.pop();
   }
 
   private get me(): Id | undefined {
@@ -86,7 +94,7 @@ export class ContactPage implements Screen {
     if (messageId === undefined || userID === undefined) return;
     this.ctx.api.postDelete(messageId, userID).then(() => {
       this.ctx.feedback.toast({ message: 'Message Supprimé avec succès!!!', duration: 3000, position: 'bottom' });
-      this.ctx.nav.push('ContactPage');
+      this.ctx.nav.push('ContactPage', { pushed: true });
     });
   }
 }

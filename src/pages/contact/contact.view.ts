@@ -1,0 +1,141 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { arrowBack, person, trash } from 'ionicons/icons';
+import type { Notification } from '../../providers/api-services/records';
+import type { ContactPage } from './contact';
+import type { ChatEntry } from './inbox';
+import './contact.css';
+
+defineIonAvatar();
+defineIonBadge();
+defineIonButton();
+defineIonButtons();
+defineIonContent();
+defineIonHeader();
+defineIonIcon();
+defineIonItem();
+defineIonItemOption();
+defineIonItemOptions();
+defineIonItemSliding();
+defineIonLabel();
+defineIonList();
+defineIonSegment();
+defineIonSegmentButton();
+defineIonThumbnail();
+defineIonTitle();
+defineIonToolbar();
+addIcons({ arrowBack, person, trash });
+
+export function contactView(page: ContactPage): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        ${page.canGoBack
+          ? html`<ion-buttons slot="start">
+              <ion-button aria-label="Retour" @click=${() => page.back()}>
+                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+              </ion-button>
+            </ion-buttons>`
+          : nothing}
+        <ion-title class="contact-page__logo">
+          <img src="assets/imgs/logo.png" alt="Accueil" height="40" />
+        </ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="contact-page">
+      <ion-segment
+        class="contact-page__segments"
+        .value=${page.Segment}
+        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => page.selectSegment(event.detail.value)}
+      >
+        <ion-segment-button value="Messages"><ion-label>Messages</ion-label></ion-segment-button>
+        <ion-segment-button value="Chat"><ion-label>Chat</ion-label></ion-segment-button>
+      </ion-segment>
+      ${page.Segment === 'Messages' ? messagesSegment(page) : chatSegment(page)}
+    </ion-content>
+  `;
+}
+
+function messagesSegment(page: ContactPage): TemplateResult {
+  const messages = page.messages;
+  if (messages === undefined) {
+    return html`<img class="contact-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`;
+  }
+  return html`<ion-list>${messages.map((message) => messageEntry(page, message))}</ion-list>`;
+}
+
+function messageEntry(page: ContactPage, message: Notification): TemplateResult {
+  const avatar = page.messageAvatar(message);
+  const remove = (event: Event) => {
+    closeSliding(event);
+    page.supprimer(message.commentaire_id);
+  };
+  return html`<ion-item-sliding>
+    <ion-item button detail="false" @click=${() => page.voirMessage(message)}>
+      <ion-thumbnail slot="start">${picture(avatar, 56)}</ion-thumbnail>
+      <ion-label class="contact-page__message">
+        <h2>${message.auteur}</h2>
+        <p>${message.commentaire}</p>
+        <p class="contact-page__date">le: ${message.created_at}</p>
+      </ion-label>
+      <div slot="end" class="contact-page__badges">
+        ${page.badges(message).map((badge) => html`<ion-badge color=${badgeColor(badge)}>${badge}</ion-badge>`)}
+      </div>
+    </ion-item>
+    <ion-item-options side="end">
+      <ion-item-option color="danger" @click=${remove}>
+        <ion-icon slot="top" name="trash"></ion-icon>
+        Supprimer
+      </ion-item-option>
+    </ion-item-options>
+  </ion-item-sliding>`;
+}
+
+function chatSegment(page: ContactPage): TemplateResult {
+  return html`<ion-list>${page.chatEntries().map((entry) => chatEntry(page, entry))}</ion-list>`;
+}
+
+function chatEntry(page: ContactPage, entry: ChatEntry): TemplateResult {
+  return html`<ion-item button detail="false" @click=${() => page.openChat(entry)}>
+    <ion-avatar slot="start" class="contact-page__chat-avatar">${picture(page.chatAvatar(entry), 40)}</ion-avatar>
+    <ion-label><h2 class="contact-page__name">${entry.name}</h2></ion-label>
+    ${entry.unread === undefined ? nothing : html`<ion-badge slot="end">${entry.unread}</ion-badge>`}
+  </ion-item>`;
+}
+
+/** A user's picture, or a neutral figure when there is no usable address. */
+function picture(address: string, size: number): TemplateResult {
+  return address
+    ? html`<img src=${address} alt="" width=${size} height=${size} loading="lazy" decoding="async" />`
+    : html`<ion-icon class="contact-page__no-picture" name="person" aria-hidden="true"></ion-icon>`;
+}
+
+function badgeColor(badge: string): string {
+  if (badge === 'Nouveau') return 'danger';
+  if (badge === 'accepte') return 'success';
+  return 'primary';
+}
+
+/** The row slides back before the question, so it is not left open behind the alert. */
+function closeSliding(event: Event): void {
+  const target = event.currentTarget;
+  if (target instanceof Element) void target.closest('ion-item-sliding')?.close();
+}
