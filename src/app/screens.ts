@@ -3,6 +3,7 @@ import { defineScreen, type ScreenKind } from './nav/screen-kind';
 import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
 import { AboutPage } from '../pages/about/about';
 import { ContactPage } from '../pages/contact/contact';
+import { TabsPage } from '../pages/tabs/tabs';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -18,7 +19,7 @@ function comingSoon(name: ScreenName): ScreenKind {
  * loaded on first use, so the first screen stays small.
  */
 export const screens: Record<ScreenName, ScreenKind> = {
-  TabsPage: comingSoon('TabsPage'),
+  TabsPage: defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => import('../pages/tabs/tabs.view').then((m) => m.tabsView)),
   HomePage: comingSoon('HomePage'),
   AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
   ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),

@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import type { EventBus } from '../event-bus';
 import type { LocalStore } from '../local-store';
 import type { NavStack } from './screen';
+import type { StackFactory } from './screen-stack';
 
 /** What every screen receives through its constructor. */
 export interface ScreenContext {
@@ -20,4 +21,6 @@ export interface ScreenContext {
   readonly clock: Clock;
   readonly log: Logger;
   readonly platform: Platform;
+  /** Makes stacks for a screen that holds its own (the tab bar); absent where no screen needs it. */
+  readonly stacks?: StackFactory;
 }

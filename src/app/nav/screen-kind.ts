@@ -14,6 +14,8 @@ export interface LiveScreen {
 export interface ScreenKind {
   readonly name: ScreenName;
   create(ctx: ScreenContext, params: NavParams): LiveScreen;
+  /** Fetches the view's code ahead of use (idle time after start); never rejects. */
+  preload(): Promise<void>;
 }
 
 export function defineScreen<S extends Screen>(
@@ -34,5 +36,10 @@ export function defineScreen<S extends Screen>(
         },
       };
     },
+    preload: () =>
+      loadView().then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

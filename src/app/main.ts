@@ -1,0 +1,119 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '../theme/variables.css';
+import '../theme/app.css';
+import { initialize } from '@ionic/core/components';
+import { render } from 'lit-html';
+// The tab bar is on screen from the start: its view comes with the first load.
+import '../pages/tabs/tabs.view';
+import { MyApp } from './app.component';
+import { systemClock } from './clock';
+import { EventBus } from './event-bus';
+import { LocalStore } from './local-store';
+import { BackHistory } from './nav/back-history';
+import { AppNavStack } from './nav/nav-stack';
+import type { NavStack, ScreenName } from './nav/screen';
+import type { ScreenContext } from './nav/screen-context';
+import type { StackFactory } from './nav/screen-stack';
+import { browserHistory } from './render/browser-history';
+import { BrowserUiThread, redrawAfterEvents } from './render/browser-ui-thread';
+import { PageOutlet } from './render/page-outlet';
+import { screens } from './screens';
+import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
+import { browserSplash, browserStatusBar } from '../platform/browser-shell';
+import type { FacebookLogin } from '../platform/facebook';
+import { FetchHttpClient } from '../platform/fetch-http-client';
+import { IonicFeedback } from '../platform/ionic-feedback';
+import { browserStorage } from '../platform/key-value-storage';
+import { consoleLogger } from '../platform/logger';
+import { readServiceSettings } from '../platform/page-settings';
+import type { Platform } from '../platform/platform';
+
+/** The splash never outstays this, even if the first screen is slow to come. */
+const SPLASH_AT_MOST_MS = 8000;
+
+/** Views fetched ahead, once the first screen is up: the other tabs and the listing detail. */
+const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
+
+/** Until the Facebook kit is wired in: it reports no account and refuses to sign in. */
+function facebookUnavailable(): FacebookLogin {
+  const refused = () => Promise.reject(new Error('Facebook login is not available'));
+  return {
+    getLoginStatus: () => Promise.resolve({ status: 'unknown' }),
+    login: refused,
+    api: refused,
+    logout: () => Promise.resolve(),
+  };
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1500);
+}
+
+function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => consoleLogger.warn('service worker not registered', error));
+  });
+}
+
+function start(host: HTMLElement): void {
+  initialize({ mode: 'md' });
+  const log = consoleLogger;
+  const ui = new BrowserUiThread(log);
+  const settings = readServiceSettings(document, import.meta.env, location.origin);
+  const platform: Platform = {
+    facebook: facebookUnavailable(),
+    splash: browserSplash(document),
+    statusBar: browserStatusBar(document),
+  };
+  const services = {
+    api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),
+    store: new LocalStore(browserStorage()),
+    bus: new EventBus(),
+    feedback: new IonicFeedback(ui, log),
+    clock: systemClock(ui),
+    log,
+    platform,
+  };
+
+  let firstScreenDrawn: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenDrawn = resolve;
+    setTimeout(resolve, SPLASH_AT_MOST_MS);
+  });
+  const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  const outlet = (onViewDrawn?: () => void) =>
+    new PageOutlet({
+      ui,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      motion: () => !reducedMotion.matches,
+      ...(onViewDrawn ? { onViewDrawn } : {}),
+    });
+
+  // The root stack exists before any screen asks for it through its context.
+  const stacks: StackFactory = {
+    create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log }),
+  };
+  const context = (nav: NavStack): ScreenContext => ({ ...services, nav, rootNav: root, stacks });
+  const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log });
+  root.activate();
+
+  const history = new BackHistory(browserHistory(window, ui), root);
+  ui.setDraw(() => {
+    history.sync();
+    render(root.draw(), host);
+  });
+  redrawAfterEvents(document, ui);
+  window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
+  window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
+
+  ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
+  void firstScreen.then(() => whenIdle(() => PRELOADED.forEach((name) => void screens[name].preload())));
+  registerServiceWorker();
+}
+
+const host = document.getElementById('app');
+if (host) start(host);

@@ -1,0 +1,239 @@
+import type { Logger } from '../../platform/logger';
+import type { UiThread } from '../ui-thread';
+import { NavParams, type NavStack, type Screen, type ScreenName, type ScreenParams } from './screen';
+import type { ScreenContext } from './screen-context';
+import type { LiveScreen, ScreenKind } from './screen-kind';
+import { isStackHolder, type ScreenStack } from './screen-stack';
+import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
+import { viewUnavailable } from './view-unavailable';
+
+export interface NavStackDeps {
+  readonly screens: Readonly<Record<ScreenName, ScreenKind>>;
+  /** The context of a screen living on `nav`. */
+  readonly context: (nav: NavStack) => ScreenContext;
+  readonly outlet: StackOutlet;
+  readonly ui: UiThread;
+  readonly log: Logger;
+}
+
+type Moment = 'loaded' | 'willShow' | 'shown' | 'willLeave';
+
+interface Entry extends StackEntry {
+  readonly name: ScreenName;
+  /** `loaded` has run (or the screen was discarded before its view came). */
+  loadedDone: boolean;
+  /** Settles once the view has been drawn and `loaded` has run. */
+  ready: Promise<void>;
+  /** Between `willShow` and `willLeave`: a screen is left only if it was shown. */
+  showing: boolean;
+  discarded: boolean;
+}
+
+let nextEntryId = 1;
+
+/**
+ * A navigation stack. The moments of a screen come in this order:
+ *
+ *   created (constructor) → loaded → willShow → shown → willLeave …
+ *
+ * The view's code starts downloading the moment the screen is created, and
+ * `loaded` runs once that view has been drawn; `willShow` waits for it, so a
+ * screen may rely on its set-up having run before it is first shown. Only a
+ * screen whose view is not cached yet waits, and only for that download (it
+ * slides in at once with a placeholder meanwhile); the views of the tab roots
+ * and of the listing detail are fetched ahead, in idle time. A screen covered or popped before it came into view is never shown nor
+ * left; one that throws in a moment is logged and the app goes on.
+ */
+export class AppNavStack implements ScreenStack {
+  private readonly entries: Entry[] = [];
+  private active = false;
+  /** Bumped whenever what is on display changes, so late steps of a superseded showing are dropped. */
+  private showToken = 0;
+
+  constructor(private readonly deps: NavStackDeps) {}
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  get topName(): ScreenName | undefined {
+    return this.top?.name;
+  }
+
+  /** The live screens, bottom first: for the tab bar and for tests. */
+  get screens(): readonly LiveScreen[] {
+    return this.entries.map((entry) => entry.live);
+  }
+
+  private get top(): Entry | undefined {
+    return this.entries.at(-1);
+  }
+
+  push<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
+    const entry = this.create(name, params ?? {});
+    if (!entry) return;
+    const below = this.top;
+    this.entries.push(entry);
+    this.deps.outlet.attach(entry);
+    if (!this.active) return;
+    if (below) this.leave(below);
+    this.present(entry, below, 'forward');
+  }
+
+  pop(): void {
+    if (this.entries.length <= 1) return;
+    const leaving = this.entries.pop();
+    if (!leaving) return;
+    this.replaceTop([leaving], 'back');
+  }
+
+  popToRoot(): void {
+    if (this.entries.length <= 1) return;
+    this.replaceTop(this.entries.splice(1), 'back');
+  }
+
+  setRoot(name: ScreenName): void {
+    const entry = this.create(name, {});
+    // A screen that cannot be made leaves the stack as it was, rather than empty.
+    if (!entry) return;
+    const old = this.entries.splice(0);
+    this.entries.push(entry);
+    this.deps.outlet.attach(entry);
+    this.replaceTop(old, 'none');
+  }
+
+  activate(): void {
+    if (this.active) return;
+    this.active = true;
+    const top = this.top;
+    if (top) this.present(top, undefined, 'none');
+  }
+
+  deactivate(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.showToken += 1;
+    const top = this.top;
+    if (top) this.leave(top);
+  }
+
+  backDepth(): number {
+    let depth = this.entries.length - 1;
+    for (const entry of this.entries) depth += innerStack(entry.live.screen)?.backDepth() ?? 0;
+    return depth;
+  }
+
+  back(): void {
+    const top = this.top;
+    const inner = top ? innerStack(top.live.screen) : undefined;
+    if (inner && inner.backDepth() > 0) inner.back();
+    else this.pop();
+  }
+
+  draw() {
+    return this.deps.outlet.draw();
+  }
+
+  /** `removed` have just left the stack; the new top comes into view. */
+  private replaceTop(removed: Entry[], direction: Direction): void {
+    const leaving = removed.at(-1);
+    if (this.active) {
+      if (leaving) this.leave(leaving);
+      const top = this.top;
+      if (top) this.present(top, leaving, direction);
+    }
+    for (const entry of removed) {
+      entry.discarded = true;
+      this.deps.outlet.remove(entry);
+    }
+  }
+
+  private create(name: ScreenName, params: Readonly<Record<string, unknown>>): Entry | undefined {
+    let live: LiveScreen;
+    try {
+      live = this.deps.screens[name].create(this.deps.context(this), new NavParams(params));
+    } catch (error) {
+      this.deps.log.warn(`${name} could not be created`, error);
+      return undefined;
+    }
+    const entry: Entry = {
+      id: nextEntryId++,
+      name,
+      live,
+      view: undefined,
+      loadedDone: false,
+      ready: Promise.resolve(),
+      showing: false,
+      discarded: false,
+    };
+    entry.ready = this.load(entry);
+    return entry;
+  }
+
+  /** Fetches and draws the view, then runs `loaded`; a failed download offers to try again. */
+  private async load(entry: Entry): Promise<void> {
+    for (;;) {
+      try {
+        entry.view = await entry.live.loadView();
+        break;
+      } catch (error) {
+        this.deps.log.warn(`the view of ${entry.name} could not be loaded`, error);
+        await new Promise<void>((retry) => {
+          this.deps.ui.run(() => {
+            entry.view = viewUnavailable(retry);
+          });
+        });
+      }
+    }
+    await this.deps.outlet.drawn(entry);
+    this.deps.ui.run(() => {
+      if (!entry.discarded) this.moment(entry, 'loaded');
+      entry.loadedDone = true;
+    });
+  }
+
+  private present(entry: Entry, leaving: Entry | undefined, direction: Direction): void {
+    const token = ++this.showToken;
+    const current = () => token === this.showToken && this.active && this.top === entry;
+    let transition: Promise<void> | undefined;
+    const startTransition = () => (transition ??= this.deps.outlet.show(entry, leaving, direction));
+    const show = () => {
+      if (!current()) return;
+      entry.showing = true;
+      this.moment(entry, 'willShow');
+      // `willShow` may have pushed a screen over this one (the sign-in gate).
+      if (!current()) return;
+      void startTransition().then(() => {
+        this.deps.ui.run(() => {
+          if (current() && entry.showing) this.moment(entry, 'shown');
+        });
+      });
+    };
+    if (entry.loadedDone) {
+      show();
+      return;
+    }
+    // The screen slides in at once, with a placeholder until its view arrives.
+    void startTransition();
+    void entry.ready.then(() => this.deps.ui.run(show));
+  }
+
+  private leave(entry: Entry): void {
+    if (!entry.showing) return;
+    entry.showing = false;
+    this.moment(entry, 'willLeave');
+  }
+
+  private moment(entry: Entry, moment: Moment): void {
+    const screen: Screen = entry.live.screen;
+    try {
+      screen[moment]?.();
+    } catch (error) {
+      this.deps.log.warn(`${entry.name}.${moment} failed`, error);
+    }
+  }
+}
+
+function innerStack(screen: Screen): ScreenStack | undefined {
+  return isStackHolder(screen) ? screen.currentStack : undefined;
+}

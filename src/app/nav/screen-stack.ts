@@ -1,0 +1,33 @@
+import type { TemplateResult } from 'lit-html';
+import type { NavStack, Screen, ScreenName } from './screen';
+
+/** A stack as its owner (the app, the tab bar) drives it, beyond what screens use. */
+export interface ScreenStack extends NavStack {
+  /** How many screens the stack holds. */
+  readonly depth: number;
+  readonly topName: ScreenName | undefined;
+  /** The stack comes into view: its top screen is about to be shown. */
+  activate(): void;
+  /** The stack goes out of view: its top screen is about to be left. */
+  deactivate(): void;
+  /** How many times the phone's back action can pop, counting stacks held by the top screen. */
+  backDepth(): number;
+  /** The phone's back action: pops the innermost stack that can pop. */
+  back(): void;
+  /** Draws the stack's screens, each in a container of its own. */
+  draw(): TemplateResult;
+}
+
+/** Makes the stacks that a screen holds of its own (the tab bar, one per tab). */
+export interface StackFactory {
+  create(): ScreenStack;
+}
+
+/** A screen that holds stacks (the tab bar) shows one of them at a time. */
+export interface StackHolder {
+  readonly currentStack: ScreenStack | undefined;
+}
+
+export function isStackHolder(screen: Screen): screen is Screen & StackHolder {
+  return 'currentStack' in screen;
+}

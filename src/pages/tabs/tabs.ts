@@ -1,0 +1,86 @@
+import type { NavParams, Screen, ScreenName } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import type { ScreenStack, StackFactory, StackHolder } from '../../app/nav/screen-stack';
+
+type TabRootField = 'tab1Root' | 'tab2Root' | 'tab3Root' | 'tab4Root' | 'tab5Root';
+
+export interface TabInfo {
+  /** Ionic's tab id, also the button's DOM id. */
+  readonly id: string;
+  readonly title: string;
+  /** An ionicons name. */
+  readonly icon: string;
+  readonly root: TabRootField;
+}
+
+/**
+ * The root screen: the tab bar, with one stack per tab. A tab's root screen is
+ * created the first time the tab is selected and lives as long as the bar;
+ * leaving a tab keeps its stack, screens and state as they are.
+ */
+export class TabsPage implements Screen, StackHolder {
+  readonly tab1Root: ScreenName = 'HomePage';
+  readonly tab2Root: ScreenName = 'AboutPage';
+  readonly tab3Root: ScreenName = 'ContactPage';
+  readonly tab4Root: ScreenName = 'ProfilePage';
+  readonly tab5Root: ScreenName = 'DonsPage';
+
+  /** Left to right. "Dons", fourth, is held in `tab5Root`; "Profil", fifth, in `tab4Root`. */
+  readonly tabs: readonly TabInfo[] = [
+    { id: 'accueil', title: 'Accueil', icon: 'home', root: 'tab1Root' },
+    { id: 'annonces', title: 'Annonces', icon: 'megaphone', root: 'tab2Root' },
+    { id: 'messages', title: 'Messages', icon: 'mail', root: 'tab3Root' },
+    { id: 'dons', title: 'Dons', icon: 'file-tray', root: 'tab5Root' },
+    { id: 'profil', title: 'Profil', icon: 'person', root: 'tab4Root' },
+  ];
+
+  selectedIndex = 0;
+  private readonly stacks: (ScreenStack | undefined)[] = [];
+  private readonly factory: StackFactory;
+  /** Between this screen's `willShow` and `willLeave`: only then do its tabs' screens take their moments. */
+  private onDisplay = false;
+
+  constructor(ctx: ScreenContext, _params: NavParams) {
+    if (!ctx.stacks) throw new Error('TabsPage needs a stack factory');
+    this.factory = ctx.stacks;
+    // No reference to this instance: a tab bar replaced at logout is not kept alive by the bus.
+    const rootNav = ctx.rootNav;
+    ctx.bus.subscribe('user:logout', () => rootNav.popToRoot());
+    this.select(0);
+  }
+
+  get currentStack(): ScreenStack | undefined {
+    return this.stacks[this.selectedIndex];
+  }
+
+  /** The stack of a tab, once the tab has been selected. */
+  stackOf(index: number): ScreenStack | undefined {
+    return this.stacks[index];
+  }
+
+  select(index: number): void {
+    const tab = this.tabs[index];
+    if (!tab) return;
+    // A tap on the tab already shown changes nothing.
+    if (index === this.selectedIndex && this.stacks[index]) return;
+    if (this.onDisplay) this.currentStack?.deactivate();
+    this.selectedIndex = index;
+    let stack = this.stacks[index];
+    if (!stack) {
+      stack = this.factory.create();
+      this.stacks[index] = stack;
+      stack.setRoot(this[tab.root]);
+    }
+    if (this.onDisplay) stack.activate();
+  }
+
+  willShow(): void {
+    this.onDisplay = true;
+    this.currentStack?.activate();
+  }
+
+  willLeave(): void {
+    this.onDisplay = false;
+    this.currentStack?.deactivate();
+  }
+}

@@ -1,0 +1,44 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { addIcons } from 'ionicons';
+import { fileTray, home, mail, megaphone, person } from 'ionicons/icons';
+import type { TabsPage } from './tabs';
+import './tabs.css';
+
+defineIonTabBar();
+defineIonTabButton();
+defineIonIcon();
+addIcons({ home, megaphone, mail, 'file-tray': fileTray, person });
+
+export function tabsView(page: TabsPage): TemplateResult {
+  const selected = page.tabs[page.selectedIndex];
+  return html`
+    <div class="tabs-page__stacks">
+      ${page.tabs.map((tab, index) => {
+        const stack = page.stackOf(index);
+        if (!stack) return nothing;
+        const hidden = index !== page.selectedIndex;
+        return html`<div
+          class="tabs-page__stack ${hidden ? 'is-covered' : ''}"
+          ?inert=${hidden}
+          aria-hidden=${hidden ? 'true' : nothing}
+          data-tab=${tab.id}
+        >
+          ${stack.draw()}
+        </div>`;
+      })}
+    </div>
+    <ion-tab-bar id="app-tab-bar" .selectedTab=${selected?.id}>
+      ${page.tabs.map(
+        (tab, index) => html`
+          <ion-tab-button tab=${tab.id} @click=${() => page.select(index)}>
+            <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
+            <ion-label>${tab.title}</ion-label>
+          </ion-tab-button>
+        `,
+      )}
+    </ion-tab-bar>
+  `;
+}

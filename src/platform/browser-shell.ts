@@ -1,0 +1,34 @@
+import type { SplashScreen, StatusBar } from './shell';
+
+/** The colour of the phone's status bar in the app's default style: the brand's orange. */
+export const DEFAULT_THEME_COLOR = '#f57c00';
+
+/** How long the splash takes to fade; it is removed after that. */
+const SPLASH_FADE_MS = 300;
+
+/** The splash is an element of index.html (id "splash"), drawn before any script runs. */
+export function browserSplash(doc: Document): SplashScreen {
+  return {
+    hide() {
+      const splash = doc.getElementById('splash');
+      if (!splash) return;
+      splash.classList.add('splash--gone');
+      setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+    },
+  };
+}
+
+/** In a browser, the status bar takes the page's theme colour. */
+export function browserStatusBar(doc: Document): StatusBar {
+  return {
+    styleDefault() {
+      let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = doc.createElement('meta');
+        meta.name = 'theme-color';
+        doc.head.appendChild(meta);
+      }
+      meta.content = DEFAULT_THEME_COLOR;
+    },
+  };
+}
