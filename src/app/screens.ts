@@ -3,6 +3,7 @@ import { defineScreen, type ScreenKind } from './nav/screen-kind';
 import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
 import { AboutPage } from '../pages/about/about';
 import { ContactPage } from '../pages/contact/contact';
+import { ProfilePage } from '../pages/profile/profile';
 import { TabsPage } from '../pages/tabs/tabs';
 
 /** A screen that is not built yet: it says so and offers the way back. */
@@ -24,7 +25,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
   ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),
   DonsPage: comingSoon('DonsPage'),
-  ProfilePage: comingSoon('ProfilePage'),
+  ProfilePage: defineScreen('ProfilePage', (ctx, params) => new ProfilePage(ctx, params), () => import('../pages/profile/profile.view').then((m) => m.profileView)),
   DetailAnnoncePage: comingSoon('DetailAnnoncePage'),
   DetailFavorisPage: comingSoon('DetailFavorisPage'),
   DetailDonsPage: comingSoon('DetailDonsPage'),
