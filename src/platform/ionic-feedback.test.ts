@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UiThread } from '../app/ui-thread';
+
+/** A stand-in for an Ionic overlay element whose entrance the test finishes by hand. */
+class FakeOverlay {
+  readonly events: string[] = [];
+  private finishPresenting: () => void = () => undefined;
+  constructor(readonly options: Record<string, unknown>) {}
+  present(): Promise<void> {
+    this.events.push('present');
+    return new Promise((resolve) => (this.finishPresenting = resolve));
+  }
+  presented(): void {
+    this.finishPresenting();
+  }
+  dismiss(): Promise<boolean> {
+    this.events.push('dismiss');
+    return Promise.resolve(true);
+  }
+  remove(): void {
+    this.events.push('remove');
+  }
+}
+
+const ionic = vi.hoisted(() => {
+  const created: FakeOverlay[] = [];
+  const defined: string[] = [];
+  return { created, defined, holdCreate: undefined as Promise<void> | undefined };
+});
+
+vi.mock('@ionic/core/components', () => {
+  const controller = {
+    create: async (options: Record<string, unknown>) => {
+      await ionic.holdCreate;
+      const overlay = new FakeOverlay(options);
+      ionic.created.push(overlay);
+      return overlay;
+    },
+  };
+  return { toastController: controller, alertController: controller, loadingController: controller, actionSheetController: controller, popoverController: controller };
+});
+vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => ionic.defined.push('toast') }));
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => ionic.defined.push('alert') }));
+vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => ionic.defined.push('loading') }));
+vi.mock('@ionic/core/components/ion-action-sheet.js', () => ({ defineCustomElement: () => ionic.defined.push('actionSheet') }));
+vi.mock('@ionic/core/components/ion-popover.js', () => ({ defineCustomElement: () => ionic.defined.push('popover') }));
+
+const { IonicFeedback, TAB_BAR_ID } = await import('./ionic-feedback');
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function feedback() {
+  const ui = { tasks: 0, run: (task: () => void) => { ui.tasks += 1; task(); } } satisfies UiThread & { tasks: number };
+  return { ui, feedback: new IonicFeedback(ui) };
+}
+
+function lastOverlay(): FakeOverlay {
+  const overlay = ionic.created.at(-1);
+  if (!overlay) throw new Error('no overlay was created');
+  return overlay;
+}
+
+/** A page with or without a visible tab bar. */
+function pageWithTabBar(tabBar: { offsetParent: unknown } | undefined): void {
+  vi.stubGlobal('document', { getElementById: (id: string) => (id === TAB_BAR_ID ? tabBar ?? null : null) });
+}
+
+beforeEach(() => {
+  ionic.created.length = 0;
+  ionic.defined.length = 0;
+  ionic.holdCreate = undefined;
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('loading indicators', () => {
+  it('never appear when dismissed before their element exists', async () => {
+    let release = (): void => undefined;
+    ionic.holdCreate = new Promise((resolve) => (release = resolve));
+    const handle = feedback().feedback.loading({ message: 'Submitting...' });
+    handle.dismiss();
+    release();
+    await settle();
+    expect(lastOverlay().events).toEqual(['remove']);
+  });
+
+  it('go away when dismissed while they animate in', async () => {
+    const handle = feedback().feedback.loading({ message: 'Submitting...', spinner: 'dots' });
+    await settle();
+    const overlay = lastOverlay();
+    expect(overlay.options).toEqual({ message: 'Submitting...', spinner: 'dots' });
+    handle.dismiss();
+    overlay.presented();
+    await settle();
+    expect(overlay.events).toEqual(['present', 'dismiss']);
+  });
+
+  it('go away when dismissed once shown', async () => {
+    const handle = feedback().feedback.loading({ message: 'Submitting...' });
+    await settle();
+    lastOverlay().presented();
+    await settle();
+    handle.dismiss();
+    expect(lastOverlay().events).toEqual(['present', 'dismiss']);
+  });
+});
+
+describe('alerts and action sheets', () => {
+  it('run their button handlers as UI-thread tasks', async () => {
+    const { ui, feedback: f } = feedback();
+    const pressed: string[] = [];
+    f.alert({ title: 'Deconnexion', message: 'Voulez-vous vous deconnecter?', buttons: [{ text: 'NON', role: 'cancel' }, { text: 'OUI', handler: () => pressed.push('OUI') }] });
+    await settle();
+    const options = lastOverlay().options as { header: string; message: string; buttons: { text: string; role?: string; handler?: () => void }[] };
+    expect(options.header).toBe('Deconnexion');
+    expect(options.message).toBe('Voulez-vous vous deconnecter?');
+    expect(options.buttons.map((b) => [b.text, b.role, typeof b.handler])).toEqual([
+      ['NON', 'cancel', 'undefined'],
+      ['OUI', undefined, 'function'],
+    ]);
+    options.buttons[1]?.handler?.();
+    expect(pressed).toEqual(['OUI']);
+    expect(ui.tasks).toBe(1);
+  });
+
+  it('define each overlay element once, on first use', async () => {
+    const { feedback: f } = feedback();
+    f.actionSheet({ title: 'Photo', buttons: [] });
+    f.actionSheet({ title: 'Photo', buttons: [] });
+    await settle();
+    expect(ionic.defined).toEqual(['actionSheet']);
+    expect(lastOverlay().options).toMatchObject({ header: 'Photo' });
+  });
+});
+
+describe('toasts', () => {
+  it('float above a visible tab bar, at the bottom by default', async () => {
+    const tabBar = { offsetParent: {} };
+    pageWithTabBar(tabBar);
+    feedback().feedback.toast({ message: 'Offre soumise', duration: 3000 });
+    await settle();
+    expect(lastOverlay().options).toEqual({ message: 'Offre soumise', duration: 3000, position: 'bottom', positionAnchor: tabBar });
+  });
+
+  it('keep a tab bar height from the bottom when there is no tab bar, with a close button', async () => {
+    pageWithTabBar(undefined);
+    feedback().feedback.toast({ message: 'Champ requis', duration: 5000, closeButtonText: 'ok' });
+    await settle();
+    const options = lastOverlay().options as { buttons: unknown; htmlAttributes: { style: string } };
+    expect(options.buttons).toEqual([{ text: 'ok', role: 'cancel' }]);
+    expect(options.htmlAttributes.style).toContain('56px');
+  });
+
+  it('at the top ignore the tab bar', async () => {
+    pageWithTabBar({ offsetParent: {} });
+    feedback().feedback.toast({ message: 'Salut', duration: 3000, position: 'top' });
+    await settle();
+    expect(lastOverlay().options).toEqual({ message: 'Salut', duration: 3000, position: 'top' });
+  });
+});
