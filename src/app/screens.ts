@@ -4,6 +4,7 @@ import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
 import { AboutPage } from '../pages/about/about';
 import { ContactPage } from '../pages/contact/contact';
 import { ProfilePage } from '../pages/profile/profile';
+import { DonsPage } from '../pages/dons/dons';
 import { TabsPage } from '../pages/tabs/tabs';
 
 /** A screen that is not built yet: it says so and offers the way back. */
@@ -24,7 +25,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   HomePage: comingSoon('HomePage'),
   AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
   ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),
-  DonsPage: comingSoon('DonsPage'),
+  DonsPage: defineScreen('DonsPage', (ctx, params) => new DonsPage(ctx, params), () => import('../pages/dons/dons.view').then((m) => m.donsView)),
   ProfilePage: defineScreen('ProfilePage', (ctx, params) => new ProfilePage(ctx, params), () => import('../pages/profile/profile.view').then((m) => m.profileView)),
   DetailAnnoncePage: comingSoon('DetailAnnoncePage'),
   DetailFavorisPage: comingSoon('DetailFavorisPage'),
