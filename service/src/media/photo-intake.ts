@@ -28,19 +28,20 @@ export interface PhotoLimits {
   maxDimension: number;
 }
 
+// Photos come from the camera at quality 100 and full size: the limits let through a
+// 50-megapixel phone camera's picture (8160x6144, up to about 20 MB) and nothing far beyond.
 export const defaultPhotoLimits: PhotoLimits = Object.freeze({
-  maxBytes: 15 * 1024 * 1024,
-  maxPixels: 40_000_000,
+  maxBytes: 20 * 1024 * 1024,
+  maxPixels: 52_000_000,
   maxDimension: 1600,
 });
-
-type RealType = 'jpeg' | 'png' | 'webp';
 
 // The media type is case-insensitive; the only parameter accepted is the final ";base64".
 const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png|webp);base64,/i;
 const DATA_URL_HEAD = /^data:([^,;]*)((?:;[^,;]*)*),/i;
 const ACCEPTED_MEDIA_TYPE = /^image\/(jpeg|jpg|png|webp)$/i;
 const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const JPEG_QUALITY = 80;
 const ENCODE_TIMEOUT_SECONDS = 20;
@@ -52,8 +53,7 @@ const ENCODE_TIMEOUT_SECONDS = 20;
 export async function preparePhoto(dataUrl: unknown, limits: PhotoLimits = defaultPhotoLimits): Promise<Buffer> {
   const base64 = base64Payload(dataUrl);
   const bytes = decodeBase64(base64, limits.maxBytes);
-  const realType = sniffType(bytes);
-  if (realType === undefined) throw new PhotoRejected('unsupported-type', 'content is not a JPEG, PNG or WebP picture');
+  if (!isJpegPngOrWebp(bytes)) throw new PhotoRejected('unsupported-type', 'content is not a JPEG, PNG or WebP picture');
   await checkPixelCount(bytes, limits.maxPixels);
   return reencode(bytes, limits);
 }
@@ -67,7 +67,7 @@ function base64Payload(dataUrl: unknown): string {
   const head = DATA_URL_HEAD.exec(dataUrl.slice(0, 256));
   if (head === null) throw new PhotoRejected('not-a-data-url');
   const mediaType = head[1] ?? '';
-  if (!ACCEPTED_MEDIA_TYPE.test(mediaType)) throw new PhotoRejected('unsupported-type', `declared as ${mediaType || 'nothing'}`);
+  if (!ACCEPTED_MEDIA_TYPE.test(mediaType)) throw new PhotoRejected('unsupported-type', `declared as ${JSON.stringify(mediaType.slice(0, 40))}`);
   throw new PhotoRejected('not-a-data-url', 'only a ";base64" parameter is accepted');
 }
 
@@ -85,21 +85,16 @@ function decodeBase64(text: string, maxBytes: number): Buffer {
   return bytes;
 }
 
-/** The real type decides, whatever the data URL declared. */
-function sniffType(bytes: Buffer): RealType | undefined {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return 'png';
-  if (
+/** The content's own signature decides, whatever the data URL declared; anything else (SVG, GIF, text) is refused. */
+function isJpegPngOrWebp(bytes: Buffer): boolean {
+  const jpeg = bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png = bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE);
+  const webp =
     bytes.length >= 12 &&
     bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return undefined;
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP';
+  return jpeg || png || webp;
 }
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Reads only the header, so a small file that would expand to a huge picture is refused before decoding. */
 async function checkPixelCount(bytes: Buffer, maxPixels: number): Promise<void> {
