@@ -1,0 +1,143 @@
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { StoreKeys } from '../../app/store-keys';
+import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
+import type { FacebookAccount } from '../../platform/facebook';
+import type { FacebookUserBody, SignInReply } from '../../providers/api-services/records';
+
+const toastMs = 3000;
+const messageDelayMs = 3000;
+const facebookPermissions = ['public_profile', 'email', 'user_friends'] as const;
+const facebookProfilePath = '/me?fields=id,name,email';
+
+/**
+ * The sign-in screen: a login and a password that the service verifies, or a
+ * Facebook account. A successful sign-in stores the user and pops the screen.
+ */
+export class LoginPage implements Screen {
+  user = { Uloggin: '', Upassword: '' };
+  userDetail: UserDetail | ReturnType<typeof emptyUserDetail> = emptyUserDetail();
+  userFaceBookDetail: FacebookUserBody = { pseudo: '', email: '', facebook_id: '' };
+  isLogged = false;
+  retriveUserData: SignInReply | undefined;
+
+  /**
+   * Set by the first sign-in that stored the user and popped the screen.
+   * "Se connecter" stays enabled and each tap sends a request (a request that
+   * failed never answers, so the user must be able to try again), so replies
+   * that come after that first success are ignored: no second pop, no write.
+   */
+  private signedIn = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    _params: NavParams,
+  ) {}
+
+  /** Nothing happens when the screen is shown: the fields keep what was typed. */
+  willShow(): void {
+    // Deliberately empty.
+  }
+
+  /** "Se connecter". */
+  login(): void {
+    const { Uloggin, Upassword } = this.user;
+    if (Uloggin === '' || Upassword === '') {
+      this.ctx.feedback.toast({ message: 'Renseigner vos identifiants de connexion!', duration: toastMs, position: 'bottom' });
+      return;
+    }
+    this.ctx.api.setlogin(Uloggin, Upassword).then((reply) => {
+      if (this.signedIn) return;
+      this.retriveUserData = reply;
+      this.showMessage(reply.message);
+      if (reply.statut === 'success') {
+        this.isLogged = true;
+        this.storeUser(reply);
+      } else if (reply.statut === 'error') {
+        this.isLogged = false;
+      }
+    });
+  }
+
+  /** "Facebook": log in with the account, then have the service register it. */
+  async facebookLogin(): Promise<void> {
+    const facebook = this.ctx.platform.facebook;
+    try {
+      const current = await facebook.getLoginStatus();
+      if (current.status === 'connected') return;
+    } catch (error) {
+      this.ctx.log.debug('Facebook login status failed', error);
+      return;
+    }
+
+    let status: string;
+    try {
+      status = (await facebook.login(facebookPermissions)).status;
+    } catch (error) {
+      this.ctx.log.debug('Facebook login failed', error);
+      this.toast('Impossible de vous connecter à facebook!');
+      return;
+    }
+    if (status !== 'connected') {
+      this.toast('Impossible de vous connecter!');
+      return;
+    }
+
+    let account: FacebookAccount;
+    try {
+      account = await facebook.api(facebookProfilePath, []);
+    } catch (error) {
+      this.ctx.log.debug('Facebook profile request failed', error);
+      return;
+    }
+    // A value the account lacks stays unset, so its key is left out of the body.
+    this.userFaceBookDetail.email = account.email;
+    this.userFaceBookDetail.facebook_id = account.id;
+    this.userFaceBookDetail.pseudo = account.name;
+
+    this.ctx.api.savefaceboockUser({ ...this.userFaceBookDetail }).then((reply) => {
+      if (this.signedIn) return;
+      this.isLogged = true;
+      this.storeUser(reply);
+    });
+  }
+
+  /** "Mot de passe oublié ?" */
+  forgotPassword(): void {
+    this.ctx.nav.push('PasforgetPage');
+  }
+
+  /** "CREER UN NOUVEAU COMPTE" */
+  register(): void {
+    this.ctx.nav.push('RegisterPage');
+  }
+
+  /** The user record goes to the store before "user:signedIn", whose listeners read it. */
+  private storeUser(reply: SignInReply): void {
+    const detail = userDetailFromReply(reply);
+    this.userDetail = detail;
+    this.ctx.store.write(StoreKeys.loggedUser, detail);
+    this.ctx.store.write(StoreKeys.valueOfIsLoggedIn, this.isLogged);
+    this.ctx.store.write(StoreKeys.userStorage, detail);
+    this.ctx.bus.publish('user:signedIn');
+    this.signedIn = true;
+    this.ctx.nav.pop();
+  }
+
+  /**
+   * "Patienter svp..." at once, then after 3000 ms the reply's message. Both are
+   * the app's overlays, so they stay over the screen uncovered by the pop.
+   */
+  private showMessage(message: unknown): void {
+    const indicator = this.ctx.feedback.loading({ message: 'Patienter svp...', spinner: 'dots' });
+    const text = typeof message === 'string' ? message : '';
+    this.ctx.clock.setTimeout(() => {
+      indicator.dismiss();
+      this.toast(text);
+    }, messageDelayMs);
+  }
+
+  private toast(message: string): void {
+    this.ctx.feedback.toast({ message, duration: toastMs, position: 'bottom' });
+  }
+}
