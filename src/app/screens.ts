@@ -5,6 +5,7 @@ import { AboutPage } from '../pages/about/about';
 import { ContactPage } from '../pages/contact/contact';
 import { ProfilePage } from '../pages/profile/profile';
 import { DonsPage } from '../pages/dons/dons';
+import { DetailDonsPage } from '../pages/detail-dons/detail-dons';
 import { TabsPage } from '../pages/tabs/tabs';
 
 /** A screen that is not built yet: it says so and offers the way back. */
@@ -29,7 +30,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   ProfilePage: defineScreen('ProfilePage', (ctx, params) => new ProfilePage(ctx, params), () => import('../pages/profile/profile.view').then((m) => m.profileView)),
   DetailAnnoncePage: comingSoon('DetailAnnoncePage'),
   DetailFavorisPage: comingSoon('DetailFavorisPage'),
-  DetailDonsPage: comingSoon('DetailDonsPage'),
+  DetailDonsPage: defineScreen('DetailDonsPage', (ctx, params) => new DetailDonsPage(ctx, params), () => import('../pages/detail-dons/detail-dons.view').then((m) => m.detailDonsView)),
   CategoriePage: comingSoon('CategoriePage'),
   CategoriesFilterPage: comingSoon('CategoriesFilterPage'),
   CatitemsPage: comingSoon('CatitemsPage'),

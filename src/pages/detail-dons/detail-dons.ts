@@ -6,6 +6,7 @@ import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
+import type { ServiceSettings } from '../../providers/api-services/settings';
 
 function asId(value: unknown): Id | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
@@ -30,6 +31,10 @@ export class DetailDonsPage implements Screen {
     params: NavParams,
   ) {
     this.annonce_id = asId(params.get('donID'));
+  }
+
+  get settings(): ServiceSettings {
+    return this.ctx.api.settings;
   }
 
   willShow(): void {

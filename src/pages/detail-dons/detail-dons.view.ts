@@ -1,0 +1,43 @@
+import { html, type TemplateResult } from 'lit-html';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { actionRow, listingVisitorActions } from '../../components/listing-detail/listing-detail';
+import {
+  actionRowView,
+  advertiserRow,
+  detailBlock,
+  detailHeader,
+  detailLoaders,
+  detailSlides,
+  priceAndDescription,
+  titleRow,
+} from '../../components/listing-detail/listing-detail.view';
+import type { Annonce } from '../../providers/api-services/records';
+import type { DetailDonsPage } from './detail-dons';
+
+defineIonContent();
+
+/** The donation: as a listing's detail, without the favourite heart and without the donor's rating. */
+export function detailDonsView(page: DetailDonsPage): TemplateResult {
+  return html`
+    ${detailHeader(() => page.pop())}
+    <ion-content fullscreen>
+      ${detailLoaders(page.medias_annonces, page.detail_annonces)}
+      ${detailSlides(page.settings, page.medias_annonces)}
+      ${(page.detail_annonces ?? []).map((record) => donBlock(page, record))}
+    </ion-content>
+  `;
+}
+
+function donBlock(page: DetailDonsPage, record: Annonce): TemplateResult {
+  return detailBlock(
+    titleRow(record),
+    priceAndDescription(record),
+    advertiserRow(page.settings, record, { rating: false }),
+    actionRowView(actionRow(listingVisitorActions, record, page.user), {
+      offre: () => page.faire_offre(record.user_id),
+      ecrire: () => page.luiEcrire(),
+      modifier: () => page.modifier(record.id, record.type, record.description, record.prix, record.titre),
+      supprimer: () => page.supprimer(record.id),
+    }),
+  );
+}
