@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { emptyItemDetail, type ItemDetail } from '../../app/item-detail';
+import { NavParams } from '../../app/nav/screen';
+import { testContext, type TestContext } from '../../testing/context';
+import { okResponse } from '../../testing/fake-api';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { OffrePage } from './offre';
+
+const details: ItemDetail = { itemID: 57, auteur: 'Koffi', avatar: 'k.png', categorie: 2, tenderID: 3, prix: '25000', titre: 'Vélo' };
+
+function open(options: { details?: ItemDetail; storedId?: number } = {}): { ctx: TestContext; page: OffrePage } {
+  const ctx = testContext();
+  ctx.store.write('userStorage', { userID: 7 });
+  // Another tab's detail screen was opened last.
+  ctx.store.write('mediaAnnoncesID', options.storedId ?? 99);
+  const page = new OffrePage(ctx, new NavParams({ details: options.details ?? details }));
+  page.willShow();
+  return { ctx, page };
+}
+
+function submit(page: OffrePage, montant: string): void {
+  page.offre.montant = montant;
+  page.proposerOffre();
+}
+
+describe('OffrePage photos', () => {
+  it('shows the photos of the listing it was opened for, not the one opened last elsewhere', () => {
+    const { ctx, page } = open();
+    expect(ctx.api.last('getAnnonceMedia').args).toEqual([57]);
+    ctx.api.last('getAnnonceMedia').resolve([{ nom: 'a.jpg' }, { nom: 'b.jpg' }]);
+    expect(page.medias_annonces).toEqual([{ nom: 'a.jpg' }, { nom: 'b.jpg' }]);
+    page.willShow();
+    expect(ctx.api.callsOf('getAnnonceMedia')).toHaveLength(2);
+  });
+
+  it('falls back on the stored id when the record carries none', () => {
+    const { ctx } = open({ details: emptyItemDetail(), storedId: 12 });
+    expect(ctx.api.last('getAnnonceMedia').args).toEqual([12]);
+  });
+});
+
+describe('OffrePage submission', () => {
+  it('an empty amount toasts for 15 s and sends nothing', () => {
+    const { ctx, page } = open();
+    submit(page, '');
+    expect(ctx.feedback.toasts).toEqual([{ message: 'Veuillez faire  une offre...', duration: 15000, position: 'bottom' }]);
+    expect(ctx.api.callsOf('createOffre')).toEqual([]);
+  });
+
+  it('three characters send nothing and show nothing', () => {
+    const { ctx, page } = open();
+    submit(page, '999');
+    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.feedback.loadings).toEqual([]);
+    expect(ctx.api.callsOf('createOffre')).toEqual([]);
+  });
+
+  it('four characters send the body, keys in order, with the first photo\'s name', () => {
+    const { ctx, page } = open();
+    ctx.api.last('getAnnonceMedia').resolve([{ nom: 'a.jpg' }, { nom: 'b.jpg' }]);
+    submit(page, '1000');
+    expect(ctx.feedback.openLoadings().map((l) => l.message)).toEqual(['Submitting...']);
+    expect(JSON.stringify(ctx.api.last('createOffre').args[0])).toBe(
+      '{"userID":7,"offerID":57,"articleID":57,"montant":"1000","imgs":"a.jpg"}',
+    );
+  });
+
+  it('without photos (none, or not arrived) "imgs" is the empty list', () => {
+    const { ctx, page } = open();
+    submit(page, '1500');
+    expect(ctx.api.last('createOffre').args[0]).toMatchObject({ imgs: [] });
+  });
+
+  it('a success dismisses the indicator, toasts for 15 s and pops', () => {
+    const { ctx, page } = open();
+    submit(page, '1000');
+    ctx.api.last('createOffre').resolve(okResponse());
+    expect(ctx.feedback.openLoadings()).toEqual([]);
+    expect(ctx.feedback.toasts).toEqual([{ message: 'Offre soumise avec succès !!!!  ', duration: 15000, position: 'bottom' }]);
+    expect(ctx.nav.actions).toEqual([{ kind: 'pop' }]);
+  });
+
+  it('a failure only dismisses the indicator; the amount stays for another tap', () => {
+    const { ctx, page } = open();
+    submit(page, '1000');
+    ctx.api.last('createOffre').fail(new ServiceFailure(0, '', 'https://api.test/api/v1/offre/create', ''));
+    expect(ctx.feedback.openLoadings()).toEqual([]);
+    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.nav.actions).toEqual([]);
+    expect(page.offre.montant).toBe('1000');
+    page.proposerOffre();
+    expect(ctx.api.callsOf('createOffre')).toHaveLength(2);
+  });
+
+  it('a second tap while the offer is on its way sends nothing more', () => {
+    const { ctx, page } = open();
+    submit(page, '1000');
+    page.proposerOffre();
+    expect(ctx.api.callsOf('createOffre')).toHaveLength(1);
+  });
+});

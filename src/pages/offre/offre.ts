@@ -1,0 +1,100 @@
+import type { ItemDetail } from '../../app/item-detail';
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { StoreKeys } from '../../app/store-keys';
+import type { UserDetail } from '../../app/user-detail';
+import type { LoadingHandle } from '../../platform/feedback';
+import type { AnnonceMedia, CreateOffreBody, Id } from '../../providers/api-services/records';
+
+const toastMs = 15000;
+const minimumAmountLength = 4;
+
+/** Proposes an amount for a listing, with the listing's photos above the field. */
+export class OffrePage implements Screen {
+  offre = { montant: '' };
+  mAnnonceID: Id | undefined;
+  datas: ItemDetail | undefined;
+  uDatas: UserDetail | undefined;
+  medias_annonces: AnnonceMedia[] | undefined;
+  /** Until the photos come (or when the listing has none), "imgs" keeps this empty list. */
+  propositionData: CreateOffreBody = { userID: '', offerID: '', articleID: '', montant: '', imgs: [] };
+  loading: LoadingHandle | undefined;
+
+  /** An offer is on its way: a second tap before the indicator covers the button sends nothing. */
+  private sending = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly params: NavParams,
+  ) {
+    // The listing this screen was opened for; the id stored by the last detail
+    // screen opened (in any tab) serves only when the record does not carry it.
+    this.mAnnonceID = presentId(detailsOf(params)?.itemID) ?? ctx.store.read(StoreKeys.mediaAnnoncesID);
+  }
+
+  willShow(): void {
+    if (this.mAnnonceID !== undefined) {
+      this.ctx.api.getAnnonceMedia(this.mAnnonceID).then((medias) => {
+        this.medias_annonces = medias;
+      });
+    }
+    this.datas = detailsOf(this.params);
+    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+  }
+
+  /** "SOUMETTRE MON OFFRE" */
+  proposerOffre(): void {
+    const montant = this.offre.montant;
+    if (montant === '') {
+      this.presentToast('Veuillez faire  une offre...');
+      return;
+    }
+    // Counts the characters as typed: "999" is refused, "1000" goes.
+    if (Array.from(montant).length < minimumAmountLength) return;
+    if (this.sending) return;
+
+    this.showLoader();
+    const listingId = this.datas?.itemID ?? '';
+    this.propositionData.articleID = listingId;
+    this.propositionData.offerID = listingId;
+    this.propositionData.userID = this.uDatas?.userID ?? '';
+    this.propositionData.montant = montant;
+    const firstPhoto = this.medias_annonces?.[0]?.nom;
+    if (typeof firstPhoto === 'string') this.propositionData.imgs = firstPhoto;
+
+    this.sending = true;
+    this.ctx.api.createOffre({ ...this.propositionData }).then(
+      () => {
+        this.sending = false;
+        this.loading?.dismiss();
+        this.presentToast('Offre soumise avec succès !!!!  ');
+        this.pop();
+      },
+      () => {
+        this.sending = false;
+        this.loading?.dismiss();
+      },
+    );
+  }
+
+  showLoader(): void {
+    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
+  }
+
+  presentToast(message: string): void {
+    this.ctx.feedback.toast({ message, duration: toastMs, position: 'bottom' });
+  }
+
+  pop(): void {
+    this.ctx.nav.pop();
+  }
+}
+
+function detailsOf(params: NavParams): ItemDetail | undefined {
+  const details = params.get('details');
+  return typeof details === 'object' && details !== null ? (details as ItemDetail) : undefined;
+}
+
+function presentId(id: unknown): Id | undefined {
+  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? id : undefined;
+}
