@@ -1,11 +1,14 @@
 import type { TemplateResult } from 'lit-html';
 import type { NavStack, Screen, ScreenName } from './screen';
+import type { LiveScreen } from './screen-kind';
 
 /** A stack as its owner (the app, the tab bar) drives it, beyond what screens use. */
 export interface ScreenStack extends NavStack {
   /** How many screens the stack holds. */
   readonly depth: number;
   readonly topName: ScreenName | undefined;
+  /** The live screens, bottom first. */
+  readonly screens: readonly LiveScreen[];
   /** The stack comes into view: its top screen is about to be shown. */
   activate(): void;
   /** The stack goes out of view: its top screen is about to be left. */

@@ -72,6 +72,11 @@ export class PageOutlet implements StackOutlet {
     this.deps.ui.requestDraw();
   }
 
+  /** Each container's screen and phase, bottom first. */
+  snapshot(): { screen: string; phase: Phase }[] {
+    return this.pages.map((page) => ({ screen: page.entry.live.name, phase: page.phase }));
+  }
+
   draw(): TemplateResult {
     return html`${repeat(
       this.pages,

@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import { html, type TemplateResult } from 'lit-html';
+import type { ScreenName } from './screen';
+import { defineScreen } from './screen-kind';
+import { RecordingScreen, MomentLog, settle, testApp } from './nav-test-kit';
+import type { AppNavStack } from './nav-stack';
+
+async function stackWith(names: ScreenName[]) {
+  const app = testApp();
+  const { stack, outlet } = app.stack();
+  stack.activate();
+  for (const name of names) stack.push(name);
+  await settle();
+  app.log.take();
+  return { ...app, stack, outlet };
+}
+
+describe('AppNavStack moments', () => {
+  it.each<{ scenario: string; start: ScreenName[]; act: (s: AppNavStack) => void; moments: string[]; left: ScreenName[] }>([
+    {
+      scenario: 'first push',
+      start: [],
+      act: (s) => s.push('HomePage'),
+      moments: ['HomePage:created', 'HomePage:loaded', 'HomePage:willShow', 'HomePage:shown'],
+      left: ['HomePage'],
+    },
+    {
+      scenario: 'push over a screen, which stays',
+      start: ['HomePage'],
+      act: (s) => s.push('DetailAnnoncePage'),
+      moments: [
+        'DetailAnnoncePage:created',
+        'HomePage:willLeave',
+        'DetailAnnoncePage:loaded',
+        'DetailAnnoncePage:willShow',
+        'DetailAnnoncePage:shown',
+      ],
+      left: ['HomePage', 'DetailAnnoncePage'],
+    },
+    {
+      scenario: 'pop',
+      start: ['HomePage', 'DetailAnnoncePage'],
+      act: (s) => s.pop(),
+      moments: ['DetailAnnoncePage:willLeave', 'HomePage:willShow', 'HomePage:shown'],
+      left: ['HomePage'],
+    },
+    {
+      scenario: 'pop on a root-only stack',
+      start: ['HomePage'],
+      act: (s) => s.pop(),
+      moments: [],
+      left: ['HomePage'],
+    },
+    {
+      scenario: 'popToRoot',
+      start: ['HomePage', 'DetailAnnoncePage', 'OffrePage'],
+      act: (s) => s.popToRoot(),
+      moments: ['OffrePage:willLeave', 'HomePage:willShow', 'HomePage:shown'],
+      left: ['HomePage'],
+    },
+    {
+      scenario: 'setRoot',
+      start: ['HomePage', 'DetailAnnoncePage'],
+      act: (s) => s.setRoot('AboutPage'),
+      moments: ['AboutPage:created', 'DetailAnnoncePage:willLeave', 'AboutPage:loaded', 'AboutPage:willShow', 'AboutPage:shown'],
+      left: ['AboutPage'],
+    },
+  ])('$scenario', async ({ start, act, moments, left }) => {
+    const { stack, outlet, log } = await stackWith(start);
+    act(stack);
+    await settle();
+    expect(log.take()).toEqual(moments);
+    expect(stack.screens.map((s) => s.name)).toEqual(left);
+    expect(outlet.names()).toEqual(left);
+  });
+
+  it('shows with a forward transition on push and a back one on pop', async () => {
+    const { stack, outlet } = await stackWith(['HomePage']);
+    outlet.shows.length = 0;
+    stack.push('DetailAnnoncePage');
+    await settle();
+    stack.pop();
+    expect(outlet.shows).toEqual([
+      { entering: 'DetailAnnoncePage', leaving: 'HomePage', direction: 'forward' },
+      { entering: 'HomePage', leaving: 'DetailAnnoncePage', direction: 'back' },
+    ]);
+  });
+
+  it('hands each screen its parameters and a context whose nav is its own stack', async () => {
+    const { stack, root } = await stackWith([]);
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    const screen = stack.screens[0]?.screen;
+    expect(screen).toBeInstanceOf(RecordingScreen);
+    const recording = screen as RecordingScreen;
+    expect(recording.params.get('annonce_id')).toBe(7);
+    expect(recording.params.get('favID')).toBeUndefined();
+    expect(recording.ctx.nav).toBe(stack);
+    expect(recording.ctx.rootNav).toBe(root);
+  });
+
+  it('keeps the covered screen alive, with its state', async () => {
+    const { stack } = await stackWith(['HomePage']);
+    const home = stack.screens[0];
+    stack.push('DetailAnnoncePage');
+    stack.pop();
+    expect(stack.screens[0]).toBe(home);
+  });
+});
+
+describe('AppNavStack with views on their way', () => {
+  /** A screen kind whose view arrives when the test says so. */
+  function slowKind(name: ScreenName, log: MomentLog) {
+    let arrive: () => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    let calls = 0;
+    const kind = defineScreen(
+      name,
+      (ctx, params) => new RecordingScreen(name, log, ctx, params),
+      () => {
+        calls += 1;
+        return new Promise<(s: RecordingScreen) => TemplateResult>((resolve, reject) => {
+          arrive = () => resolve(() => html`<p>${name}</p>`);
+          fail = reject;
+        });
+      },
+    );
+    return { kind, arrive: () => arrive(), fail: (e: Error) => fail(e), calls: () => calls };
+  }
+
+  it('runs loaded before willShow, once the view has come', async () => {
+    const log = new MomentLog();
+    const slow = slowKind('HomePage', log);
+    const app = testApp({ HomePage: slow.kind });
+    const { stack } = app.stack();
+    stack.activate();
+    stack.push('HomePage');
+    await settle();
+    expect(app.log.take()).toEqual([]);
+    expect(log.take()).toEqual(['HomePage:created']);
+    slow.arrive();
+    await settle();
+    expect(log.take()).toEqual(['HomePage:loaded', 'HomePage:willShow', 'HomePage:shown']);
+  });
+
+  it('never shows nor leaves a screen covered before its view came, and shows it once uncovered', async () => {
+    const log = new MomentLog();
+    const slow = slowKind('DetailAnnoncePage', log);
+    const app = testApp({ DetailAnnoncePage: slow.kind });
+    const { stack } = app.stack();
+    stack.activate();
+    stack.push('DetailAnnoncePage');
+    stack.push('OffrePage');
+    await settle();
+    slow.arrive();
+    await settle();
+    expect(log.take()).toEqual(['DetailAnnoncePage:created', 'DetailAnnoncePage:loaded']);
+    stack.pop();
+    await settle();
+    expect(log.take()).toEqual(['DetailAnnoncePage:willShow', 'DetailAnnoncePage:shown']);
+  });
+
+  it('offers to try again when a view cannot be downloaded', async () => {
+    const log = new MomentLog();
+    const slow = slowKind('HomePage', log);
+    const app = testApp({ HomePage: slow.kind });
+    const { stack, outlet } = app.stack();
+    stack.activate();
+    stack.push('HomePage');
+    slow.fail(new Error('offline'));
+    await settle();
+    expect(app.logger.warnings).toEqual(['the view of HomePage could not be loaded']);
+    const shownView = outlet.attached[0]?.view?.();
+    const retry = shownView?.values.find((value) => typeof value === 'function');
+    expect(retry).toBeTypeOf('function');
+    (retry as () => void)();
+    await settle();
+    expect(slow.calls()).toBe(2);
+    slow.arrive();
+    await settle();
+    expect(log.take()).toEqual(['HomePage:created', 'HomePage:loaded', 'HomePage:willShow', 'HomePage:shown']);
+  });
+});
+
+describe('AppNavStack keeps going when a screen fails', () => {
+  it('logs a screen that throws in a moment and still takes the next steps', async () => {
+    const log = new MomentLog();
+    class Faulty extends RecordingScreen {
+      override willShow(): void {
+        super.willShow();
+        throw new Error('boom');
+      }
+    }
+    const app = testApp({
+      HomePage: defineScreen('HomePage', (ctx, params) => new Faulty('HomePage', log, ctx, params), () =>
+        Promise.resolve(() => html``),
+      ),
+    });
+    const { stack } = app.stack();
+    stack.activate();
+    stack.push('HomePage');
+    await settle();
+    expect(log.take()).toEqual(['HomePage:created', 'HomePage:loaded', 'HomePage:willShow', 'HomePage:shown']);
+    expect(app.logger.warnings).toEqual(['HomePage.willShow failed']);
+  });
+
+  it('leaves the stack as it was when a screen cannot be created', async () => {
+    const app = testApp({
+      OffrePage: defineScreen('OffrePage', () => { throw new Error('no details'); }, () => Promise.resolve(() => html``)),
+    });
+    const { stack } = app.stack();
+    stack.activate();
+    stack.push('HomePage');
+    stack.push('OffrePage');
+    stack.setRoot('OffrePage');
+    await settle();
+    expect(stack.screens.map((s) => s.name)).toEqual(['HomePage']);
+    expect(app.logger.warnings).toEqual(['OffrePage could not be created', 'OffrePage could not be created']);
+  });
+});
+
+describe('AppNavStack on and off display', () => {
+  it('creates without showing while inactive, shows the top when activated and leaves it when deactivated', async () => {
+    const app = testApp();
+    const { stack } = app.stack();
+    stack.setRoot('AboutPage');
+    stack.push('CategoriePage');
+    await settle();
+    expect(app.log.take()).toEqual(['AboutPage:created', 'CategoriePage:created', 'AboutPage:loaded', 'CategoriePage:loaded']);
+    stack.activate();
+    await settle();
+    stack.deactivate();
+    expect(app.log.take()).toEqual(['CategoriePage:willShow', 'CategoriePage:shown', 'CategoriePage:willLeave']);
+  });
+
+  it('drops the shown of a screen that the sign-in gate covered in its willShow', async () => {
+    const log = new MomentLog();
+    class Gated extends RecordingScreen {
+      override willShow(): void {
+        super.willShow();
+        this.ctx.nav.push('LoginPage');
+      }
+    }
+    const app = testApp({
+      AboutPage: defineScreen('AboutPage', (ctx, params) => new Gated('AboutPage', log, ctx, params), () =>
+        Promise.resolve(() => html``),
+      ),
+    });
+    const { stack } = app.stack();
+    stack.activate();
+    stack.setRoot('AboutPage');
+    await settle();
+    expect(log.take()).toEqual(['AboutPage:created', 'AboutPage:loaded', 'AboutPage:willShow', 'AboutPage:willLeave']);
+    expect(app.log.take()).toEqual(['LoginPage:created', 'LoginPage:loaded', 'LoginPage:willShow', 'LoginPage:shown']);
+    // Leaving the sign-in screen shows the gated screen, which brings it up again.
+    stack.pop();
+    await settle();
+    expect(log.take()).toEqual(['AboutPage:willShow', 'AboutPage:willLeave']);
+    expect(stack.screens.map((s) => s.name)).toEqual(['AboutPage', 'LoginPage']);
+  });
+});
