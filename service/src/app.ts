@@ -1,0 +1,141 @@
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
+import { HttpError, MESSAGES } from './http/errors.js';
+import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './photos/defaults.js';
+import authPlugin from './plugins/auth.js';
+import databasePlugin from './plugins/database.js';
+import repositoriesPlugin from './plugins/repositories.js';
+import { installSecurityHeaders } from './plugins/security-headers.js';
+import { serveApp, servePictures } from './plugins/static-files.js';
+import accountRoutes from './routes/accounts.js';
+import chatRoutes from './routes/chats.js';
+import favouriteRoutes from './routes/favourites.js';
+import listingRoutes from './routes/listings.js';
+import messageRoutes from './routes/messages.js';
+import type { AuthMode, LogLevel, Settings } from './settings.js';
+import { HttpSmsGateway, OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
+
+export interface BuildOptions {
+  dataDir: string;
+  appDir?: string;
+  authMode?: AuthMode;
+  trustProxy?: Settings['trustProxy'];
+  logLevel?: LogLevel;
+  sms?: Settings['sms'] | SmsGateway;
+  /** Where log lines go (standard output by default); tests read them. */
+  logStream?: NodeJS.WritableStream;
+  /** The clock of sessions and throttles; tests move it. */
+  now?: () => number;
+}
+
+const SMALL_BODY = 16 * 1024;
+/** The posts that carry photos as data URLs: up to ten phone photos. */
+const PHOTO_BODY = 25 * 1024 * 1024;
+/** Longer addresses are refused whole: no legitimate one comes near. */
+const MAX_URL_LENGTH = 4096;
+
+/** Fastify's own lines that would name the address (which may carry a password) name the route instead. */
+class RouteOnlyLogController extends LogController {
+  override routeNotFound(): void {
+    // The not-found handler answers; the address is not worth a log line.
+  }
+
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ route: request.routeOptions.url }, 'reply was already sent');
+  }
+}
+
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  return {
+    level: options.logLevel ?? 'info',
+    ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    // Some addresses carry a password: log lines name the route pattern, never the address.
+    serializers: {
+      req: (request: { method?: string; routeOptions?: { url?: string } }) => ({
+        method: request.method,
+        route: request.routeOptions?.url,
+      }),
+    },
+  };
+}
+
+/** A hop count trusts that many proxies nearest to the service. */
+function trustProxy(setting: Settings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+function smsGateway(options: BuildOptions, app: FastifyInstance): SmsGateway {
+  const sms = options.sms ?? { gateway: 'outbox' };
+  if ('send' in sms) return sms;
+  if (sms.gateway === 'http') return new HttpSmsGateway(sms);
+  return new OutboxSmsGateway(join(options.dataDir, 'sms-outbox.txt'), app.log);
+}
+
+/** The configured service, not listening yet: `server.ts` listens, tests use `inject`. */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const folders = pictureFolders(options.dataDir);
+  await mkdir(options.dataDir, { recursive: true });
+  await preparePictureFolders(folders);
+
+  const app = Fastify({
+    logger: loggerOptions(options),
+    logController: new RouteOnlyLogController({ disableRequestLogging: true }),
+    trustProxy: trustProxy(options.trustProxy ?? false),
+    bodyLimit: SMALL_BODY,
+    // Logins, passwords and towns travel in path segments; the default 100 is too short.
+    routerOptions: { maxParamLength: 1000 },
+    frameworkErrors,
+  });
+
+  installErrorReplies(app);
+  installSecurityHeaders(app);
+
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.url.length > MAX_URL_LENGTH) done(new HttpError(414, MESSAGES.urlTooLong));
+    else done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, route: request.routeOptions.url ?? '(none)', status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+    done();
+  });
+
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Replies are made per request: a fast Brotli level keeps the server quick.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(fastifyCookie);
+  await app.register(databasePlugin, { file: join(options.dataDir, 'troc.sqlite') });
+  await app.register(repositoriesPlugin, { now });
+  await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
+  await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
+
+  const sms = smsGateway(options, app);
+  await app.register(
+    async (api) => {
+      await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
+      await api.register(favouriteRoutes);
+      await api.register(accountRoutes, { sms, avatarsDir: folders.avatars, photoBodyLimit: PHOTO_BODY, now });
+      await api.register(messageRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
+      await api.register(chatRoutes);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  await servePictures(app, folders);
+  if (options.appDir !== undefined && !(await serveApp(app, options.appDir))) {
+    app.log.warn({ appDir: options.appDir }, 'no built app there: run "npm run build:app"; only the API is served');
+  }
+  return app;
+}

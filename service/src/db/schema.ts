@@ -1,0 +1,111 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** A text column with a default: optional on insert. */
+type DefaultedText = ColumnType<string, string | undefined, string>;
+
+/** Times are stored as UTC text "YYYY-MM-DD HH:MM:SS", the form the app shows. */
+export interface UserTable {
+  id: Generated<number>;
+  pseudo: string;
+  email: string | null;
+  contact: string | null;
+  identite: DefaultedText;
+  ville: string;
+  commune: DefaultedText;
+  pays: DefaultedText;
+  /** A file name under the avatar folder, or a complete https address for Facebook accounts. */
+  avatar: string | null;
+  facebook_id: string | null;
+  /** Self-describing scrypt hash; null for accounts made through Facebook. */
+  password_hash: string | null;
+  created_at: string;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  libelle: string;
+  cover: string;
+}
+
+/** `type` is one of vente, offre (a swap), demande, don. */
+export interface ListingTable {
+  id: Generated<number>;
+  user_id: number;
+  categorie_id: number;
+  titre: string;
+  description: string;
+  prix: number;
+  type: string;
+  etat: string;
+  /** The first stored photo, kept here so that feeds need no join; null when there is none. */
+  photo_principale: string | null;
+  nb_vue: Generated<number>;
+  created_at: string;
+}
+
+export interface ListingPhotoTable {
+  id: Generated<number>;
+  annonce_id: number;
+  nom: string;
+  position: number;
+}
+
+export interface FavouriteTable {
+  id: Generated<number>;
+  user_id: number;
+  annonce_id: number;
+  created_at: string;
+}
+
+/** An offer or a message about a listing, from a sender to the listing's owner. */
+export interface MessageTable {
+  id: Generated<number>;
+  sender_id: number;
+  receiver_id: number;
+  annonce_id: number | null;
+  commentaire: string;
+  etat_offre: string;
+  /** 0 until the receiver opens it. */
+  read: Generated<number>;
+  deleted_by_sender: Generated<number>;
+  deleted_by_receiver: Generated<number>;
+  created_at: string;
+}
+
+export interface MessagePhotoTable {
+  id: Generated<number>;
+  commentaire_id: number;
+  nom: string;
+  /** 1 when the file was uploaded with the message (and goes with it), 0 when it is a listing's photo. */
+  owned: number;
+  position: number;
+}
+
+export interface ChatMessageTable {
+  id: Generated<number>;
+  user_id: number;
+  reciver_id: number;
+  commentaire: string;
+  read: Generated<number>;
+  created_at: string;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie value, hex; the value itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  categories: CategoryTable;
+  annonces: ListingTable;
+  annonce_medias: ListingPhotoTable;
+  favoris: FavouriteTable;
+  commentaires: MessageTable;
+  commentaire_medias: MessagePhotoTable;
+  chat_messages: ChatMessageTable;
+  sessions: SessionTable;
+}

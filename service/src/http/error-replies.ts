@@ -1,0 +1,66 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, MESSAGES } from './errors.js';
+
+export interface ErrorReply {
+  statut: 'error';
+  message: string;
+}
+
+export const errorReplySchema = {
+  type: 'object',
+  properties: { statut: { type: 'string' }, message: { type: 'string' } },
+  required: ['statut', 'message'],
+} as const;
+
+function clientMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return MESSAGES.badJson;
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return MESSAGES.tooLarge;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return MESSAGES.unsupportedType;
+    default:
+      return MESSAGES.badRequest;
+  }
+}
+
+function send(reply: FastifyReply, status: number, message: string): void {
+  void reply.code(status).type('application/json; charset=utf-8').send({ statut: 'error', message } satisfies ErrorReply);
+}
+
+/**
+ * One place turns every failure into {statut: "error", message} in French. Client faults keep
+ * their 4xx with a fixed sentence (never the request's address, which may carry a password);
+ * anything else is logged and answered with a bare 500.
+ */
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      send(reply, error.statusCode, error.message);
+      return;
+    }
+    if (error.validation !== undefined) {
+      send(reply, 400, MESSAGES.badRequest);
+      return;
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      send(reply, status, clientMessage(error));
+      return;
+    }
+    request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');
+    send(reply, 500, MESSAGES.internal);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    send(reply, 404, MESSAGES.notFound);
+  });
+}
+
+/** Fastify's own early failures (a malformed address) would echo the address: answer plainly. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  send(reply, 400, MESSAGES.badRequest);
+}

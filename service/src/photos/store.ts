@@ -1,0 +1,48 @@
+import { preparePhoto, PhotoRejected } from '../media/photo-intake.js';
+import { removePicture, writePicture } from '../media/picture-files.js';
+import { HttpError, MESSAGES } from '../http/errors.js';
+
+export const MAX_PHOTOS_PER_REQUEST = 10;
+
+/** Checks and re-encodes every photo before writing any, so a bad one leaves nothing behind. */
+async function prepareAll(dataUrls: readonly unknown[]): Promise<Buffer[]> {
+  if (dataUrls.length > MAX_PHOTOS_PER_REQUEST) throw new HttpError(400, MESSAGES.tooManyPhotos);
+  const prepared: Buffer[] = [];
+  // One at a time: each decode can take tens of megabytes on a small server.
+  for (const dataUrl of dataUrls) {
+    try {
+      prepared.push(await preparePhoto(dataUrl));
+    } catch (error) {
+      if (error instanceof PhotoRejected) {
+        const tooLarge = error.reason === 'too-large' || error.reason === 'too-many-pixels';
+        throw new HttpError(tooLarge ? 413 : 400, tooLarge ? MESSAGES.photoTooLarge : MESSAGES.photoRejected);
+      }
+      throw error;
+    }
+  }
+  return prepared;
+}
+
+export async function removePictures(dir: string, names: readonly string[]): Promise<void> {
+  await Promise.allSettled(names.map((name) => removePicture(dir, name)));
+}
+
+/**
+ * Stores the photos under `dir`, then runs `use` with their file names; when `use` fails,
+ * the files go again, so a failed write leaves neither rows nor files.
+ */
+export async function withStoredPhotos<T>(
+  dir: string,
+  dataUrls: readonly unknown[],
+  use: (names: string[]) => Promise<T>,
+): Promise<T> {
+  const prepared = await prepareAll(dataUrls);
+  const names: string[] = [];
+  try {
+    for (const bytes of prepared) names.push(await writePicture(dir, bytes));
+    return await use(names);
+  } catch (error) {
+    await removePictures(dir, names);
+    throw error;
+  }
+}

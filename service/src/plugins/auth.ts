@@ -1,0 +1,116 @@
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashSessionToken, isSessionToken, newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS } from '../auth/session-token.js';
+import { HttpError, MESSAGES } from '../http/errors.js';
+import type { AuthMode } from '../settings.js';
+
+/**
+ * Checks that the signed-in user may act as the user or on the object a request names.
+ * In "report" mode (a deployment where the session cookie cannot reach the service, such as
+ * an app on another origin) a failed check is only logged: the service then trusts the ids
+ * the app sends, as the bare protocol does. That mode gives no protection; use it knowingly.
+ */
+export interface Guard {
+  /** Refuses a request without a session (401). */
+  signedIn(request: FastifyRequest): void;
+  /** Refuses unless the session's user is `userId` (401 without a session, 403 for another user). */
+  mustBe(request: FastifyRequest, userId: number): void;
+  /** Refuses a state change that a page of another site started (403). */
+  sameOrigin(request: FastifyRequest): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    guard: Guard;
+    startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+  }
+  interface FastifyRequest {
+    sessionUserId: number | null;
+  }
+  interface FastifyContextConfig {
+    /** A request that changes data, whatever its method: checked against cross-site use. */
+    changesState?: boolean;
+  }
+}
+
+export interface AuthPluginOptions {
+  mode: AuthMode;
+  now: () => number;
+}
+
+// Extending the session on every request would write on every read; once a day is enough.
+const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
+
+function originMatches(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === request.host;
+  } catch {
+    return false;
+  }
+}
+
+export default fp<AuthPluginOptions>(
+  (app, options, done) => {
+    const { mode, now } = options;
+    const refuse = (request: FastifyRequest, status: number, message: string, reason: string): void => {
+      if (mode === 'report') {
+        request.log.warn({ route: request.routeOptions.url, reason }, 'authorization check failed (report only)');
+        return;
+      }
+      throw new HttpError(status, message);
+    };
+
+    const guard: Guard = {
+      signedIn(request) {
+        if (request.sessionUserId === null) refuse(request, 401, MESSAGES.signInNeeded, 'no session');
+      },
+      mustBe(request, userId) {
+        if (request.sessionUserId === null) refuse(request, 401, MESSAGES.signInNeeded, 'no session');
+        else if (request.sessionUserId !== userId) refuse(request, 403, MESSAGES.forbidden, 'another user');
+      },
+      sameOrigin(request) {
+        const site = request.headers['sec-fetch-site'];
+        if (site === 'cross-site' || site === 'same-site' || !originMatches(request)) {
+          refuse(request, 403, MESSAGES.crossSite, 'cross-site request');
+        }
+      },
+    };
+    app.decorate('guard', guard);
+    app.decorateRequest('sessionUserId', null);
+
+    const setCookie = (request: FastifyRequest, reply: FastifyReply, token: string): void => {
+      void reply.setCookie(SESSION_COOKIE, token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'lax',
+        secure: request.protocol === 'https',
+        maxAge: SESSION_LIFETIME_MS / 1000,
+      });
+    };
+
+    app.decorate('startSession', async (request: FastifyRequest, reply: FastifyReply, userId: number) => {
+      const token = newSessionToken();
+      await app.repos.sessions.create(hashSessionToken(token), userId, now() + SESSION_LIFETIME_MS);
+      setCookie(request, reply, token);
+    });
+
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.routeOptions.config.changesState === true) guard.sameOrigin(request);
+      const token = request.cookies[SESSION_COOKIE];
+      if (token === undefined || !isSessionToken(token)) return;
+      const tokenHash = hashSessionToken(token);
+      const session = await app.repos.sessions.find(tokenHash);
+      if (session === undefined) return;
+      request.sessionUserId = session.user_id;
+      const renewed = now() + SESSION_LIFETIME_MS;
+      if (renewed - session.expires_at > EXTEND_AFTER_MS) {
+        await app.repos.sessions.extend(tokenHash, renewed);
+        setCookie(request, reply, token);
+      }
+    });
+    done();
+  },
+  { name: 'auth', dependencies: ['repositories', '@fastify/cookie'] },
+);

@@ -1,0 +1,50 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { CategoriesRepository } from '../repositories/categories.js';
+import { ChatsRepository } from '../repositories/chats.js';
+import { FavouritesRepository } from '../repositories/favourites.js';
+import { ListingsRepository } from '../repositories/listings.js';
+import { MessagesRepository } from '../repositories/messages.js';
+import { SessionsRepository } from '../repositories/sessions.js';
+import { UsersRepository } from '../repositories/users.js';
+
+export interface Repositories {
+  users: UsersRepository;
+  categories: CategoriesRepository;
+  listings: ListingsRepository;
+  favourites: FavouritesRepository;
+  messages: MessagesRepository;
+  chats: ChatsRepository;
+  sessions: SessionsRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+export interface RepositoriesPluginOptions {
+  now: () => number;
+}
+
+export function makeRepositories(db: Kysely<Database>, now: () => number): Repositories {
+  return {
+    users: new UsersRepository(db, now),
+    categories: new CategoriesRepository(db),
+    listings: new ListingsRepository(db, now),
+    favourites: new FavouritesRepository(db, now),
+    messages: new MessagesRepository(db, now),
+    chats: new ChatsRepository(db, now),
+    sessions: new SessionsRepository(db, now),
+  };
+}
+
+export default fp<RepositoriesPluginOptions>(
+  (app, options, done) => {
+    app.decorate('repos', makeRepositories(app.db, options.now));
+    done();
+  },
+  { name: 'repositories', dependencies: ['database'] },
+);

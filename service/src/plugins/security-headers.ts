@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The app's page loads its scripts and styles from this origin (Ionic sets inline styles),
+ * and pictures and the service may live on other https hosts (Facebook avatars, a media host).
+ */
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const OTHER_CSP = "default-src 'none'; frame-ancestors 'none'";
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('Referrer-Policy', 'no-referrer');
+    void reply.header('X-Frame-Options', 'DENY');
+    void reply.header('Content-Security-Policy', type.startsWith('text/html') ? APP_CSP : OTHER_CSP);
+    // Replies of the API are personal and some addresses carry a password: no cache keeps them.
+    if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
+}

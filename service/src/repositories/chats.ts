@@ -1,0 +1,93 @@
+import { sql, type Kysely } from 'kysely';
+import { timestamp } from '../db/open.js';
+import type { Database } from '../db/schema.js';
+import { DEFAULT_AVATAR } from '../photos/defaults.js';
+
+export interface ChatMessageRecord {
+  id: number;
+  user_id: number;
+  reciver_id: number;
+  commentaire: string;
+  created_at: string;
+}
+
+export interface ChatSummaryRecord {
+  sender_id: number;
+  sender_name: string;
+  sender_avata: string;
+  reciver_id: number;
+  reciver_name: string;
+  reciver_avata: string;
+  msg_non_lu: number;
+}
+
+/** The conversation screen shows the most recent part of a long conversation. */
+export const CONVERSATION_LIMIT = 300;
+
+export class ChatsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+  ) {}
+
+  /** The messages between a and b, oldest first. */
+  async conversation(a: number, b: number): Promise<ChatMessageRecord[]> {
+    const newest = await this.db
+      .selectFrom('chat_messages')
+      .select(['id', 'user_id', 'reciver_id', 'commentaire', 'created_at'])
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('user_id', '=', a), eb('reciver_id', '=', b)]),
+          eb.and([eb('user_id', '=', b), eb('reciver_id', '=', a)]),
+        ]),
+      )
+      .orderBy('id', 'desc')
+      .limit(CONVERSATION_LIMIT)
+      .execute();
+    return newest.reverse();
+  }
+
+  /** Marks as read what `from` wrote to `reader`. */
+  async markRead(reader: number, from: number): Promise<void> {
+    await this.db
+      .updateTable('chat_messages')
+      .set({ read: 1 })
+      .where('reciver_id', '=', reader)
+      .where('user_id', '=', from)
+      .where('read', '=', 0)
+      .execute();
+  }
+
+  async post(from: number, to: number, commentaire: string, read = false): Promise<void> {
+    await this.db
+      .insertInto('chat_messages')
+      .values({ user_id: from, reciver_id: to, commentaire, read: read ? 1 : 0, created_at: timestamp(this.now()) })
+      .execute();
+  }
+
+  /** One entry per partner, told by the latest message between them, newest first. */
+  async summaries(userId: number): Promise<ChatSummaryRecord[]> {
+    const result = await sql<ChatSummaryRecord>`
+      WITH mine AS (
+        SELECT id, user_id, reciver_id, read,
+               CASE WHEN user_id = ${userId} THEN reciver_id ELSE user_id END AS partner
+        FROM chat_messages
+        WHERE user_id = ${userId} OR reciver_id = ${userId}
+      ), latest AS (
+        SELECT partner, MAX(id) AS last_id,
+               SUM(CASE WHEN reciver_id = ${userId} AND read = 0 THEN 1 ELSE 0 END) AS unread
+        FROM mine GROUP BY partner
+      )
+      SELECT c.user_id AS sender_id, s.pseudo AS sender_name,
+             COALESCE(s.avatar, ${DEFAULT_AVATAR}) AS sender_avata,
+             c.reciver_id AS reciver_id, r.pseudo AS reciver_name,
+             COALESCE(r.avatar, ${DEFAULT_AVATAR}) AS reciver_avata,
+             latest.unread AS msg_non_lu
+      FROM latest
+      JOIN chat_messages c ON c.id = latest.last_id
+      JOIN users s ON s.id = c.user_id
+      JOIN users r ON r.id = c.reciver_id
+      ORDER BY latest.last_id DESC`.execute(this.db);
+    return result.rows;
+  }
+}

@@ -1,0 +1,204 @@
+import { sql, type Kysely } from 'kysely';
+import { timestamp } from '../db/open.js';
+import type { Database } from '../db/schema.js';
+import { DEFAULT_AVATAR, PLACEHOLDER_PHOTO } from '../photos/defaults.js';
+
+/**
+ * The app posts swaps with the kind "troque" while the Home screen asks for them as "offre",
+ * and the detail screen reads "offre" in `type`: swaps are stored as "offre".
+ */
+export const LISTING_TYPES = ['vente', 'offre', 'demande', 'don'] as const;
+export type ListingType = (typeof LISTING_TYPES)[number];
+
+export function storedListingType(annonceType: string): ListingType | undefined {
+  if (annonceType === 'troque') return 'offre';
+  return (LISTING_TYPES as readonly string[]).includes(annonceType) ? (annonceType as ListingType) : undefined;
+}
+
+/** What the walls of photos need, with the few fields that are cheap to add. */
+export interface ListingSummary {
+  id: number;
+  titre: string;
+  type: string;
+  prix: number;
+  photo_principale: string;
+  nb_vue: number;
+}
+
+export interface ListingDetail extends ListingSummary {
+  description: string;
+  etat: string;
+  user_id: number;
+  auteur: string;
+  avatar: string;
+  contact: string;
+  facebook_id: string | null;
+  categorie: number;
+  libelle_categorie: string;
+  created_at: string;
+}
+
+export interface NewListing {
+  userId: number;
+  categorieId: number;
+  titre: string;
+  description: string;
+  prix: number;
+  type: ListingType;
+  etat: string;
+  photos: readonly string[];
+}
+
+export const FEED_PAGE_SIZE = 30;
+
+export class ListingsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+  ) {}
+
+  private summaries() {
+    return this.db
+      .selectFrom('annonces')
+      .select((eb) => [
+        'annonces.id',
+        'annonces.titre',
+        'annonces.type',
+        'annonces.prix',
+        eb.fn.coalesce('annonces.photo_principale', sql.lit(PLACEHOLDER_PHOTO)).as('photo_principale'),
+        'annonces.nb_vue',
+      ])
+      .orderBy('annonces.id', 'desc');
+  }
+
+  /** Newest first, FEED_PAGE_SIZE a page; page 1 is the first. */
+  feedPage(page: number): Promise<ListingSummary[]> {
+    return this.summaries()
+      .limit(FEED_PAGE_SIZE)
+      .offset((page - 1) * FEED_PAGE_SIZE)
+      .execute();
+  }
+
+  byType(type: ListingType, limit: number): Promise<ListingSummary[]> {
+    return this.summaries().where('annonces.type', '=', type).limit(limit).execute();
+  }
+
+  byCategory(categoryId: number, limit: number): Promise<ListingSummary[]> {
+    return this.summaries().where('annonces.categorie_id', '=', categoryId).limit(limit).execute();
+  }
+
+  byUser(userId: number): Promise<ListingSummary[]> {
+    return this.summaries().where('annonces.user_id', '=', userId).execute();
+  }
+
+  latest(limit: number): Promise<ListingSummary[]> {
+    return this.summaries().limit(limit).execute();
+  }
+
+  detail(id: number): Promise<ListingDetail | undefined> {
+    return this.db
+      .selectFrom('annonces')
+      .innerJoin('users', 'users.id', 'annonces.user_id')
+      .innerJoin('categories', 'categories.id', 'annonces.categorie_id')
+      .select((eb) => [
+        'annonces.id',
+        'annonces.titre',
+        'annonces.description',
+        'annonces.type',
+        'annonces.prix',
+        'annonces.etat',
+        eb.fn.coalesce('annonces.photo_principale', sql.lit(PLACEHOLDER_PHOTO)).as('photo_principale'),
+        'annonces.nb_vue',
+        'annonces.user_id',
+        'users.pseudo as auteur',
+        eb.fn.coalesce('users.avatar', sql.lit(DEFAULT_AVATAR)).as('avatar'),
+        eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
+        'users.facebook_id',
+        'annonces.categorie_id as categorie',
+        'categories.libelle as libelle_categorie',
+        'annonces.created_at',
+      ])
+      .where('annonces.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** Counts one view and gives the listing as it is now. */
+  async view(id: number): Promise<ListingDetail | undefined> {
+    await this.db
+      .updateTable('annonces')
+      .set((eb) => ({ nb_vue: eb('nb_vue', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    return this.detail(id);
+  }
+
+  owner(id: number): Promise<{ user_id: number; titre: string } | undefined> {
+    return this.db.selectFrom('annonces').select(['user_id', 'titre']).where('id', '=', id).executeTakeFirst();
+  }
+
+  photos(id: number): Promise<{ nom: string }[]> {
+    return this.db
+      .selectFrom('annonce_medias')
+      .select('nom')
+      .where('annonce_id', '=', id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Stores the listing with its photos in one transaction; gives its id. */
+  create(listing: NewListing): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('annonces')
+        .values({
+          user_id: listing.userId,
+          categorie_id: listing.categorieId,
+          titre: listing.titre,
+          description: listing.description,
+          prix: listing.prix,
+          type: listing.type,
+          etat: listing.etat,
+          photo_principale: listing.photos[0] ?? null,
+          created_at: timestamp(this.now()),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (listing.photos.length > 0) {
+        await trx
+          .insertInto('annonce_medias')
+          .values(listing.photos.map((nom, position) => ({ annonce_id: id, nom, position })))
+          .execute();
+      }
+      return id;
+    });
+  }
+
+  async update(id: number, change: { titre: string; description: string }): Promise<void> {
+    await this.db.updateTable('annonces').set(change).where('id', '=', id).execute();
+  }
+
+  /**
+   * Deletes the listing with its photos, favourites and the offers and messages about it,
+   * in one transaction; gives the picture files that no row names any more.
+   */
+  delete(id: number): Promise<string[]> {
+    return this.db.transaction().execute(async (trx) => {
+      const listingPhotos = await trx.selectFrom('annonce_medias').select('nom').where('annonce_id', '=', id).execute();
+      const messagePhotos = await trx
+        .selectFrom('commentaire_medias')
+        .innerJoin('commentaires', 'commentaires.id', 'commentaire_medias.commentaire_id')
+        .select('commentaire_medias.nom')
+        .where('commentaires.annonce_id', '=', id)
+        .where('commentaire_medias.owned', '=', 1)
+        .execute();
+      const messageIds = trx.selectFrom('commentaires').select('id').where('annonce_id', '=', id);
+      await trx.deleteFrom('commentaire_medias').where('commentaire_id', 'in', messageIds).execute();
+      await trx.deleteFrom('commentaires').where('annonce_id', '=', id).execute();
+      await trx.deleteFrom('favoris').where('annonce_id', '=', id).execute();
+      await trx.deleteFrom('annonce_medias').where('annonce_id', '=', id).execute();
+      await trx.deleteFrom('annonces').where('id', '=', id).execute();
+      return [...listingPhotos, ...messagePhotos].map((photo) => photo.nom);
+    });
+  }
+}

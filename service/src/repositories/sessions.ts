@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import { timestamp } from '../db/open.js';
+import type { Database } from '../db/schema.js';
+
+export class SessionsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+  ) {}
+
+  async create(tokenHash: string, userId: number, expiresAt: number): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, created_at: timestamp(this.now()) })
+      .execute();
+  }
+
+  /** The session's user and expiry, when it exists and has not expired. */
+  find(tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', this.now())
+      .executeTakeFirst();
+  }
+
+  async extend(tokenHash: string, expiresAt: number): Promise<void> {
+    await this.db.updateTable('sessions').set({ expires_at: expiresAt }).where('token_hash', '=', tokenHash).execute();
+  }
+
+  async removeExpired(): Promise<void> {
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', this.now()).execute();
+  }
+}

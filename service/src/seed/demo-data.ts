@@ -1,0 +1,180 @@
+import type { Kysely } from 'kysely';
+import { hashPassword } from '../auth/passwords.js';
+import type { Database } from '../db/schema.js';
+import { avatarPicture, listingPicture } from '../media/demo-pictures.js';
+import { writePicture } from '../media/picture-files.js';
+import type { PictureFolders } from '../photos/defaults.js';
+import { makeRepositories } from '../plugins/repositories.js';
+import { ACCEPTED, PENDING, REFUSED } from '../repositories/messages.js';
+import type { ListingType } from '../repositories/listings.js';
+
+/**
+ * The demo accounts. Their passwords are for trying the app and are documented in the README;
+ * a real deployment runs with DEMO_DATA=0 and never has these accounts.
+ */
+export const DEMO_ACCOUNTS = [
+  { pseudo: 'awa', identite: 'Awa Koné', contact: '0700000001', email: 'awa@demo.ci', password: 'demo1234', ville: 'Abidjan', commune: 'Cocody', avatar: true },
+  { pseudo: 'koffi', identite: 'Koffi Yao', contact: '0700000002', email: 'koffi@demo.ci', password: 'koffi1234', ville: 'Abidjan', commune: 'Yopougon', avatar: true },
+  { pseudo: 'mariam', identite: 'Mariam Diallo', contact: '0700000003', email: 'mariam@demo.ci', password: 'mariam1234', ville: 'Bouaké', commune: 'Koko', avatar: true },
+  { pseudo: 'yao', identite: 'Yao Kouassi', contact: '0700000004', email: 'yao@demo.ci', password: 'yao12345', ville: 'Yamoussoukro', commune: 'Habitat', avatar: false },
+  { pseudo: 'fatou', identite: 'Fatou Bamba', contact: '0700000005', email: 'fatou@demo.ci', password: 'fatou1234', ville: 'San-Pédro', commune: 'Bardot', avatar: true },
+] as const;
+
+/** An account made through Facebook: no password, a complete https address as its picture. */
+export const DEMO_FACEBOOK_ACCOUNT = { pseudo: 'Ibrahim Traoré', email: 'ibrahim@demo.ci', facebookId: '100000000000001' } as const;
+
+const TITLES: readonly (readonly string[])[] = [
+  ['Samsung Galaxy A14', 'iPhone 11 64 Go', 'Tecno Spark 10', 'Itel A70', 'Chargeur rapide USB-C', 'Écouteurs Bluetooth'],
+  ['Ordinateur portable HP', 'Clé USB 64 Go', 'Imprimante Canon', 'Écran 22 pouces', 'Souris sans fil', 'Tablette Lenovo'],
+  ['Pagne wax 6 yards', 'Chemise en bazin', 'Baskets taille 42', 'Robe de soirée', 'Sac à main en cuir', 'Sandales tressées'],
+  ['Canapé trois places', 'Table basse en bois', 'Matelas 2 places', 'Armoire deux portes', 'Chaises en plastique', 'Lampe de chevet'],
+  ['Réfrigérateur 180 L', 'Ventilateur sur pied', 'Mixeur Moulinex', 'Fer à repasser', 'Gazinière 4 feux', 'Climatiseur split'],
+  ['Moto Yamaha 125', 'Vélo VTT', 'Pneus 15 pouces', 'Casque de moto', 'Toyota Corolla 2008', 'Batterie de voiture'],
+  ['Poussette pliable', 'Lit bébé en bois', 'Lot de vêtements 2 ans', 'Jouets éducatifs', 'Siège auto', 'Cartable scolaire'],
+  ['Ballon de football', 'Guitare acoustique', 'Haltères 10 kg', 'Jeu de société', 'Maillot des Éléphants', 'Tente de camping'],
+];
+
+const DESCRIPTIONS = [
+  'Très bon état, peu servi. Visible à mon domicile.',
+  'Article propre et fonctionnel, vendu avec sa facture.',
+  "Quelques traces d'usage mais marche parfaitement.",
+  'Neuf, jamais utilisé. Premier arrivé, premier servi.',
+  'Disponible tout de suite, possibilité de livraison en ville.',
+];
+
+const CONDITIONS = ['neuf avec emballage', 'neuf sans emballage', 'neuf avec defaut', 'occassion'];
+const TYPES: readonly ListingType[] = ['vente', 'offre', 'demande', 'don'];
+const LISTING_COUNT = 120;
+const PICTURE_POOL = 16;
+const HOUR = 60 * 60 * 1000;
+
+/** True when the database holds no account yet: the demo data goes only into an empty database. */
+export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
+}
+
+/** Fills an empty database with accounts, listings with photos, favourites, offers and chats. */
+export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders, now: number = Date.now()): Promise<void> {
+  // Everything is dated in the past, oldest first, so ids and dates agree.
+  let clock = now - (LISTING_COUNT + 48) * 3 * HOUR;
+  const repos = makeRepositories(db, () => clock);
+  const tick = (ms: number) => { clock += ms; };
+
+  const pool = await Promise.all(Array.from({ length: PICTURE_POOL }, (_, i) => listingPicture(i + 1)));
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
+
+  const userIds: number[] = [];
+  for (const [i, account] of DEMO_ACCOUNTS.entries()) {
+    const avatar = account.avatar ? await writePicture(folders.avatars, await avatarPicture(i + 1)) : null;
+    const user = await repos.users.create({
+      pseudo: account.pseudo,
+      email: account.email,
+      contact: account.contact,
+      ville: account.ville,
+      passwordHash: hashes[i] ?? null,
+      facebookId: null,
+      avatar,
+    });
+    await db.updateTable('users').set({ identite: account.identite, commune: account.commune }).where('id', '=', user.id).execute();
+    userIds.push(user.id);
+    tick(HOUR);
+  }
+  const facebookUser = await repos.users.create({
+    pseudo: DEMO_FACEBOOK_ACCOUNT.pseudo,
+    email: DEMO_FACEBOOK_ACCOUNT.email,
+    contact: null,
+    ville: 'Abidjan',
+    passwordHash: null,
+    facebookId: DEMO_FACEBOOK_ACCOUNT.facebookId,
+    avatar: `https://graph.facebook.com/${DEMO_FACEBOOK_ACCOUNT.facebookId}/picture?type=large`,
+  });
+  userIds.push(facebookUser.id);
+
+  const categories = await repos.categories.all();
+  const listingIds: number[] = [];
+  const ownerOf = new Map<number, number>();
+  const titleOf = new Map<number, string>();
+  for (let i = 0; i < LISTING_COUNT; i += 1) {
+    const categoryIndex = i % categories.length;
+    const category = categories[categoryIndex];
+    const titles = TITLES[categoryIndex % TITLES.length] ?? ['Article'];
+    const titre = titles[Math.floor(i / categories.length) % titles.length] ?? 'Article';
+    const type = TYPES[(i * 7 + Math.floor(i / 4)) % TYPES.length] ?? 'vente';
+    const userId = userIds[(i * 5 + 1) % userIds.length] ?? 1;
+    const photoCount = 1 + (i % 3);
+    const photos: string[] = [];
+    for (let p = 0; p < photoCount; p += 1) {
+      // Each listing owns its files (a deletion removes them), copied from a small pool.
+      photos.push(await writePicture(folders.media, pool[(i * 3 + p) % PICTURE_POOL] ?? pool[0] ?? Buffer.alloc(0)));
+    }
+    const id = await repos.listings.create({
+      userId,
+      categorieId: category?.id ?? 1,
+      titre,
+      description: DESCRIPTIONS[i % DESCRIPTIONS.length] ?? '',
+      prix: type === 'vente' ? 2500 * (1 + ((i * 37) % 80)) : type === 'offre' ? 1000 * (i % 5) : 0,
+      type,
+      etat: CONDITIONS[i % CONDITIONS.length] ?? '',
+      photos,
+    });
+    await db.updateTable('annonces').set({ nb_vue: (i * 13) % 97 }).where('id', '=', id).execute();
+    listingIds.push(id);
+    ownerOf.set(id, userId);
+    titleOf.set(id, titre);
+    tick(3 * HOUR);
+  }
+
+  const [awa, koffi, mariam, yao, fatou, ibrahim] = userIds as [number, number, number, number, number, number];
+  const listingsOf = (userId: number) => listingIds.filter((id) => ownerOf.get(id) === userId);
+  const othersListings = (userId: number) => listingIds.filter((id) => ownerOf.get(id) !== userId);
+
+  for (const id of othersListings(awa).slice(-6)) await repos.favourites.add(awa, id);
+  for (const id of othersListings(koffi).slice(-3)) await repos.favourites.add(koffi, id);
+
+  const awaListings = listingsOf(awa);
+  const offer = async (from: number, listingId: number, montant: number, etatOffre: string, read: boolean) => {
+    const owner = ownerOf.get(listingId) ?? awa;
+    const [first] = await repos.listings.photos(listingId);
+    await repos.messages.create({
+      senderId: from,
+      receiverId: owner,
+      annonceId: listingId,
+      commentaire: `Offre de ${String(montant)} FCFA pour « ${titleOf.get(listingId) ?? ''} »`,
+      photos: first === undefined ? [] : [{ nom: first.nom, owned: false }],
+      etatOffre,
+      read,
+    });
+    tick(HOUR);
+  };
+  const message = async (from: number, listingId: number, text: string, etatOffre: string, read: boolean, photoSeed?: number) => {
+    const photos = photoSeed === undefined ? [] : [{ nom: await writePicture(folders.media, pool[photoSeed % PICTURE_POOL] ?? Buffer.alloc(0)), owned: true }];
+    await repos.messages.create({ senderId: from, receiverId: ownerOf.get(listingId) ?? awa, annonceId: listingId, commentaire: text, photos, etatOffre, read });
+    tick(HOUR);
+  };
+  const at = (list: number[], index: number) => list[index % Math.max(list.length, 1)] ?? listingIds[0] ?? 1;
+
+  // Awa's inbox shows every state: received unread and read, accepted, refused, and her own sent ones.
+  await offer(yao, at(awaListings, 0), 20000, ACCEPTED, true);
+  await offer(fatou, at(awaListings, 1), 5000, REFUSED, true);
+  await offer(mariam, at(awaListings, 2), 15000, PENDING, true);
+  await message(ibrahim, at(awaListings, 3), "Bonjour, l'article est-il toujours disponible ?", PENDING, true);
+  await offer(koffi, at(awaListings, 0), 12000, PENDING, false);
+  await message(koffi, at(awaListings, 1), 'Voici une photo de ce que je propose en échange.', PENDING, false, 3);
+  await offer(awa, at(listingsOf(koffi), 0), 30000, PENDING, false);
+  await offer(awa, at(listingsOf(mariam), 0), 8000, ACCEPTED, true);
+  await message(awa, at(listingsOf(fatou), 0), 'Je suis intéressée, on peut se voir à Cocody ?', REFUSED, true, 5);
+
+  const chat = async (from: number, to: number, text: string, read: boolean) => {
+    await repos.chats.post(from, to, text, read);
+    tick(10 * 60 * 1000);
+  };
+  await chat(awa, mariam, 'Bonjour Mariam, merci pour la poussette !', true);
+  await chat(mariam, awa, 'Avec plaisir. Elle vous plaît ?', true);
+  await chat(awa, mariam, 'Oui, parfaite 😊', true);
+  await chat(koffi, awa, 'Salut Awa, tu as reçu mon offre ?', true);
+  await chat(awa, koffi, 'Oui, je regarde ce soir.', true);
+  await chat(koffi, awa, 'Je peux monter à 14000 FCFA.', false);
+  await chat(koffi, awa, 'Dis-moi vite stp.', false);
+  await chat(yao, awa, 'Bonsoir, on se retrouve où pour la remise ?', false);
+}
+

@@ -1,0 +1,61 @@
+import { build } from './app.js';
+import { pictureFolders } from './photos/defaults.js';
+import { isEmpty, seedDemoData } from './seed/demo-data.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      process.stderr.write(`Réglage invalide : ${error.message}\n`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const app = await build({
+    dataDir: settings.dataDir,
+    appDir: settings.appDir,
+    authMode: settings.authMode,
+    trustProxy: settings.trustProxy,
+    logLevel: settings.logLevel,
+    sms: settings.sms,
+  });
+  await app.ready();
+
+  if (settings.demoData && (await isEmpty(app.db))) {
+    const started = Date.now();
+    await seedDemoData(app.db, pictureFolders(settings.dataDir));
+    app.log.info({ ms: Date.now() - started }, 'demo data seeded');
+  }
+  if (settings.authMode === 'report') {
+    app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');
+  }
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => { close('SIGTERM'); });
+  process.once('SIGINT', () => { close('SIGINT'); });
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  process.stdout.write(`Troc Annonces est prêt : ouvrez http://${shown}:${String(settings.port)}/\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Le service n'a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
