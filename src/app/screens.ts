@@ -7,6 +7,7 @@ import { ProfilePage } from '../pages/profile/profile';
 import { DonsPage } from '../pages/dons/dons';
 import { DetailDonsPage } from '../pages/detail-dons/detail-dons';
 import { TabsPage } from '../pages/tabs/tabs';
+import { HomePage } from '../pages/home/home';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -23,7 +24,7 @@ function comingSoon(name: ScreenName): ScreenKind {
  */
 export const screens: Record<ScreenName, ScreenKind> = {
   TabsPage: defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => import('../pages/tabs/tabs.view').then((m) => m.tabsView)),
-  HomePage: comingSoon('HomePage'),
+  HomePage: defineScreen('HomePage', (ctx, params) => new HomePage(ctx, params), () => import('../pages/home/home.view').then((m) => m.homeView)),
   AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
   ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),
   DonsPage: defineScreen('DonsPage', (ctx, params) => new DonsPage(ctx, params), () => import('../pages/dons/dons.view').then((m) => m.donsView)),

@@ -1,5 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
@@ -98,6 +99,11 @@ export class HomePage implements Screen {
       this.annonces = reply;
     });
     this.ctx.clock.setTimeout(() => refresher.complete(), refreshCloseMs);
+  }
+
+  /** The listing's main photo; none when the record names no file. */
+  photo(annonce: Annonce): string | undefined {
+    return annonce.photo_principale ? mediaUrl(this.ctx.api.settings, annonce.photo_principale) : undefined;
   }
 
   openDetail(annonce: Annonce): void {

@@ -1,0 +1,106 @@
+import { html, type TemplateResult } from 'lit-html';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { arrowDown, grid, menu, search } from 'ionicons/icons';
+import { photoWall } from '../../components/photo-wall/photo-wall.view';
+import { segments, type Completable, type HomePage } from './home';
+import './home.css';
+
+defineIonContent();
+defineIonFab();
+defineIonFabButton();
+defineIonFabList();
+defineIonHeader();
+defineIonIcon();
+defineIonInfiniteScroll();
+defineIonInfiniteScrollContent();
+defineIonRefresher();
+defineIonRefresherContent();
+defineIonSegment();
+defineIonSegmentButton();
+defineIonToolbar();
+addIcons({ 'arrow-down': arrowDown, grid, menu, search });
+
+export function homeView(page: HomePage): TemplateResult {
+  const list = page.shownList;
+  return html`
+    <ion-header>
+      <ion-toolbar color="primary">
+        <img class="home-page__logo" src="assets/imgs/logo.png" alt="Accueil" height="40" width="120" />
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="home-page">
+      <ion-refresher slot="fixed" @ionRefresh=${(event: Event) => page.refresh(completer(event))}>
+        <ion-refresher-content
+          pulling-icon="arrow-down"
+          pulling-text="Tirer pour recharger"
+          refreshing-spinner="crescent"
+          refreshing-text="recharger..."
+        ></ion-refresher-content>
+      </ion-refresher>
+
+      <ion-segment
+        class="home-page__segments"
+        .value=${page.Segment}
+        @ionChange=${(event: CustomEvent<{ value?: unknown }>) => page.selectSegment(event.detail.value)}
+      >
+        ${segments.map(
+          (segment) => html`<ion-segment-button value=${segment}>${segment}</ion-segment-button>`,
+        )}
+      </ion-segment>
+
+      ${list === undefined
+        ? html`<img class="home-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`
+        : photoWall(list, {
+            photo: (annonce) => page.photo(annonce),
+            open: (annonce) => page.openDetail(annonce),
+          })}
+
+      <ion-infinite-scroll
+        ?disabled=${page.loadState === 'done'}
+        @ionInfinite=${(event: Event) => page.loadMore(completer(event))}
+      >
+        <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button aria-label="Rechercher ou parcourir les catégories">
+          <ion-icon name="grid"></ion-icon>
+        </ion-fab-button>
+        <ion-fab-list side="top">
+          <ion-fab-button aria-label="Rechercher" @click=${(event: Event) => closeFabThen(event, () => page.openSearch())}>
+            <ion-icon name="search"></ion-icon>
+          </ion-fab-button>
+          <ion-fab-button aria-label="Catégories" @click=${(event: Event) => closeFabThen(event, () => page.openCategories())}>
+            <ion-icon name="menu"></ion-icon>
+          </ion-fab-button>
+        </ion-fab-list>
+      </ion-fab>
+    </ion-content>
+  `;
+}
+
+/** The refresher or the endless-scroll area that sent the event, as the screen sees it. */
+function completer(event: Event): Completable {
+  const target = event.currentTarget as { complete?: () => Promise<void> } | null;
+  return { complete: () => void target?.complete?.() };
+}
+
+/** The sub-buttons fold back, so the button is closed when the user comes back. */
+function closeFabThen(event: Event, action: () => void): void {
+  const fab = (event.currentTarget as Element | null)?.closest('ion-fab');
+  void fab?.close();
+  action();
+}
