@@ -8,6 +8,7 @@ import { DonsPage } from '../pages/dons/dons';
 import { DetailDonsPage } from '../pages/detail-dons/detail-dons';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
+import { DetailAnnoncePage } from '../pages/detail-annonce/detail-annonce';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -29,7 +30,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),
   DonsPage: defineScreen('DonsPage', (ctx, params) => new DonsPage(ctx, params), () => import('../pages/dons/dons.view').then((m) => m.donsView)),
   ProfilePage: defineScreen('ProfilePage', (ctx, params) => new ProfilePage(ctx, params), () => import('../pages/profile/profile.view').then((m) => m.profileView)),
-  DetailAnnoncePage: comingSoon('DetailAnnoncePage'),
+  DetailAnnoncePage: defineScreen('DetailAnnoncePage', (ctx, params) => new DetailAnnoncePage(ctx, params), () => import('../pages/detail-annonce/detail-annonce.view').then((m) => m.detailAnnonceView)),
   DetailFavorisPage: comingSoon('DetailFavorisPage'),
   DetailDonsPage: defineScreen('DetailDonsPage', (ctx, params) => new DetailDonsPage(ctx, params), () => import('../pages/detail-dons/detail-dons.view').then((m) => m.detailDonsView)),
   CategoriePage: comingSoon('CategoriePage'),

@@ -5,6 +5,7 @@ import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import { sameId, type Annonce, type AnnonceMedia, type Favori, type Id } from '../../providers/api-services/records';
+import type { ServiceSettings } from '../../providers/api-services/settings';
 import { actionRow, listingVisitorActions, type ActionButton } from '../../components/listing-detail/listing-detail';
 
 const toastMs = 3000;
@@ -73,6 +74,10 @@ export class DetailAnnoncePage implements Screen {
     this.ctx.store.write(StoreKeys.itemDatas, this.itemDetail);
     this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
     if (this.uDatas) this.user = this.uDatas.userID;
+  }
+
+  get settings(): ServiceSettings {
+    return this.ctx.api.settings;
   }
 
   /** The heart is shown for a listing the user (as known at opening) does not own. */
