@@ -1,13 +1,148 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+const ICON_PREFIX = 'virtual:ionicon/';
+
+/**
+ * `ionicons/icons` is one module holding every icon: shared by several views,
+ * it would land whole (every icon any view uses) in the first load. Each
+ * named import becomes a module of its own, so an icon travels with the view
+ * that shows it.
+ */
+function iconPerModule(): Plugin {
+  let icons: Record<string, unknown> = {};
+  return {
+    name: 'icon-per-module',
+    enforce: 'pre',
+    async buildStart() {
+      icons = (await import('ionicons/icons')) as Record<string, unknown>;
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${ICON_PREFIX}`)) return undefined;
+      const name = id.slice(ICON_PREFIX.length + 1);
+      const data = icons[name];
+      if (typeof data !== 'string') this.error(`no icon named ${name} in ionicons`);
+      return `export default ${JSON.stringify(data)};`;
+    },
+    transform(code, id) {
+      if (!/\.ts$/.test(id) || !code.includes("'ionicons/icons'")) return undefined;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
+          .map((part) => {
+            const [name, local = name] = part.split(/\s+as\s+/);
+            return `import ${local} from '${ICON_PREFIX}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+  };
+}
+
+/** The views of the first screen: fetched alongside the entry, not after it. */
+const FIRST_VIEWS = ['src/pages/home/home.view.ts'];
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+}
+
+/** A chunk and every chunk it imports statically, the entry's own excluded. */
+function withImports(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): OutputChunk[] {
+  const found = new Map<string, OutputChunk>();
+  const visit = (c: OutputChunk) => {
+    if (found.has(c.fileName) || skip.has(c.fileName)) return;
+    found.set(c.fileName, c);
+    for (const name of c.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(chunk);
+  return [...found.values()];
+}
+
+function cssOf(chunk: OutputChunk): string[] {
+  return [...(chunk.viteMetadata?.importedCss ?? [])];
+}
+
+/**
+ * The first screen's view is a chunk of its own (each screen's view loads on
+ * first use); announcing it in the page lets the phone fetch it in parallel
+ * with the entry instead of one round trip later.
+ */
+function preloadFirstView(): Plugin {
+  return {
+    name: 'preload-first-view',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const entries = new Set(chunksOf(bundle).filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const views = chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
+        const chunks = views.flatMap((view) => withImports(bundle, view, entries));
+        return [
+          ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${c.fileName}` }, injectTo: 'head' as const })),
+          ...chunks.flatMap(cssOf).map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${href}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
+/** Writes the build's id and its entry files into the service worker, so each deploy installs afresh. */
+function stampServiceWorker(): Plugin {
+  let precache: string[] = [];
+  let buildId = 'dev';
+  let outDir = 'dist';
+  return {
+    name: 'stamp-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle(_options, bundle) {
+      const entries = chunksOf(bundle).filter((c) => c.isEntry);
+      const files = entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]);
+      precache = [...new Set(files)].map((file) => `./${file}`);
+      buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
+    },
+    closeBundle() {
+      const file = join(outDir, 'sw.js');
+      if (!existsSync(file)) return;
+      const text = readFileSync(file, 'utf8')
+        .replace('__BUILD_ID__', buildId)
+        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)));
+      writeFileSync(file, text);
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  plugins: [iconPerModule(), preloadFirstView(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',
     // Phones on slow links: keep the first screen small and split the rest per screen.
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      onwarn(warning, warn) {
+        // The tab bar's view is imported by the start-up on purpose, so it comes with the first load.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('tabs.view')) return;
+        warn(warning);
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,0 +1,74 @@
+/*
+ * The app shell, kept on the phone so the app opens on a poor link or none.
+ * - The page itself (index.html) comes from the network first; the copy kept
+ *   here serves when the network fails or is too slow.
+ * - Hashed build files (assets/name-HASH.ext) never change: kept once fetched.
+ * - Nothing else is touched: the service's operations (/api/) and every
+ *   picture go to the network as usual.
+ * Each build writes its own id below, so a new deploy installs a new worker,
+ * which takes over at once and deletes the caches of the old one: a bad
+ * deploy is replaced by the next one, never stuck.
+ */
+const BUILD_ID = '__BUILD_ID__';
+const PRECACHE = ['./', './manifest.webmanifest', './assets/imgs/logo.png'].concat(JSON.parse('__PRECACHE__'));
+const CACHE = 'shell-' + BUILD_ID;
+/** After this long without an answer, the kept page is shown. */
+const PAGE_WAIT_MS = 4000;
+
+const scope = new URL(self.registration.scope);
+const at = (path) => new URL(path, scope).href;
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|svg|png|jpe?g|webp)$/;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(PRECACHE.map(at)))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name.startsWith('shell-') && name !== CACHE).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  if (url.pathname.startsWith(scope.pathname + 'api/')) return;
+  const isPage = url.pathname === scope.pathname || url.pathname === scope.pathname + 'index.html';
+  if (request.mode === 'navigate' && isPage) {
+    event.respondWith(pageFirstFromNetwork(request));
+  } else if (HASHED.test(url.pathname)) {
+    event.respondWith(keptOrFetched(request));
+  }
+});
+
+async function pageFirstFromNetwork(request) {
+  const cache = await caches.open(CACHE);
+  const fromNetwork = fetch(request).then((response) => {
+    const html = (response.headers.get('content-type') || '').includes('text/html');
+    if (response.ok && html) void cache.put(at('./'), response.clone());
+    return response;
+  });
+  const kept = await cache.match(at('./'));
+  if (!kept) return fromNetwork;
+  const slow = new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS));
+  return Promise.race([fromNetwork.catch(() => kept), slow]);
+}
+
+async function keptOrFetched(request) {
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) void cache.put(request, response.clone());
+  return response;
+}
