@@ -9,6 +9,7 @@ import { DetailDonsPage } from '../pages/detail-dons/detail-dons';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
 import { DetailAnnoncePage } from '../pages/detail-annonce/detail-annonce';
+import { LoginPage } from '../pages/login/login';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -44,7 +45,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   MessagePage: comingSoon('MessagePage'),
   VoirMessagePage: comingSoon('VoirMessagePage'),
   ChatPage: comingSoon('ChatPage'),
-  LoginPage: comingSoon('LoginPage'),
+  LoginPage: defineScreen('LoginPage', (ctx, params) => new LoginPage(ctx, params), () => import('../pages/login/login.view').then((m) => m.loginView)),
   RegisterPage: comingSoon('RegisterPage'),
   OtpPage: comingSoon('OtpPage'),
   PasforgetPage: comingSoon('PasforgetPage'),
