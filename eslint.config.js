@@ -10,9 +10,8 @@ export default tseslint.config(
     extends: [...tseslint.configs.strictTypeChecked],
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ['vite.config.ts', 'vitest.config.ts'],
-        },
+        // vite.config.ts and vitest.config.ts belong to tsconfig.json's project.
+        projectService: true,
         tsconfigRootDir: import.meta.dirname,
       },
     },

@@ -18,7 +18,7 @@ function iconPerModule(): Plugin {
     name: 'icon-per-module',
     enforce: 'pre',
     async buildStart() {
-      icons = (await import('ionicons/icons')) as Record<string, unknown>;
+      icons = await import('ionicons/icons');
     },
     resolveId(id) {
       return id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined;
@@ -137,10 +137,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
-      onwarn(warning, warn) {
+      onLog(level, log, handler) {
         // The tab bar's view is imported by the start-up on purpose, so it comes with the first load.
-        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('tabs.view')) return;
-        warn(warning);
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('tabs.view')) return;
+        handler(level, log);
       },
     },
   },
