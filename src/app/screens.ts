@@ -10,6 +10,7 @@ import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
 import { DetailAnnoncePage } from '../pages/detail-annonce/detail-annonce';
 import { LoginPage } from '../pages/login/login';
+import { OffrePage } from '../pages/offre/offre';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -41,7 +42,7 @@ export const screens: Record<ScreenName, ScreenKind> = {
   FavorisPage: comingSoon('FavorisPage'),
   NewPage: comingSoon('NewPage'),
   ModifierPage: comingSoon('ModifierPage'),
-  OffrePage: comingSoon('OffrePage'),
+  OffrePage: defineScreen('OffrePage', (ctx, params) => new OffrePage(ctx, params), () => import('../pages/offre/offre.view').then((m) => m.offreView)),
   MessagePage: comingSoon('MessagePage'),
   VoirMessagePage: comingSoon('VoirMessagePage'),
   ChatPage: comingSoon('ChatPage'),

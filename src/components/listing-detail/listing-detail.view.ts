@@ -24,8 +24,8 @@ addIcons({ arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, st
 
 const loaderSrc = 'assets/imgs/loader.gif';
 
-/** The transparent header bar over the photos, holding only the back control. */
-export function detailHeader(back: () => void): TemplateResult {
+/** The transparent header bar over the photos: the back control, and a title where one is given. */
+export function detailHeader(back: () => void, title?: string): TemplateResult {
   return html`<ion-header class="listing-detail__header ion-no-border">
     <ion-toolbar>
       <ion-buttons slot="start">
@@ -33,6 +33,7 @@ export function detailHeader(back: () => void): TemplateResult {
           <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
+      ${title ? html`<h1 class="listing-detail__header-title">${title}</h1>` : nothing}
     </ion-toolbar>
   </ion-header>`;
 }

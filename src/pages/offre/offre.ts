@@ -5,6 +5,7 @@ import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { AnnonceMedia, CreateOffreBody, Id } from '../../providers/api-services/records';
+import type { ServiceSettings } from '../../providers/api-services/settings';
 
 const toastMs = 15000;
 const minimumAmountLength = 4;
@@ -75,6 +76,10 @@ export class OffrePage implements Screen {
         this.loading?.dismiss();
       },
     );
+  }
+
+  get settings(): ServiceSettings {
+    return this.ctx.api.settings;
   }
 
   showLoader(): void {
