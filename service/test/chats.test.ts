@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser, signIn, startTestService, type TestService } from './helpers.js';
+
+interface ChatMessage { user_id: unknown; reciver_id: unknown; commentaire: string; created_at: string }
+interface ChatSummary { sender_id: number; reciver_id: number; sender_name: string; reciver_name: string; msg_non_lu: number }
+
+let service: TestService;
+let ama: { id: number };
+let kofi: { id: number };
+let yao: { id: number };
+const cookies: Record<string, string> = {};
+
+beforeAll(async () => {
+  service = await startTestService();
+  ama = await createUser(service.app, { pseudo: 'ama' });
+  kofi = await createUser(service.app, { pseudo: 'kofi' });
+  yao = await createUser(service.app, { pseudo: 'yao' });
+  for (const name of ['ama', 'kofi', 'yao']) cookies[name] = await signIn(service.app, name);
+});
+afterAll(() => service.close());
+
+const say = (from: { id: number }, cookie: string, to: { id: number }, commentaire: string) =>
+  service.app.inject({
+    method: 'POST',
+    url: '/api/v1/commentaire_poster',
+    payload: JSON.stringify({ user_id: from.id, reciver_id: to.id, commentaire }),
+    headers: { cookie, 'content-type': 'text/plain;charset=UTF-8' },
+  });
+const get = <T>(url: string, cookie: string) =>
+  service.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers: { cookie } }).then((r) => r.json<T>());
+
+describe('chat', () => {
+  it('answers a post with the whole conversation in time order, ids as numbers', async () => {
+    await say(ama, cookies.ama ?? '', kofi, 'Bonjour');
+    await say(kofi, cookies.kofi ?? '', ama, 'Salut !\nÇa va ?');
+    const reply = await say(ama, cookies.ama ?? '', kofi, 'Oui 😊');
+    expect(reply.statusCode).toBe(200);
+    const conversation = reply.json<ChatMessage[]>();
+    expect(conversation.map((m) => m.commentaire)).toEqual(['Bonjour', 'Salut !\nÇa va ?', 'Oui 😊']);
+    expect(conversation[1]).toMatchObject({ user_id: kofi.id, reciver_id: ama.id });
+    expect(typeof conversation[0]?.user_id).toBe('number');
+  });
+
+  it('counts unread messages per partner and clears them when the conversation is opened', async () => {
+    await say(yao, cookies.yao ?? '', ama, 'Tu es là ?');
+    await say(yao, cookies.yao ?? '', ama, 'Réponds stp');
+    const unread = async () => {
+      const list = await get<ChatSummary[]>(`all/chats/of/${String(ama.id)}`, cookies.ama ?? '');
+      return Object.fromEntries(list.map((s) => [s.sender_id === ama.id ? s.reciver_id : s.sender_id, s.msg_non_lu]));
+    };
+    expect(await unread()).toEqual({ [yao.id]: 2, [kofi.id]: 1 });
+    // Opening it as the sender marks nothing.
+    await get(`chat/${String(yao.id)}/${String(ama.id)}`, cookies.yao ?? '');
+    expect((await unread())[yao.id]).toBe(2);
+    const conversation = await get<ChatMessage[]>(`chat/${String(ama.id)}/${String(yao.id)}`, cookies.ama ?? '');
+    expect(conversation).toHaveLength(2);
+    expect(await unread()).toEqual({ [yao.id]: 0, [kofi.id]: 1 });
+  });
+
+  it('puts the newest conversation first, told by its latest message', async () => {
+    const [latest] = await get<ChatSummary[]>(`all/chats/of/${String(ama.id)}`, cookies.ama ?? '');
+    expect(latest).toMatchObject({ sender_id: yao.id, sender_name: 'yao', reciver_id: ama.id, reciver_name: 'ama' });
+  });
+
+  it.each([
+    ['a blank message', () => say(ama, cookies.ama ?? '', kofi, '   '), 400],
+    ['a message to oneself', () => say(ama, cookies.ama ?? '', ama, 'moi'), 400],
+    ['a message to nobody', () => say(ama, cookies.ama ?? '', { id: 999999 }, 'allo'), 404],
+    ['a message too long', () => say(ama, cookies.ama ?? '', kofi, 'x'.repeat(2001)), 400],
+    ['a message as another user', () => say(kofi, cookies.ama ?? '', ama, 'faux'), 403],
+  ])('refuses %s and stores nothing', async (_case, send, status) => {
+    const before = (await get<ChatMessage[]>(`chat/${String(ama.id)}/${String(kofi.id)}`, cookies.ama ?? '')).length;
+    expect((await send()).statusCode).toBe(status);
+    expect(await get<ChatMessage[]>(`chat/${String(ama.id)}/${String(kofi.id)}`, cookies.ama ?? '')).toHaveLength(before);
+  });
+});

@@ -1,0 +1,121 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
+import { build, type BuildOptions } from '../src/app.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import type { SmsGateway } from '../src/sms/gateway.js';
+
+export class FakeSms implements SmsGateway {
+  readonly sent: { to: string; text: string }[] = [];
+  failing = false;
+
+  send(to: string, text: string): Promise<void> {
+    if (this.failing) return Promise.reject(new Error('gateway down'));
+    this.sent.push({ to, text });
+    return Promise.resolve();
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  sms: FakeSms;
+  /** Every log line written so far, as text. */
+  logs: () => string;
+  /** Moves the clock of sessions and throttles. */
+  advance: (ms: number) => void;
+  close: () => Promise<void>;
+}
+
+/** A service over a fresh database in a temporary folder. */
+export async function startTestService(options: Partial<BuildOptions> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'troc-test-'));
+  const sms = new FakeSms();
+  let lines = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      lines += chunk.toString();
+      callback();
+    },
+  });
+  let offset = 0;
+  const app = await build({ dataDir, sms, logStream, now: () => Date.now() + offset, ...options });
+  await app.ready();
+  return {
+    app,
+    dataDir,
+    sms,
+    logs: () => lines,
+    advance: (ms) => { offset += ms; },
+    close: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let sharedHash: Promise<string> | undefined;
+export const PASSWORD = 'secret-pass-1';
+
+/** One scrypt hash shared by the file's accounts: hashing is deliberately slow. */
+export function passwordHash(): Promise<string> {
+  sharedHash ??= hashPassword(PASSWORD);
+  return sharedHash;
+}
+
+let userCount = 0;
+
+export async function createUser(app: FastifyInstance, fields: Partial<{ pseudo: string; email: string; contact: string }> = {}): Promise<{ id: number; pseudo: string; email: string; contact: string }> {
+  userCount += 1;
+  const pseudo = fields.pseudo ?? `membre${String(userCount)}`;
+  const email = fields.email ?? `${pseudo}@test.ci`;
+  const contact = fields.contact ?? `07${String(10000000 + userCount)}`;
+  const user = await app.repos.users.create({
+    pseudo,
+    email,
+    contact,
+    ville: 'Abidjan',
+    passwordHash: await passwordHash(),
+    facebookId: null,
+    avatar: null,
+  });
+  return { id: user.id, pseudo, email, contact };
+}
+
+/** Signs in through the API and gives the cookie header to send afterwards. */
+export async function signIn(app: FastifyInstance, login: string, password = PASSWORD): Promise<string> {
+  const reply = await app.inject({ method: 'GET', url: `/api/v1/auth/connexion/${encodeURIComponent(login)}/${encodeURIComponent(password)}` });
+  const cookie = reply.cookies.find((c) => c.name === 'sid');
+  if (cookie === undefined) throw new Error(`sign-in failed: ${reply.body}`);
+  return `sid=${cookie.value}`;
+}
+
+export async function createListing(
+  app: FastifyInstance,
+  userId: number,
+  fields: Partial<{ titre: string; type: 'vente' | 'offre' | 'demande' | 'don'; photos: string[]; categorieId: number }> = {},
+): Promise<number> {
+  return app.repos.listings.create({
+    userId,
+    categorieId: fields.categorieId ?? 1,
+    titre: fields.titre ?? 'Vélo',
+    description: 'Bon état',
+    prix: 1000,
+    type: fields.type ?? 'vente',
+    etat: 'occassion',
+    photos: fields.photos ?? [],
+  });
+}
+
+/** A real small photo as the app sends it. */
+export async function photoDataUrl(colour = '#f57c00'): Promise<string> {
+  const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: colour } }).png().toBuffer();
+  return `data:image/png;base64,${png.toString('base64')}`;
+}
+
+export function json(reply: LightMyRequestResponse): unknown {
+  return JSON.parse(reply.body) as unknown;
+}

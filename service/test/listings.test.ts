@@ -1,0 +1,205 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+
+interface Summary { id: number; titre: string; type: string; photo_principale: string; nb_vue: number }
+interface Feed { statut: string; data: Summary[] }
+
+let service: TestService;
+let owner: { id: number; pseudo: string };
+let other: { id: number; pseudo: string };
+let ownerCookie: string;
+let otherCookie: string;
+
+const mediaFiles = () => readdirSync(join(service.dataDir, 'Media')).filter((name) => !name.startsWith('sans-photo'));
+
+beforeAll(async () => {
+  service = await startTestService();
+  owner = await createUser(service.app, { pseudo: 'vendeur' });
+  other = await createUser(service.app, { pseudo: 'voisin' });
+  ownerCookie = await signIn(service.app, 'vendeur');
+  otherCookie = await signIn(service.app, 'voisin');
+});
+afterAll(() => service.close());
+
+const get = (url: string, cookie?: string) =>
+  service.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers: cookie === undefined ? {} : { cookie } });
+const post = (url: string, body: unknown, cookie?: string) =>
+  service.app.inject({ method: 'POST', url: `/api/v1/${url}`, payload: body as object, headers: cookie === undefined ? {} : { cookie } });
+
+describe('feeds', () => {
+  beforeAll(async () => {
+    for (let i = 1; i <= 35; i += 1) {
+      await createListing(service.app, owner.id, { titre: `Article ${String(i)}`, type: i % 2 === 0 ? 'offre' : 'vente' });
+    }
+  });
+
+  it('pages the wall 30 at a time, newest first, with an empty page past the end', async () => {
+    const first = (await get('annonces/30/voir?page=1')).json<Feed>();
+    const second = (await get('annonces/30/voir?page=2')).json<Feed>();
+    const beyond = (await get('annonces/30/voir?page=3')).json<Feed>();
+    expect(first.statut).toBe('success');
+    expect(first.data).toHaveLength(30);
+    expect(first.data[0]?.titre).toBe('Article 35');
+    expect(second.data.map((l) => l.titre)).toEqual(['Article 5', 'Article 4', 'Article 3', 'Article 2', 'Article 1']);
+    expect(beyond.data).toEqual([]);
+    // Without a page, the latest 30.
+    expect((await get('annonces/30/voir')).json<Feed>().data).toEqual(first.data);
+  });
+
+  it('gives a placeholder photo to a listing without photos', async () => {
+    const [latest] = (await get('annonces/30/voir')).json<Feed>().data;
+    expect(latest?.photo_principale).toBe('sans-photo.jpg');
+    const placeholder = await service.app.inject({ method: 'GET', url: '/Media/sans-photo.jpg' });
+    expect(placeholder.statusCode).toBe(200);
+  });
+
+  it.each(['0', '-1', 'abc', '2.5'])('refuses the page %s', async (page) => {
+    expect((await get(`annonces/30/voir?page=${page}`)).statusCode).toBe(400);
+  });
+
+  it('lists by kind, and an unknown kind is refused', async () => {
+    const swaps = (await get('annonces/offre')).json<Feed>().data;
+    expect(swaps.length).toBeGreaterThan(0);
+    expect(swaps.every((l) => l.type === 'offre')).toBe(true);
+    expect((await get('annonces/troc')).statusCode).toBe(400);
+  });
+});
+
+describe('posting a listing', () => {
+  const body = async (fields: Record<string, unknown> = {}) => ({
+    userId: owner.id,
+    categorieId: 2,
+    title: 'Télé Samsung',
+    isNew: 'occassion',
+    annonceType: 'troque',
+    price: '15 000',
+    description: 'Écran 32 pouces',
+    image: [await photoDataUrl('#336699'), await photoDataUrl('#993366')],
+    ...fields,
+  });
+
+  it('stores a swap posted as "troque" as kind "offre", with its photos in order', async () => {
+    const reply = await post('data/create', await body(), ownerCookie);
+    expect(reply.statusCode).toBe(200);
+    const { id } = reply.json<{ id: number }>();
+    const [detail] = (await get(`annonce/${String(id)}/voir`)).json<(Summary & { prix: number; user_id: number; auteur: string; categorie: number; facebook_id: null })[]>();
+    expect(detail).toMatchObject({ type: 'offre', prix: 15000, user_id: owner.id, auteur: 'vendeur', categorie: 2, facebook_id: null });
+    const medias = (await get(`annonce/${String(id)}/medias`)).json<{ nom: string }[]>();
+    expect(medias).toHaveLength(2);
+    expect(detail?.photo_principale).toBe(medias[0]?.nom);
+    for (const { nom } of medias) expect(existsSync(join(service.dataDir, 'Media', nom))).toBe(true);
+    expect((await get('annonces/offre')).json<Feed>().data.some((l) => l.id === id)).toBe(true);
+  });
+
+  it('counts a view each time the detail is opened', async () => {
+    const id = await createListing(service.app, owner.id);
+    await get(`annonce/${String(id)}/voir`);
+    const [detail] = (await get(`annonce/${String(id)}/voir`)).json<Summary[]>();
+    expect(detail?.nb_vue).toBe(2);
+  });
+
+  it('writes nothing when one photo is not a picture', async () => {
+    const before = mediaFiles().length;
+    const feedBefore = (await get('annonces/30/voir')).json<Feed>().data[0]?.id;
+    const notAPicture = `data:image/jpeg;base64,${Buffer.from('hello, not a picture').toString('base64')}`;
+    const reply = await post('data/create', await body({ image: [await photoDataUrl(), notAPicture] }), ownerCookie);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ statut: string; message: string }>().statut).toBe('error');
+    expect(mediaFiles()).toHaveLength(before);
+    expect((await get('annonces/30/voir')).json<Feed>().data[0]?.id).toBe(feedBefore);
+  });
+
+  it.each([
+    ['a missing title', { title: undefined }],
+    ['a blank title', { title: '   ' }],
+    ['a title too long', { title: 'x'.repeat(121) }],
+    ['an unknown kind', { annonceType: 'location' }],
+    ['a price in words', { price: 'cent mille' }],
+    ['an unknown category', { categorieId: 999 }],
+    ['an unknown condition', { isNew: 'cassé' }],
+    ['photos that are not texts', { image: [42] }],
+    ['eleven photos', { image: Array.from({ length: 11 }, () => 'data:image/png;base64,AA==') }],
+    ['a user id that is not a number', { userId: 'moi' }],
+  ])('refuses %s and stores nothing', async (_case, fields) => {
+    const count = (await get('annonces')).json<Summary[]>().length;
+    const reply = await post('data/create', await body(fields), ownerCookie);
+    expect(reply.statusCode).toBe(400);
+    expect((await get('annonces')).json<Summary[]>()).toHaveLength(count);
+  });
+
+  it('strips fields it does not know', async () => {
+    const reply = await post('data/create', await body({ image: [], nb_vue: 1000, id: 1 }), ownerCookie);
+    const { id } = reply.json<{ id: number }>();
+    expect(id).not.toBe(1);
+    expect((await get(`annonce/${String(id)}/voir`)).json<Summary[]>()[0]?.nb_vue).toBe(1);
+  });
+
+  it('answers an unknown listing with 404', async () => {
+    expect((await get('annonce/999999/voir')).statusCode).toBe(404);
+    expect((await get('annonce/999999/medias')).statusCode).toBe(404);
+  });
+});
+
+describe('editing and deleting', () => {
+  it('lets the owner change title and description, and nobody else', async () => {
+    const id = await createListing(service.app, owner.id, { titre: 'Ancien titre' });
+    const change = { titre: 'Nouveau titre', description: 'Nouvelle description' };
+    expect((await post(`modifier/annonce/${String(id)}`, change, otherCookie)).statusCode).toBe(403);
+    expect((await post(`modifier/annonce/${String(id)}`, change, ownerCookie)).statusCode).toBe(200);
+    const [detail] = (await get(`annonce/${String(id)}/voir`)).json<{ titre: string; description: string }[]>();
+    expect(detail).toMatchObject(change);
+  });
+
+  it.each([
+    ['a bare number', (id: number) => String(id)],
+    ['a quoted text', (id: number) => `%22${String(id)}%22`],
+  ])('deletes with the id as %s, with its photos, favourites and offers', async (_form, segment) => {
+    const reply = await post('data/create', {
+      userId: owner.id, categorieId: 1, title: 'À jeter', annonceType: 'vente', price: '', description: '',
+      image: [await photoDataUrl()],
+    }, ownerCookie);
+    const { id } = reply.json<{ id: number }>();
+    const [photo] = (await get(`annonce/${String(id)}/medias`)).json<{ nom: string }[]>();
+    await get(`add/favoris/${String(other.id)}/${String(id)}`, otherCookie);
+    await post('offre/create', { userID: other.id, offerID: id, articleID: id, montant: '500', imgs: photo?.nom }, otherCookie);
+
+    const deleted = await get(`suprimer/annonce/${segment(id)}`, ownerCookie);
+    expect(deleted.statusCode).toBe(200);
+    expect((await get(`annonce/${String(id)}/voir`)).statusCode).toBe(404);
+    expect(existsSync(join(service.dataDir, 'Media', photo?.nom ?? ''))).toBe(false);
+    expect((await get(`favories/${String(other.id)}`, otherCookie)).json<{ annonce_id: number }[]>().some((f) => f.annonce_id === id)).toBe(false);
+    expect((await get(`notification/${String(other.id)}`, otherCookie)).json<{ annonce_id: number }[]>().some((n) => n.annonce_id === id)).toBe(false);
+  });
+
+  it.each(['abc', '%22abc%22', '5.5', '%2257'])('refuses the delete segment %s', async (segment) => {
+    expect((await get(`suprimer/annonce/${segment}`, ownerCookie)).statusCode).toBe(400);
+  });
+
+  it("refuses to delete another user's listing and keeps it", async () => {
+    const id = await createListing(service.app, owner.id);
+    expect((await get(`suprimer/annonce/${String(id)}`, otherCookie)).statusCode).toBe(403);
+    expect((await get(`annonce/${String(id)}/voir`)).statusCode).toBe(200);
+  });
+});
+
+describe('categories and other lists', () => {
+  it('lists the categories with covers that are served', async () => {
+    const categories = (await get('allcategorie')).json<{ id: number; libelle: string; cover: string }[]>();
+    expect(categories.length).toBeGreaterThanOrEqual(8);
+    const cover = await service.app.inject({ method: 'GET', url: `/uploads/category/${categories[0]?.cover ?? ''}` });
+    expect(cover.statusCode).toBe(200);
+    expect(cover.headers['content-type']).toBe('image/jpeg');
+  });
+
+  it("gives a category's listings, the donations and a user's own listings", async () => {
+    const don = await createListing(service.app, other.id, { type: 'don', categorieId: 7, titre: 'Livres' });
+    expect((await get('annonces/categorie/7')).json<Summary[]>().map((l) => l.id)).toContain(don);
+    expect((await get('dons')).json<Summary[]>()[0]?.id).toBe(don);
+    const mine = (await get(`user/${String(other.id)}/annonces`)).json<Summary[]>();
+    expect(mine.map((l) => l.id)).toEqual([don]);
+    expect((await get('annonces/categorie/999')).statusCode).toBe(404);
+    expect((await get('user/999999/annonces')).statusCode).toBe(404);
+  });
+});
