@@ -1,0 +1,89 @@
+import type { Locator, Page } from 'playwright-core';
+/** A kind of screen, named as the app names it ("LoginPage"). */
+type ScreenName = `${string}Page`;
+
+export const tabTitles = ['Accueil', 'Annonces', 'Messages', 'Dons', 'Profil'] as const;
+export type TabTitle = (typeof tabTitles)[number];
+
+/**
+ * What a user sees of the app, found the way the shell draws it: the tab bar's
+ * buttons, the selected tab's stack, and on it the screen in view (each screen
+ * sits in a container named after its kind).
+ */
+export class AppView {
+  constructor(readonly page: Page) {}
+
+  /** The tab bar at the bottom (segment controls are tabs too, so look only in the bar). */
+  tabBar(): Locator {
+    return this.page.locator('ion-tab-bar');
+  }
+
+  tab(title: TabTitle): Locator {
+    return this.tabBar().locator('ion-tab-button').filter({ hasText: title });
+  }
+
+  /** The tab bar's buttons left to right, with what assistive technology is told of each. */
+  async tabs(): Promise<{ title: string; selected: boolean }[]> {
+    return this.tabBar()
+      .locator('ion-tab-button')
+      .evaluateAll((buttons) =>
+        buttons.map((button) => ({
+          title: button.textContent.trim(),
+          selected: button.shadowRoot?.querySelector('[role="tab"]')?.getAttribute('aria-selected') === 'true',
+        })),
+      );
+  }
+
+  async tabTitles(): Promise<string[]> {
+    return (await this.tabs()).map((tab) => tab.title);
+  }
+
+  async selectedTab(): Promise<string | undefined> {
+    const selected = (await this.tabs()).filter((tab) => tab.selected);
+    return selected.length === 1 ? selected[0]?.title : undefined;
+  }
+
+  async selectTab(title: TabTitle): Promise<void> {
+    await this.tab(title).click();
+  }
+
+  /** The selected tab's screen in view, once its transition has ended. */
+  current(): Locator {
+    return this.page.locator('.tabs-page__stack:not(.is-covered) > .app-page--active');
+  }
+
+  /** The screen of that kind, in view on the selected tab. */
+  screen(name: ScreenName): Locator {
+    return this.page.locator(`.tabs-page__stack:not(.is-covered) > .app-page--active[data-screen="${name}"]`);
+  }
+
+  async waitForScreen(name: ScreenName, timeout = 15000): Promise<Locator> {
+    const screen = this.screen(name);
+    await screen.waitFor({ state: 'visible', timeout });
+    return screen;
+  }
+
+  async currentScreenName(): Promise<string | null> {
+    const current = this.current();
+    return (await current.count()) === 1 ? current.getAttribute('data-screen') : null;
+  }
+
+  /** Texts of the toasts on display, exactly as shown (blanks kept). */
+  async toastTexts(): Promise<string[]> {
+    return this.page.locator('ion-toast').evaluateAll((toasts) =>
+      toasts
+        .filter((toast) => !toast.classList.contains('overlay-hidden'))
+        .map((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
+    );
+  }
+
+  /** The value of a key of the app's local store, as stored. */
+  async stored(key: string): Promise<string | null> {
+    return this.page.evaluate((name) => window.localStorage.getItem(name), key);
+  }
+
+  /** Goes back the way the phone's back button does. */
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+}

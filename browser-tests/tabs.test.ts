@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { tabTitles, type TabTitle } from './harness/app.js';
+import { useJourney } from './harness/journey.js';
+
+describe('the tab bar', () => {
+  const journey = useJourney();
+
+  it('shows the five tabs in order with "Accueil" selected and the home wall in view', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    expect(await app.tabTitles()).toEqual([...tabTitles]);
+    expect(await app.selectedTab()).toBe('Accueil');
+  });
+
+  it.each<[TabTitle, string]>([
+    ['Annonces', 'AboutPage'],
+    ['Messages', 'ContactPage'],
+    ['Profil', 'ProfilePage'],
+  ])('sends a signed-out user selecting "%s" to the sign-in screen on that tab', async (title, root) => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab(title);
+    await app.waitForScreen('LoginPage');
+    expect(await app.selectedTab()).toBe(title);
+    // The tab's own screen stays beneath the sign-in screen.
+    const tabStack = phone.page.locator('.tabs-page__stack:not(.is-covered)');
+    expect(await tabStack.locator(`[data-screen="${root}"]`).count()).toBe(1);
+  });
+
+  it('lets "Dons" through without signing in', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab('Dons');
+    await app.waitForScreen('DonsPage');
+    // Give a gate, if any, the time to push a sign-in screen.
+    await phone.page.waitForTimeout(500);
+    expect(await app.currentScreenName()).toBe('DonsPage');
+  });
+});
