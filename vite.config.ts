@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 const ICON_PREFIX = 'virtual:ionicon/';
@@ -127,7 +127,14 @@ function stampServiceWorker(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => {
+  // A production build stays one when started from a test runner, which sets NODE_ENV to "test"
+  // (Vite would otherwise keep it and bundle the libraries' development builds).
+  if (command === 'build' && mode === 'production') process.env.NODE_ENV = 'production';
+  return config;
+});
+
+const config: UserConfig = {
   base: './',
   plugins: [iconPerModule(), preloadFirstView(), stampServiceWorker()],
   build: {
@@ -152,4 +159,4 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8080',
     },
   },
-});
+};
