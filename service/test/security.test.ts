@@ -1,0 +1,311 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { build } from '../src/app.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+
+let service: TestService;
+let owner: { id: number };
+let peer: { id: number };
+let ownerCookie: string;
+let strangerCookie: string;
+let ownerListing: number;
+let peerListing: number;
+let ownerFavourite: number;
+let messageToOwner: number;
+
+beforeAll(async () => {
+  service = await startTestService();
+  owner = await createUser(service.app, { pseudo: 'proprio' });
+  peer = await createUser(service.app, { pseudo: 'pair' });
+  await createUser(service.app, { pseudo: 'intrus' });
+  ownerCookie = await signIn(service.app, 'proprio');
+  strangerCookie = await signIn(service.app, 'intrus');
+  ownerListing = await createListing(service.app, owner.id);
+  peerListing = await createListing(service.app, peer.id);
+  ownerFavourite = await service.app.repos.favourites.add(owner.id, peerListing);
+  messageToOwner = await service.app.repos.messages.create({
+    senderId: peer.id, receiverId: owner.id, annonceId: ownerListing, commentaire: 'Bonjour', photos: [],
+  });
+});
+afterAll(() => service.close());
+
+/** Row counts and the values that the refused requests below would change. */
+async function snapshot(): Promise<unknown> {
+  const db = service.app.db;
+  return {
+    listings: await db.selectFrom('annonces').select(['id', 'titre']).orderBy('id').execute(),
+    favourites: await db.selectFrom('favoris').select('id').execute(),
+    messages: await db.selectFrom('commentaires').select(['id', 'etat_offre', 'read', 'deleted_by_receiver']).execute(),
+    chats: await db.selectFrom('chat_messages').select('id').execute(),
+    users: await db.selectFrom('users').select(['id', 'pseudo', 'email']).execute(),
+  };
+}
+
+describe('authorization', () => {
+  // Each request acts as `owner` or on one of owner's objects.
+  const requests = (): [string, InjectOptions][] => [
+    ['favourites', { method: 'GET', url: `/api/v1/favories/${String(owner.id)}` }],
+    ['add a favourite', { method: 'GET', url: `/api/v1/add/favoris/${String(owner.id)}/${String(peerListing)}` }],
+    ['remove a favourite', { method: 'GET', url: `/api/v1/suprimer/favorie/${String(ownerFavourite)}` }],
+    ['inbox', { method: 'GET', url: `/api/v1/notification/${String(owner.id)}` }],
+    ['conversations', { method: 'GET', url: `/api/v1/all/chats/of/${String(owner.id)}` }],
+    ['a conversation', { method: 'GET', url: `/api/v1/chat/${String(owner.id)}/${String(peer.id)}` }],
+    ['post to the chat', {
+      method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ user_id: owner.id, reciver_id: peer.id, commentaire: 'usurpé' }),
+    }],
+    ['read a message', { method: 'GET', url: `/api/v1/voir/message/${String(messageToOwner)}/${String(owner.id)}` }],
+    ['accept', { method: 'GET', url: `/api/v1/accepter/commentaire/${String(messageToOwner)}/${String(owner.id)}` }],
+    ['refuse', { method: 'GET', url: `/api/v1/refuser/commentaire/${String(messageToOwner)}/${String(owner.id)}` }],
+    ['remove a message', { method: 'GET', url: `/api/v1/suprimer/message/${String(messageToOwner)}/${String(owner.id)}` }],
+    ['post a listing', {
+      method: 'POST', url: '/api/v1/data/create',
+      payload: { userId: owner.id, categorieId: 1, title: 'Usurpée', annonceType: 'vente', price: '', description: '', image: [] },
+    }],
+    ['edit a listing', { method: 'POST', url: `/api/v1/modifier/annonce/${String(ownerListing)}`, payload: { titre: 'Piraté', description: '' } }],
+    ['delete a listing', { method: 'GET', url: `/api/v1/suprimer/annonce/${String(ownerListing)}` }],
+    ['make an offer', {
+      method: 'POST', url: '/api/v1/offre/create',
+      payload: { userID: owner.id, offerID: peerListing, articleID: peerListing, montant: '10', imgs: [] },
+    }],
+    ['send a message', {
+      method: 'POST', url: '/api/v1/offre/photo/create',
+      payload: { userID: owner.id, offerID: peer.id, articleID: peerListing, image: [], message: 'usurpé' },
+    }],
+    ['update the profile', {
+      method: 'POST', url: '/api/v1/update/user/profifl', headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ userid: owner.id, email: 'pirate@test.ci', pseudo: 'pirate', contact: '0799999999', ville: 'X', image: [] }),
+    }],
+  ];
+
+  it('refuses every request without a session with 401, and another user with 403, changing nothing', async () => {
+    const before = await snapshot();
+    for (const [name, request] of requests()) {
+      const anonymous = await service.app.inject(request);
+      expect([name, anonymous.statusCode]).toEqual([name, 401]);
+      expect(anonymous.json<{ statut: string; message: string }>()).toMatchObject({ statut: 'error', message: expect.any(String) as string });
+      const stranger = await service.app.inject({ ...request, headers: { ...request.headers, cookie: strangerCookie } });
+      expect([name, stranger.statusCode]).toEqual([name, 403]);
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('lets the owner through', async () => {
+    const reply = await service.app.inject({ method: 'GET', url: `/api/v1/favories/${String(owner.id)}`, headers: { cookie: ownerCookie } });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('leaves public reads open', async () => {
+    for (const url of ['annonces/30/voir?page=1', 'annonces/vente', 'annonces', `annonce/${String(ownerListing)}/voir`,
+      `annonce/${String(ownerListing)}/medias`, 'allcategorie', 'dons', 'annonces/categorie/1', `user/${String(owner.id)}/annonces`]) {
+      expect([url, (await service.app.inject({ method: 'GET', url: `/api/v1/${url}` })).statusCode]).toEqual([url, 200]);
+    }
+  });
+
+  it('only logs the failed checks in report mode', async () => {
+    const report = await startTestService({ authMode: 'report' });
+    try {
+      const user = await createUser(report.app, { pseudo: 'rapport' });
+      const reply = await report.app.inject({ method: 'GET', url: `/api/v1/favories/${String(user.id)}` });
+      expect(reply.statusCode).toBe(200);
+      expect(report.logs()).toContain('authorization check failed (report only)');
+    } finally {
+      await report.close();
+    }
+  });
+});
+
+describe('state changes started by another site', () => {
+  const addFavourite = (headers: Record<string, string>) =>
+    service.app.inject({
+      method: 'GET',
+      url: `/api/v1/add/favoris/${String(owner.id)}/${String(peerListing)}`,
+      headers: { cookie: ownerCookie, host: 'troc.example', ...headers },
+    });
+
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site' }, 403],
+    [{ 'sec-fetch-site': 'same-site' }, 403],
+    [{ origin: 'https://evil.example' }, 403],
+    [{ origin: 'null' }, 403],
+    [{ 'sec-fetch-site': 'same-origin' }, 200],
+    [{ 'sec-fetch-site': 'none' }, 200],
+    [{ origin: 'https://troc.example', 'sec-fetch-site': 'same-origin' }, 200],
+    [{}, 200],
+  ])('with %j answers %i', async (headers, status) => {
+    expect((await addFavourite(headers)).statusCode).toBe(status);
+  });
+
+  it('refuses a cross-site text post to the chat', async () => {
+    const before = await snapshot();
+    const reply = await service.app.inject({
+      method: 'POST', url: '/api/v1/commentaire_poster',
+      headers: { cookie: ownerCookie, 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' },
+      payload: JSON.stringify({ user_id: owner.id, reciver_id: peer.id, commentaire: 'forgé' }),
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('passwords never leave the service', () => {
+  const SENTINEL = 'S3ntinel-pa55';
+  let sentinelService: TestService;
+
+  beforeAll(async () => {
+    sentinelService = await startTestService();
+    await sentinelService.app.repos.users.create({
+      pseudo: 'gardien', email: 'gardien@test.ci', contact: '0711111111', ville: 'Abidjan',
+      passwordHash: await hashPassword(SENTINEL), facebookId: null, avatar: null,
+    });
+  });
+  afterAll(() => sentinelService.close());
+
+  const cases: [string, () => InjectOptions, number][] = [
+    ['a sign-in', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}` }), 200],
+    ['a failed sign-in', () => ({ method: 'GET', url: `/api/v1/auth/connexion/inconnu/${SENTINEL}` }), 200],
+    ['an account creation', () => ({ method: 'GET', url: `/api/v1/create/user/for/mobil/neuf/Abidjan/0722222222/neuf@test.ci/${SENTINEL}` }), 200],
+    ['a refused account creation', () => ({ method: 'GET', url: `/api/v1/create/user/for/mobil/neuf/Abidjan/0722222222/neuf@test.ci/${SENTINEL}` }), 200],
+    ['a malformed address', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}%zz` }), 400],
+    ['an unknown address', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}/plus` }), 404],
+    ['a body too large', () => ({ method: 'POST', url: `/api/v1/modifier/annonce/1?p=${SENTINEL}`, payload: { titre: 'x'.repeat(20000), description: '' } }), 413],
+    ['an address too long', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}?${'x'.repeat(5000)}` }), 414],
+    ['a cross-site sign-in', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}`, headers: { 'sec-fetch-site': 'cross-site' } }), 403],
+  ];
+
+  it.each(cases)('is not in the reply to %s', async (_case, request, status) => {
+    const reply = await sentinelService.app.inject(request());
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).not.toContain(SENTINEL);
+    expect(JSON.stringify(reply.headers)).not.toContain(SENTINEL);
+  });
+
+  it('is not in the reply of a throttled sign-in', async () => {
+    for (let i = 0; i < 6; i += 1) await sentinelService.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/bloque/${SENTINEL}` });
+    const reply = await sentinelService.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/bloque/${SENTINEL}` });
+    expect(reply.json<{ message: string }>().message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    expect(reply.body).not.toContain(SENTINEL);
+  });
+
+  it('is not in the reply or the log when the sign-in fails inside', async () => {
+    const spy = vi.spyOn(sentinelService.app.repos.users, 'findByLogin').mockRejectedValueOnce(new Error('disk I/O error'));
+    const reply = await sentinelService.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}` });
+    spy.mockRestore();
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json<{ message: string }>()).toEqual({ statut: 'error', message: 'Une erreur est survenue. Réessayez plus tard.' });
+    expect(reply.body).not.toContain('disk');
+    expect(sentinelService.logs()).toContain('request failed');
+  });
+
+  it('is in no log line, which name the route pattern instead', () => {
+    const logs = sentinelService.logs();
+    expect(logs).toContain('/api/v1/auth/connexion/:login/:password');
+    expect(logs).not.toContain(SENTINEL);
+    expect(logs).not.toContain('gardien/');
+  });
+});
+
+describe('replies', () => {
+  let app: FastifyInstance;
+  let root: string;
+  let lines = '';
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
+    const appDir = join(root, 'app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Troc</title><script type="module" src="./assets/index-AbCd1234.js"></script>${' '.repeat(2000)}`);
+    writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), `console.log("app");${'\n'.repeat(3000)}`);
+    const logStream = new Writable({ write(chunk: Buffer, _e, done) { lines += chunk.toString(); done(); } });
+    app = await build({ dataDir: join(root, 'data'), appDir, logStream });
+    app.get('/api/v1/boom', () => {
+      throw new Error('secret internals at /var/lib/troc');
+    });
+    await app.ready();
+    for (let i = 0; i < 40; i += 1) await createListing(app, (await createUser(app)).id, { titre: `Article numéro ${String(i)}` });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('hides the internals of a failure behind a French 500', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/api/v1/boom' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json<unknown>()).toEqual({ statut: 'error', message: 'Une erreur est survenue. Réessayez plus tard.' });
+    expect(reply.body).not.toContain('secret');
+    expect(lines).toContain('secret internals');
+  });
+
+  it.each([
+    ['broken JSON', { 'content-type': 'application/json' }, '{"titre":', 400],
+    ['an unknown content type', { 'content-type': 'application/xml' }, '<titre/>', 415],
+    ['a wrong type', { 'content-type': 'application/json' }, '{"titre": {"a": 1}, "description": ""}', 400],
+  ])('answers %s with a French error', async (_case, headers, payload, status) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/v1/modifier/annonce/1', headers, payload });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json<{ statut: string; message: string }>().statut).toBe('error');
+  });
+
+  it('sends security headers and no caching with the API', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/api/v1/allcategorie' });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('serves the app page fresh with its policy, and hashed assets for a year', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['br', 'gzip'])('compresses JSON and the app with %s', async (encoding) => {
+    for (const url of ['/api/v1/annonces/30/voir?page=1', '/', '/assets/index-AbCd1234.js']) {
+      const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      expect([url, reply.headers['content-encoding']]).toEqual([url, encoding]);
+    }
+  });
+
+  it('serves pictures for good with their type, and nothing else from the picture folders', async () => {
+    const picture = await app.inject({ method: 'GET', url: '/Media/sans-photo.jpg' });
+    expect(picture.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    writeFileSync(join(root, 'data', 'Media', '.half-written.jpg.tmp'), 'x');
+    writeFileSync(join(root, 'data', 'Media', 'notes.txt'), 'x');
+    for (const url of ['/Media/.half-written.jpg.tmp', '/Media/notes.txt', '/Media/..%2ftroc.sqlite', '/Media/%2e%2e/troc.sqlite', '/profil-files/img/avatar/../../../troc.sqlite']) {
+      expect([url, (await app.inject({ method: 'GET', url })).statusCode]).toEqual([url, 404]);
+    }
+  });
+
+  it('keeps small bodies small and lets photo posts carry photos', async () => {
+    const chat = await app.inject({
+      method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ user_id: 1, reciver_id: 2, commentaire: 'x'.repeat(20000) }),
+    });
+    expect(chat.statusCode).toBe(413);
+    const big = await photoDataUrl();
+    const listing = await app.inject({
+      method: 'POST', url: '/api/v1/data/create',
+      payload: { userId: 1, categorieId: 1, title: 't', annonceType: 'vente', price: '', description: 'x'.repeat(4000), image: [big, big, big] },
+    });
+    // Reaches the session check: the size was accepted.
+    expect(listing.statusCode).toBe(401);
+  });
+});
