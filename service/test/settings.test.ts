@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has defaults that run the demo on this machine only', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', demoData: true, authMode: 'enforce', trustProxy: false, logLevel: 'info', sms: { gateway: 'outbox' } });
+    expect(settings.dataDir).toMatch(/data$/);
+    expect(settings.appDir).toMatch(/dist$/);
+  });
+
+  it.each([
+    [{ NODE_ENV: 'production' }, { demoData: false }],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, { demoData: true }],
+    [{ DEMO_DATA: '0' }, { demoData: false }],
+    [{ PORT: '3000', HOST: '0.0.0.0' }, { port: 3000, host: '0.0.0.0' }],
+    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: ['10.0.0.1', '10.0.0.2'] }],
+    [{ AUTH_MODE: 'report', LOG_LEVEL: 'WARN' }, { authMode: 'report', logLevel: 'warn' }],
+    [
+      { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_TOKEN: 't0k', SMS_SENDER: 'TROC' },
+      { sms: { gateway: 'http', url: 'https://sms.example/send', token: 't0k', sender: 'TROC' } },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: '0' },
+    { PORT: '70000' },
+    { PORT: 'http' },
+    { DEMO_DATA: 'peut-être' },
+    { AUTH_MODE: 'off' },
+    { LOG_LEVEL: 'bavard' },
+    { TRUST_PROXY: 'tout le monde' },
+    { SMS_GATEWAY: 'pigeon' },
+    { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example/send' },
+    // The token would cross the network in clear.
+    { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'http://sms.example/send', SMS_HTTP_TOKEN: 't0k' },
+  ])('refuses %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
