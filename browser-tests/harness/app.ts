@@ -68,6 +68,16 @@ export class AppView {
     return (await current.count()) === 1 ? current.getAttribute('data-screen') : null;
   }
 
+  /** The file names of the photos on the screen's wall, in the order of the page (column by column). */
+  async wallPhotos(screen: Locator): Promise<string[]> {
+    return screen.locator('.photo-wall__tile').evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const src = tile.querySelector('img')?.getAttribute('src') ?? '';
+        return decodeURIComponent(src.split('/').pop() ?? '');
+      }),
+    );
+  }
+
   /** Texts of the toasts on display, exactly as shown (blanks kept). */
   async toastTexts(): Promise<string[]> {
     return this.page.locator('ion-toast').evaluateAll((toasts) =>

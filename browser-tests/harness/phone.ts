@@ -8,6 +8,31 @@ const artifacts = join(dirname(dirname(fileURLToPath(import.meta.url))), 'artifa
 
 let shared: Promise<Browser> | undefined;
 
+// A 1x1 transparent PNG.
+const blankPicture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/**
+ * The journeys run without the internet: pictures from other hosts (the
+ * Facebook avatars of the demo data) get a blank picture; anything else from
+ * another host is refused, which the page then reports as an error.
+ */
+async function keepOffTheInternet(context: BrowserContext): Promise<void> {
+  const local = new URL(baseUrl()).host;
+  await context.route(
+    (url) => url.host !== local && url.protocol.startsWith('http'),
+    async (route) => {
+      if (route.request().resourceType() === 'image') {
+        await route.fulfill({ status: 200, contentType: 'image/png', body: blankPicture });
+      } else {
+        await route.abort('internetdisconnected');
+      }
+    },
+  );
+}
+
 /** The run's one Chromium, started by the global setup. */
 export function browser(): Promise<Browser> {
   shared ??= chromium.connect(inject('browserEndpoint'));
@@ -26,6 +51,8 @@ export function baseUrl(): string {
 export class Phone {
   readonly problems: string[] = [];
   readonly dialogs: string[] = [];
+  /** Every request the page made to the service's operations, in order. */
+  readonly apiRequests: { method: string; url: URL }[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -34,6 +61,10 @@ export class Phone {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
+    });
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.includes('/api/v1/')) this.apiRequests.push({ method: request.method(), url });
     });
     page.on('dialog', (dialog) => {
       this.dialogs.push(`${dialog.type()}: ${dialog.message()}`);
@@ -53,7 +84,15 @@ export class Phone {
       serviceWorkers: 'block',
     });
     context.setDefaultTimeout(15000);
+    await keepOffTheInternet(context);
     return new Phone(context, await context.newPage());
+  }
+
+  /** The operations called so far whose path (after "api/v1/") starts with `prefix`. */
+  callsTo(prefix: string, method = 'GET'): URL[] {
+    return this.apiRequests
+      .filter((request) => request.method === method && request.url.pathname.split('/api/v1/')[1]?.startsWith(prefix))
+      .map((request) => request.url);
   }
 
   /** Opens the app at its start address. */

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import type { AppView } from './harness/app.js';
+import { ServiceClient, type Row } from './harness/api.js';
+import { useJourney } from './harness/journey.js';
+
+const service = ServiceClient.anonymous();
+const photoNames = (listings: readonly Row[]) => listings.map((listing) => String(listing.photo_principale));
+
+async function selectedSegment(home: Locator): Promise<string[]> {
+  return home.locator('ion-segment-button.segment-button-checked').allTextContents();
+}
+
+async function openHome(app: AppView, page: Page): Promise<Locator> {
+  await page.goto('./');
+  const home = await app.waitForScreen('HomePage');
+  await home.locator('.photo-wall__tile').first().waitFor();
+  return home;
+}
+
+/** Scrolls the home screen's content a little up, then to its end, as a thumb would. */
+async function scrollToEnd(home: Locator): Promise<void> {
+  await home.locator('ion-content').evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
+    await frame();
+    scroller.scrollTop = scroller.scrollHeight;
+    await frame();
+  });
+}
+
+/** A thumb pulling the top of the content down by `distance` pixels and letting go. */
+async function pullDown(page: Page, home: Locator, distance: number): Promise<void> {
+  const box = await home.locator('ion-content').boundingBox();
+  if (!box) throw new Error('the home content is not on screen');
+  const x = box.x + box.width / 2;
+  const startY = box.y + 80;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', startY);
+  for (let step = 1; step <= 12; step += 1) {
+    await touch('touchMove', startY + (distance * step) / 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+describe('the home wall', () => {
+  const journey = useJourney();
+
+  it('shows each segment\'s listings as photos, list order down the columns, without asking again', async () => {
+    const { phone, app } = journey();
+    const [firstPage, ventes, offres, demandes] = await Promise.all([
+      service.wallPage(1),
+      service.listingsOfType('vente'),
+      service.listingsOfType('offre'),
+      service.listingsOfType('demande'),
+    ]);
+    const home = await openHome(app, phone.page);
+    expect(await selectedSegment(home)).toEqual(['Tous']);
+    expect(await app.wallPhotos(home)).toEqual(photoNames(firstPage));
+    const requestsAfterStart = phone.apiRequests.length;
+
+    for (const [segment, listings] of [['Vente', ventes], ['Troque', offres], ['Demande', demandes], ['Tous', firstPage]] as const) {
+      expect(listings.length, `demo listings for ${segment}`).toBeGreaterThan(0);
+      await home.locator('ion-segment-button').filter({ hasText: segment }).click();
+      await expect.poll(() => selectedSegment(home)).toEqual([segment]);
+      await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(listings));
+    }
+    expect(phone.apiRequests.length, 'requests sent by switching segments').toBe(requestsAfterStart);
+  });
+
+  it('adds the next pages of "Tous" while scrolling, up to page 8 and no further', async () => {
+    const { phone, app } = journey();
+    const pages = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((page) => service.wallPage(page)));
+    expect(pages[1]?.length, 'a second demo page').toBeGreaterThan(0);
+    const home = await openHome(app, phone.page);
+    const pageRequests = () => phone.callsTo('annonces/30/voir').filter((url) => url.searchParams.has('page'));
+
+    await scrollToEnd(home);
+    await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames([...(pages[0] ?? []), ...(pages[1] ?? [])]));
+
+    for (let tries = 0; tries < 30 && !pageRequests().some((url) => url.searchParams.get('page') === '8'); tries += 1) {
+      await scrollToEnd(home);
+      await phone.page.waitForTimeout(150);
+    }
+    await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(pages.flat()));
+    // Once page 8 has been asked for, reaching the end again asks for nothing.
+    for (let tries = 0; tries < 3; tries += 1) {
+      await scrollToEnd(home);
+      await phone.page.waitForTimeout(200);
+    }
+    expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+  });
+
+  it('reaching the end of another segment adds the next page to "Tous" only', async () => {
+    const { phone, app } = journey();
+    const [demandes, secondPage] = await Promise.all([service.listingsOfType('demande'), service.wallPage(2)]);
+    const home = await openHome(app, phone.page);
+    await home.locator('ion-segment-button').filter({ hasText: 'Demande' }).click();
+    await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(demandes));
+    await scrollToEnd(home);
+    await expect.poll(() => phone.callsTo('annonces/30/voir').some((url) => url.searchParams.get('page') === '2')).toBe(true);
+    await phone.page.waitForTimeout(300);
+    expect(await app.wallPhotos(home)).toEqual(photoNames(demandes));
+    await home.locator('ion-segment-button').filter({ hasText: 'Tous' }).click();
+    await expect.poll(async () => (await app.wallPhotos(home)).slice(-secondPage.length)).toEqual(photoNames(secondPage));
+  });
+
+  it('pull-to-refresh asks for the latest listings and closes about two seconds later', async () => {
+    const { phone, app } = journey();
+    const home = await openHome(app, phone.page);
+    const refresher = home.locator('ion-refresher');
+    const before = phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length;
+
+    await pullDown(phone.page, home, 220);
+    await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-refreshing');
+    const refreshingSince = Date.now();
+    expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
+    await expect.poll(() => phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length).toBe(before + 1);
+
+    await expect.poll(() => refresher.getAttribute('class'), { timeout: 6000 }).not.toContain('refresher-refreshing');
+    const closedAfter = Date.now() - refreshingSince;
+    expect(closedAfter).toBeGreaterThan(1500);
+    expect(closedAfter).toBeLessThan(4000);
+  });
+});
