@@ -25,6 +25,8 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+const DAY = 24 * 60 * 60 * 1000;
+
 const get = (url: string, headers: Record<string, string> = {}) =>
   service.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers });
 const connexion = (login: string, password: string) =>
@@ -75,6 +77,17 @@ describe('sign-in', () => {
     expect((await get(`favories/${String(awa.id)}`, { cookie })).statusCode).toBe(200);
     expect((await get(`favories/${String(awa.id)}`, { cookie: `sid=${'A'.repeat(43)}` })).statusCode).toBe(401);
   });
+
+  it('keeps a session alive while it is used, and ends it after 90 days unused', async () => {
+    const cookie = await signIn(service.app, 'awa');
+    const favourites = () => get(`favories/${String(awa.id)}`, { cookie }).then((r) => r.statusCode);
+    service.advance(60 * DAY);
+    expect(await favourites()).toBe(200);
+    service.advance(60 * DAY);
+    expect(await favourites()).toBe(200);
+    service.advance(91 * DAY);
+    expect(await favourites()).toBe(401);
+  });
 });
 
 describe('registration', () => {
@@ -89,6 +102,14 @@ describe('registration', () => {
     }
     const row = await service.app.db.selectFrom('users').select('password_hash').where('pseudo', '=', 'Koffi').executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('keeps a slash or a question mark inside its own segment', async () => {
+    const reply = await create('Slash', 'Grand-Bassam/Est?', '0701020399', 'slash@test.ci', 'mot/de?passe');
+    expect(reply.json<SignInReply>().statut).toBe('success');
+    const row = await service.app.db.selectFrom('users').select('ville').where('pseudo', '=', 'Slash').executeTakeFirstOrThrow();
+    expect(row.ville).toBe('Grand-Bassam/Est?');
+    expect((await connexion('Slash', 'mot/de?passe')).json<SignInReply>().statut).toBe('success');
   });
 
   it.each([

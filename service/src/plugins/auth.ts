@@ -40,6 +40,7 @@ export interface AuthPluginOptions {
 
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 function originMatches(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
@@ -94,6 +95,21 @@ export default fp<AuthPluginOptions>(
       const token = newSessionToken();
       await app.repos.sessions.create(hashSessionToken(token), userId, now() + SESSION_LIFETIME_MS);
       setCookie(request, reply, token);
+    });
+
+    // Expired sessions are refused anyway; clearing them keeps the table small.
+    const sweep = () => {
+      app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
+    };
+    let sweeper: NodeJS.Timeout | undefined;
+    app.addHook('onReady', (ready) => {
+      sweep();
+      sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+      ready();
+    });
+    app.addHook('onClose', (_instance, closed) => {
+      clearInterval(sweeper);
+      closed();
     });
 
     app.addHook('onRequest', async (request, reply) => {
