@@ -29,7 +29,7 @@ export function detailHeader(back: () => void, title?: string): TemplateResult {
   return html`<ion-header class="listing-detail__header ion-no-border">
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button class="listing-detail__back" aria-label="Retour" @click=${back}>
+        <ion-button class="listing-detail__back" fill="solid" aria-label="Retour" @click=${back}>
           <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>

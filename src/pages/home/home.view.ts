@@ -5,10 +5,6 @@ import { defineCustomElement as defineIonFabButton } from '@ionic/core/component
 import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { defineCustomElement as defineIonRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineIonRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -24,14 +20,15 @@ defineIonFabButton();
 defineIonFabList();
 defineIonHeader();
 defineIonIcon();
-defineIonInfiniteScroll();
-defineIonInfiniteScrollContent();
-defineIonRefresher();
-defineIonRefresherContent();
 defineIonSegment();
 defineIonSegmentButton();
 defineIonToolbar();
 addIcons({ 'arrow-down': arrowDown, grid, menu, search });
+
+// The first paint needs neither the refresher nor the endless scroll: their
+// elements upgrade in place when this code arrives, once the feed is up.
+if ('requestIdleCallback' in window) window.requestIdleCallback(() => void import('./home-gestures'), { timeout: 2500 });
+else setTimeout(() => void import('./home-gestures'), 1200);
 
 export function homeView(page: HomePage): TemplateResult {
   const list = page.shownList;
