@@ -141,6 +141,15 @@ describe('state changes started by another site', () => {
     expect((await addFavourite(headers)).statusCode).toBe(status);
   });
 
+  it('refuses a cross-site JSON post', async () => {
+    const reply = await service.app.inject({
+      method: 'POST', url: `/api/v1/modifier/annonce/${String(ownerListing)}`,
+      headers: { cookie: ownerCookie, 'sec-fetch-site': 'cross-site' },
+      payload: { titre: 'Forgé', description: '' },
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
   it('refuses a cross-site text post to the chat', async () => {
     const before = await snapshot();
     const reply = await service.app.inject({

@@ -28,7 +28,7 @@ declare module 'fastify' {
     sessionUserId: number | null;
   }
   interface FastifyContextConfig {
-    /** A request that changes data, whatever its method: checked against cross-site use. */
+    /** A GET that changes data: checked against cross-site use like every other method. */
     changesState?: boolean;
   }
 }
@@ -113,7 +113,8 @@ export default fp<AuthPluginOptions>(
     });
 
     app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.changesState === true) guard.sameOrigin(request);
+      const reads = request.method === 'GET' || request.method === 'HEAD';
+      if (!reads || request.routeOptions.config.changesState === true) guard.sameOrigin(request);
       const token = request.cookies[SESSION_COOKIE];
       if (token === undefined || !isSessionToken(token)) return;
       const tokenHash = hashSessionToken(token);
