@@ -68,6 +68,23 @@ export class AppView {
     return (await current.count()) === 1 ? current.getAttribute('data-screen') : null;
   }
 
+  /**
+   * Signs in on the sign-in screen in view, as a user types it, and waits for
+   * that screen to leave.
+   */
+  async signIn(login: string, password: string): Promise<void> {
+    const screen = await this.waitForScreen('LoginPage');
+    await screen.getByLabel('Login', { exact: true }).fill(login);
+    await screen.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await screen.locator('ion-button').filter({ hasText: 'Se connecter' }).click();
+    await screen.waitFor({ state: 'detached' });
+  }
+
+  /** Taps the tile of the wall whose photo is `photo` (a file name). */
+  async openFromWall(screen: Locator, photo: string): Promise<void> {
+    await screen.locator(`.photo-wall__tile:has(img[src$="/${encodeURIComponent(photo)}"])`).click();
+  }
+
   /** The file names of the photos on the screen's wall, in the order of the page (column by column). */
   async wallPhotos(screen: Locator): Promise<string[]> {
     return screen.locator('.photo-wall__tile').evaluateAll((tiles) =>

@@ -1,0 +1,149 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import type { AppView } from './harness/app.js';
+import { ServiceClient, type Row } from './harness/api.js';
+import { demo } from './harness/demo.js';
+import { useJourney } from './harness/journey.js';
+import type { Phone } from './harness/phone.js';
+
+const service = ServiceClient.anonymous();
+
+interface Listing {
+  readonly id: string | number;
+  readonly record: Row;
+  readonly photos: string[];
+}
+
+async function listingWith(type: string, wanted: (listing: Listing) => boolean): Promise<Listing> {
+  for (const summary of await service.listingsOfType(type)) {
+    const id = summary.id as string | number;
+    const record = await service.listing(id);
+    if (!record) continue;
+    const listing = { id, record, photos: (await service.photos(id)).map((photo) => String(photo.nom)) };
+    if (wanted(listing)) return listing;
+  }
+  throw new Error(`no demo listing of type ${type} fits`);
+}
+
+/** Opens the listing from the wall of a segment of the home screen, and waits for its detail. */
+async function openListing(phone: Phone, app: AppView, segment: string, photo: string): Promise<Locator> {
+  if ((await app.currentScreenName()) !== 'HomePage') await phone.page.goto('./');
+  const home = await app.waitForScreen('HomePage');
+  await home.locator('ion-segment-button').filter({ hasText: segment }).click();
+  await app.openFromWall(home, photo);
+  const detail = await app.waitForScreen('DetailAnnoncePage');
+  await detail.locator('.listing-detail__title').first().waitFor();
+  return detail;
+}
+
+const actionLabels = async (detail: Locator) =>
+  (await detail.locator('.listing-detail__actions ion-button').allTextContents()).map((text) => text.trim());
+
+const heart = (detail: Locator) => detail.locator('.listing-detail__heart');
+
+describe('a listing opened from the home wall, signed out', () => {
+  const journey = useJourney();
+
+  it.each([
+    { segment: 'Vente', type: 'vente', wanted: (l: Listing) => Number(l.record.prix) > 0 && l.photos.length > 1, buttons: ['Faire une offre', 'Lui écrire'] },
+    { segment: 'Demande', type: 'demande', wanted: (l: Listing) => Number(l.record.prix) === 0, buttons: ['Faire une offre', 'Lui écrire'] },
+    { segment: 'Troque', type: 'offre', wanted: () => true, buttons: ['Lui écrire'] },
+  ])('a $type listing shows its photos, title, price rule, advertiser and action row', async ({ segment, type, wanted, buttons }) => {
+    const { phone, app } = journey();
+    const listing = await listingWith(type, wanted);
+    const { record } = listing;
+    const detail = await openListing(phone, app, segment, String(record.photo_principale));
+
+    const slides = detail.locator('photo-slides .swiper-slide img');
+    await expect.poll(() => slides.evaluateAll((imgs) => imgs.map((img) => decodeURIComponent((img.getAttribute('src') ?? '').split('/').pop() ?? '')))).toEqual(listing.photos);
+    expect(await detail.locator('photo-slides .swiper-pagination-bullet').count()).toBe(listing.photos.length);
+
+    expect(await detail.locator('.listing-detail__title').innerText()).toBe(record.titre);
+    const price = detail.locator('.listing-detail__price');
+    if (Number(record.prix) > 0) expect(await price.textContent()).toBe(`Prix : ${String(record.prix)} FCFA`);
+    else expect(await price.count()).toBe(0);
+
+    const advertiser = detail.locator('.listing-detail__advertiser');
+    expect(await advertiser.locator('h3').textContent()).toBe(record.auteur);
+    expect(await advertiser.locator('p').first().textContent()).toBe(record.contact);
+    expect(await actionLabels(detail)).toEqual(buttons);
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => app.toastTexts()).toContain('Aucun utilisateur connecté!!');
+  });
+
+  it('the heart and "Faire une offre" send a signed-out visitor to the sign-in screen', async () => {
+    const { phone, app } = journey();
+    const listing = await listingWith('vente', () => true);
+    let detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
+
+    await heart(detail).click();
+    await app.waitForScreen('LoginPage');
+    expect(phone.callsTo('add/favoris')).toEqual([]);
+    await app.back();
+    detail = await app.waitForScreen('DetailAnnoncePage');
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+
+    await detail.locator('ion-button').filter({ hasText: 'Faire une offre' }).click();
+    await app.waitForScreen('LoginPage');
+  });
+});
+
+describe('favourites of a signed-in visitor', () => {
+  const journey = useJourney();
+  const user = demo.koffi;
+  let userId: string | number;
+
+  beforeAll(async () => {
+    userId = (await ServiceClient.signIn(user.login, user.password)).user.user_id as string | number;
+  });
+
+  async function signedIn(phone: Phone, app: AppView): Promise<ServiceClient> {
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab('Profil');
+    await app.signIn(user.login, user.password);
+    await app.selectTab('Accueil');
+    await app.waitForScreen('HomePage');
+    return ServiceClient.withCookies(await phone.context.cookies());
+  }
+
+  const favouriteIds = async (client: ServiceClient) =>
+    (await client.favourites(userId)).map((favourite) => String(favourite.annonce_id));
+
+  it('the heart marks a listing and unmarks it, and the service holds then loses the favourite', async () => {
+    const { phone, app } = journey();
+    const client = await signedIn(phone, app);
+    const already = await favouriteIds(client);
+    const listing = await listingWith('vente', (l) => String(l.record.user_id) !== String(userId) && !already.includes(String(l.id)));
+
+    let detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+    await heart(detail).click();
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => favouriteIds(client)).toContain(String(listing.id));
+
+    await heart(detail).click();
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => favouriteIds(client)).not.toContain(String(listing.id));
+
+    // Opened anew, the listing is not a favourite.
+    await app.back();
+    detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
+    await phone.page.waitForTimeout(500);
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a favourite opens with a filled heart; a tap removes it from the service', async () => {
+    const { phone, app } = journey();
+    const client = await signedIn(phone, app);
+    const [favourite] = await client.favourites(userId);
+    if (!favourite) throw new Error(`${user.pseudo} has no demo favourite`);
+    const listingId = String(favourite.annonce_id);
+
+    const detail = await openListing(phone, app, 'Tous', String(favourite.photo_principale));
+    await expect.poll(() => heart(detail).getAttribute('aria-pressed')).toBe('true');
+    await heart(detail).click();
+    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => favouriteIds(client)).not.toContain(listingId);
+  });
+});
