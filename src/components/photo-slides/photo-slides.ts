@@ -1,8 +1,8 @@
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import type Swiper from 'swiper';
 import './photo-slides.css';
+
+/** The slider's code comes after the screen is drawn: until then the first photo shows alone. */
+let swiperCode: Promise<typeof import('./swiper-setup')> | undefined;
 
 /**
  * `<photo-slides>`: one slide per photo address, at most 350 px high, with one
@@ -12,6 +12,7 @@ import './photo-slides.css';
 export class PhotoSlidesElement extends HTMLElement {
   private addresses: readonly string[] = [];
   private swiper: Swiper | undefined;
+  private starting = false;
   private readonly wrapper = document.createElement('div');
   private readonly pager = document.createElement('div');
 
@@ -37,11 +38,12 @@ export class PhotoSlidesElement extends HTMLElement {
   connectedCallback(): void {
     if (!this.wrapper.isConnected) this.replaceChildren(this.wrapper, this.pager);
     this.toggleAttribute('empty', this.addresses.length === 0);
-    this.swiper ??= new Swiper(this, {
-      modules: [Pagination],
-      pagination: { el: this.pager, clickable: true },
-      // One dot per slide, even when there is a single photo.
-      watchOverflow: false,
+    if (this.swiper || this.starting) return;
+    this.starting = true;
+    swiperCode ??= import('./swiper-setup');
+    void swiperCode.then(({ startSwiper }) => {
+      this.starting = false;
+      if (this.isConnected && !this.swiper) this.swiper = startSwiper(this, this.pager);
     });
   }
 
