@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
 import { pictureFolders } from './photos/defaults.js';
 import { isEmpty, seedDemoData } from './seed/demo-data.js';
@@ -51,8 +52,17 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => { close('SIGINT'); });
 
   await app.listen({ port: settings.port, host: settings.host });
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  process.stdout.write(`Troc Annonces est prêt : ouvrez http://${shown}:${String(settings.port)}/\n`);
+  const port = String(settings.port);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    // Reachable from a phone on the same network: name this machine's addresses there.
+    const lan = Object.values(networkInterfaces()).flat()
+      .filter((address) => address !== undefined && address.family === 'IPv4' && !address.internal)
+      .map((address) => `http://${address?.address ?? ''}:${port}/`);
+    process.stdout.write(`Troc Annonces est prêt : ouvrez http://localhost:${port}/${lan.length > 0 ? ` ou, depuis un téléphone, ${lan.join(' ')}` : ''}\n`);
+  } else {
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    process.stdout.write(`Troc Annonces est prêt : ouvrez http://${host}:${port}/\n`);
+  }
 }
 
 main().catch((error: unknown) => {

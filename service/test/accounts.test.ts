@@ -54,6 +54,17 @@ describe('sign-in', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(cookie?.value);
   });
 
+  it('marks the cookie Secure when a trusted proxy says the request came over HTTPS', async () => {
+    const proxied = await startTestService({ trustProxy: true });
+    try {
+      await createUser(proxied.app, { pseudo: 'proxy' });
+      const reply = await proxied.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/proxy/${PASSWORD}`, headers: { 'x-forwarded-proto': 'https' } });
+      expect(reply.cookies.find((c) => c.name === 'sid')?.secure).toBe(true);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('gives the same answer for an unknown login and a wrong password', async () => {
     const unknown = (await connexion('personne', PASSWORD)).json<SignInReply>();
     const wrong = (await connexion('awa@test.ci', 'mauvais')).json<SignInReply>();
