@@ -212,6 +212,23 @@ describe('Facebook sign-in', () => {
     expect(body.pseudo).not.toBe('Awa');
   });
 
+  it('creates at most 10 new accounts an hour from one address', async () => {
+    const fresh = await startTestService();
+    try {
+      const replies = [];
+      for (let i = 0; i < 11; i += 1) {
+        replies.push((await fresh.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: { pseudo: 'Robot', facebook_id: String(5000 + i) } })).json<SignInReply>().statut);
+      }
+      expect(replies.slice(0, 10).every((statut) => statut === 'success')).toBe(true);
+      expect(replies[10]).toBe('error');
+      // Existing accounts still sign in.
+      const again = await fresh.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: { pseudo: 'Robot', facebook_id: '5000' } });
+      expect(again.json<SignInReply>().statut).toBe('success');
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it.each([{ pseudo: 'x' }, { pseudo: 'x', facebook_id: '../../etc' }, { pseudo: 'x', facebook_id: '' }, { pseudo: 'x', facebook_id: { id: 1 } }])('refuses the body %j', async (body) => {
     expect((await register(body)).statusCode).toBe(400);
   });

@@ -198,7 +198,7 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     },
   );
 
-  app.post<{ Body: { pseudo: string; email?: string; facebook_id: string } }>('/facebook/register', {
+  app.post<{ Body: { pseudo?: string; email?: string; facebook_id: string } }>('/facebook/register', {
     config: { changesState: true },
     schema: {
       body: {
@@ -218,6 +218,8 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     const { facebook_id: facebookId } = request.body;
     const existing = await users.findByFacebookId(facebookId);
     if (existing !== undefined) return signInReply(request, reply, existing);
+    if (accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
+    accountsFromAddress.record(request.ip);
     const email = request.body.email?.trim() ?? '';
     // Never joins an account that has a password: the Facebook id comes unchecked from the phone.
     const freeEmail = EMAIL.test(email) && !(await users.emailTaken(email)) ? email : null;
