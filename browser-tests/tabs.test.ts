@@ -39,4 +39,42 @@ describe('the tab bar', () => {
     await phone.page.waitForTimeout(500);
     expect(await app.currentScreenName()).toBe('DonsPage');
   });
+
+  it('the back action pops the selected tab\'s stack and leaves the other tabs\' stacks as they are', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    const home = await app.waitForScreen('HomePage');
+    await home.locator('.photo-wall__tile').first().click();
+    await app.waitForScreen('DetailAnnoncePage');
+
+    await app.selectTab('Dons');
+    const dons = await app.waitForScreen('DonsPage');
+    await dons.locator('.photo-wall__tile').first().click();
+    await app.waitForScreen('DetailDonsPage');
+
+    await app.back();
+    await app.waitForScreen('DonsPage');
+    expect(await app.selectedTab()).toBe('Dons');
+
+    await app.selectTab('Accueil');
+    await app.waitForScreen('DetailAnnoncePage');
+    await app.back();
+    await app.waitForScreen('HomePage');
+    expect(await app.selectedTab()).toBe('Accueil');
+  });
+
+  it('backing out of the sign-in screen of a gated tab brings the sign-in screen back', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab('Annonces');
+    const first = await app.waitForScreen('LoginPage');
+    await first.evaluate((screen) => screen.setAttribute('data-journey-mark', 'first'));
+    await app.back();
+    // The tab's screen is shown again and, still without a user, pushes a new sign-in screen.
+    await phone.page.locator('.tabs-page__stack:not(.is-covered) > .app-page--active[data-screen="LoginPage"]:not([data-journey-mark])').waitFor();
+    await phone.page.waitForTimeout(500);
+    expect(await app.currentScreenName()).toBe('LoginPage');
+    expect(await phone.page.locator('.tabs-page__stack:not(.is-covered) [data-screen="LoginPage"]').count()).toBe(1);
+  });
 });
