@@ -3,20 +3,24 @@
  * - The page itself (index.html) comes from the network first; the copy kept
  *   here serves when the network fails or is too slow.
  * - Hashed build files (assets/name-HASH.ext) never change: kept once fetched.
+ * - The few unhashed files of the shell (manifest, logo, loading picture) come
+ *   from the network, and from here when it fails.
  * - Nothing else is touched: the service's operations (/api/) and every
- *   picture go to the network as usual.
+ *   picture of the service go to the network as usual.
  * Each build writes its own id below, so a new deploy installs a new worker,
  * which takes over at once and deletes the caches of the old one: a bad
  * deploy is replaced by the next one, never stuck.
  */
 const BUILD_ID = '__BUILD_ID__';
-const PRECACHE = ['./', './manifest.webmanifest', './assets/imgs/logo.png'].concat(JSON.parse('__PRECACHE__'));
+const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
+const PRECACHE = ['./'].concat(SHELL_FILES, JSON.parse('__PRECACHE__'));
 const CACHE = 'shell-' + BUILD_ID;
 /** After this long without an answer, the kept page is shown. */
 const PAGE_WAIT_MS = 4000;
 
 const scope = new URL(self.registration.scope);
 const at = (path) => new URL(path, scope).href;
+const SHELL = new Set(SHELL_FILES.map(at));
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|svg|png|jpe?g|webp)$/;
 
 self.addEventListener('install', (event) => {
@@ -48,6 +52,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(pageFirstFromNetwork(request));
   } else if (HASHED.test(url.pathname)) {
     event.respondWith(keptOrFetched(request));
+  } else if (SHELL.has(url.origin + url.pathname)) {
+    event.respondWith(fetchedOrKept(request, url.origin + url.pathname));
   }
 });
 
@@ -62,6 +68,16 @@ async function pageFirstFromNetwork(request) {
   if (!kept) return fromNetwork;
   const slow = new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS));
   return Promise.race([fromNetwork.catch(() => kept), slow]);
+}
+
+async function fetchedOrKept(request, key) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const kept = await caches.match(key);
+    if (kept) return kept;
+    throw error;
+  }
 }
 
 async function keptOrFetched(request) {

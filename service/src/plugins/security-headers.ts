@@ -27,12 +27,11 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Referrer-Policy', 'no-referrer');
     void reply.header('X-Frame-Options', 'DENY');
-    // The service worker's own fetches fall under its script's policy: it needs the page's.
-    const worker = request.url.split('?')[0]?.endsWith('/sw.js') === true;
-    // A 304 has no type: its policy would replace the kept page's own in the browser's cache.
-    if (reply.statusCode !== 304) {
-      void reply.header('Content-Security-Policy', type.startsWith('text/html') || worker ? APP_CSP : OTHER_CSP);
-    }
+    // Chosen by address too: a 304 of the page has no type, and its policy would replace the
+    // page's own in the browser's cache; the service worker's fetches fall under its script's policy.
+    const path = request.url.split('?')[0] ?? '';
+    const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js');
+    void reply.header('Content-Security-Policy', type.startsWith('text/html') || page ? APP_CSP : OTHER_CSP);
     // Replies of the API are personal and some addresses carry a password: no cache keeps them.
     if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
     done(null, payload);
