@@ -62,6 +62,14 @@ describe('chat', () => {
     expect(latest).toMatchObject({ sender_id: yao.id, sender_name: 'yao', reciver_id: ama.id, reciver_name: 'ama' });
   });
 
+  it('refuses JSON text that reaches into prototypes', async () => {
+    const reply = await service.app.inject({
+      method: 'POST', url: '/api/v1/commentaire_poster', headers: { cookie: cookies.ama ?? '', 'content-type': 'text/plain' },
+      payload: `{"user_id":${String(ama.id)},"reciver_id":${String(kofi.id)},"commentaire":"x","__proto__":{"isAdmin":true}}`,
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
   it.each([
     ['a blank message', () => say(ama, cookies.ama ?? '', kofi, '   '), 400],
     ['a message to oneself', () => say(ama, cookies.ama ?? '', ama, 'moi'), 400],

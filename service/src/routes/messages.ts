@@ -55,7 +55,7 @@ interface OfferBody {
   offerID?: number;
   articleID: number;
   montant: string;
-  imgs?: string | unknown[];
+  imgs?: string | string[];
 }
 
 interface PhotoMessageBody {
@@ -100,7 +100,12 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
           articleID: idSchema,
           montant: { type: 'string', maxLength: 30 },
           // The listing's first photo, or an empty list when it has none.
-          imgs: { anyOf: [{ type: 'string', maxLength: 200 }, { type: 'array', maxItems: 0 }] },
+          imgs: {
+            anyOf: [
+              { type: 'string', maxLength: 200 },
+              { type: 'array', maxItems: MAX_PHOTOS_PER_REQUEST, items: { type: 'string', maxLength: 200 } },
+            ],
+          },
         },
         required: ['userID', 'articleID', 'montant'],
       },
@@ -112,10 +117,9 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     const value = amount(body.montant);
     if (value === undefined) throw new HttpError(400, 'Le montant doit être un nombre de FCFA.');
     const listing = await listingToWriteAbout(body.articleID, body.userID);
-    // Only a photo of this very listing may be attached by name.
-    const photos = typeof body.imgs === 'string'
-      ? (await listings.photos(body.articleID)).filter((photo) => photo.nom === body.imgs).slice(0, 1)
-      : [];
+    // Only photos of this very listing may be attached by name.
+    const named = typeof body.imgs === 'string' ? [body.imgs] : body.imgs ?? [];
+    const photos = (await listings.photos(body.articleID)).filter((photo) => named.includes(photo.nom));
     const id = await messages.create({
       senderId: body.userID,
       receiverId: listing.user_id,
