@@ -4,8 +4,8 @@ import type { ComingSoonPage } from './coming-soon';
 export function comingSoonView(screen: ComingSoonPage): TemplateResult {
   return html`
     <div class="coming-soon">
-      <button class="coming-soon__back" @click=${() => screen.back()}>‹ Retour</button>
       <p>Cette fonction arrive bientôt dans l'application.</p>
+      <button type="button" class="app-button" @click=${() => screen.back()}>Retour</button>
     </div>
   `;
 }
