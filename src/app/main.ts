@@ -22,7 +22,7 @@ import { PageOutlet } from './render/page-outlet';
 import { screens } from './screens';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
-import type { FacebookLogin } from '../platform/facebook';
+import { browserFacebook } from '../platform/browser-facebook';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicFeedback } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
@@ -35,17 +35,6 @@ const SPLASH_AT_MOST_MS = 8000;
 
 /** Views fetched ahead, once the first screen is up: the other tabs and the listing detail. */
 const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
-
-/** Until the Facebook kit is wired in: it reports no account and refuses to sign in. */
-function facebookUnavailable(): FacebookLogin {
-  const refused = () => Promise.reject(new Error('Facebook login is not available'));
-  return {
-    getLoginStatus: () => Promise.resolve({ status: 'unknown' }),
-    login: refused,
-    api: refused,
-    logout: () => Promise.resolve(),
-  };
-}
 
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
@@ -65,7 +54,7 @@ function start(host: HTMLElement): void {
   const ui = new BrowserUiThread(log);
   const settings = readServiceSettings(document, import.meta.env, location.origin);
   const platform: Platform = {
-    facebook: facebookUnavailable(),
+    facebook: browserFacebook(document),
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SimulatedFacebookLogin, simulatedId, type EnteredAccount, type SessionStore } from './browser-facebook';
+import { SimulatedFacebookLogin, simulatedId, type EnteredAccount, type SessionStore } from './facebook-simulation';
 
 function memorySession(): SessionStore & { value: string | null } {
   return {
@@ -53,9 +53,9 @@ describe('SimulatedFacebookLogin', () => {
 });
 
 describe('simulatedId', () => {
-  it('is stable for the same person, apart for others, and never a real numeric id', () => {
+  it('is stable for the same person, apart for others, and longer than real ids', () => {
     expect(simulatedId(' Awa@Example.com')).toBe(simulatedId('awa@example.com'));
     expect(simulatedId('awa@example.com')).not.toBe(simulatedId('moussa@example.com'));
-    expect(simulatedId('awa@example.com')).toMatch(/^sim-[0-9a-f]{16}$/);
+    expect(simulatedId('awa@example.com')).toMatch(/^99[0-9]{18}$/);
   });
 });

@@ -61,9 +61,6 @@ export function loginView(page: LoginPage): TemplateResult {
             enterkeyhint="go"
             .value=${page.user.Upassword}
             @ionInput=${(event: Event) => (page.user.Upassword = typed(event))}
-            @keydown=${(event: KeyboardEvent) => {
-              if (event.key === 'Enter') page.login();
-            }}
           ></ion-input>
 
           <button type="button" class="login-page__link login-page__link--forgot" @click=${() => page.forgotPassword()}>
