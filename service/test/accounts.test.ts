@@ -60,6 +60,7 @@ describe('sign-in', () => {
       await createUser(proxied.app, { pseudo: 'proxy' });
       const reply = await proxied.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/proxy/${PASSWORD}`, headers: { 'x-forwarded-proto': 'https' } });
       expect(reply.cookies.find((c) => c.name === 'sid')?.secure).toBe(true);
+      expect(reply.headers['strict-transport-security']).toBe('max-age=15552000');
     } finally {
       await proxied.close();
     }

@@ -32,6 +32,8 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     const path = request.url.split('?')[0] ?? '';
     const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js');
     void reply.header('Content-Security-Policy', type.startsWith('text/html') || page ? APP_CSP : OTHER_CSP);
+    // Once a phone has reached the service over HTTPS, it keeps to HTTPS.
+    if (request.protocol === 'https') void reply.header('Strict-Transport-Security', 'max-age=15552000');
     // Replies of the API are personal and some addresses carry a password: no cache keeps them.
     if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
     done(null, payload);
