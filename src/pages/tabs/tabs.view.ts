@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -12,7 +13,11 @@ defineIonTabButton();
 defineIonIcon();
 addIcons({ home, megaphone, mail, 'file-tray': fileTray, person });
 
+/** Changes at every draw: the tab shown is drawn each time, the others not until shown again. */
+let drawCount = 0;
+
 export function tabsView(page: TabsPage): TemplateResult {
+  drawCount += 1;
   const selected = page.tabs[page.selectedIndex];
   return html`
     <div class="tabs-page__stacks">
@@ -26,7 +31,7 @@ export function tabsView(page: TabsPage): TemplateResult {
           aria-hidden=${hidden ? 'true' : nothing}
           data-tab=${tab.id}
         >
-          ${stack.draw()}
+          ${guard([stack, hidden ? 'hidden' : drawCount], () => stack.draw())}
         </div>`;
       })}
     </div>
