@@ -115,6 +115,8 @@ export default fp<AuthPluginOptions>(
     app.addHook('onRequest', async (request, reply) => {
       const reads = request.method === 'GET' || request.method === 'HEAD';
       if (!reads || request.routeOptions.config.changesState === true) guard.sameOrigin(request);
+      // Pictures and the app's files need no session: no lookup for them.
+      if (!request.url.startsWith('/api/')) return;
       const token = request.cookies[SESSION_COOKIE];
       if (token === undefined || !isSessionToken(token)) return;
       const tokenHash = hashSessionToken(token);
