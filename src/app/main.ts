@@ -17,6 +17,7 @@ import type { NavStack, ScreenName } from './nav/screen';
 import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
+import { closeTopOverlay } from './render/close-top-overlay';
 import { BrowserUiThread, redrawAfterEvents } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
 import { screens } from './screens';
@@ -90,7 +91,7 @@ function start(host: HTMLElement): void {
   const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log });
   root.activate();
 
-  const history = new BackHistory(browserHistory(window, ui), root);
+  const history = new BackHistory(browserHistory(window, ui), root, () => closeTopOverlay(document));
   ui.setDraw(() => {
     history.sync();
     render(root.draw(), host);

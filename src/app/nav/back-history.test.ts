@@ -60,7 +60,7 @@ class GatedAbout extends RecordingScreen {
   }
 }
 
-async function startApp(history = new FakeHistory()) {
+async function startApp(history = new FakeHistory(), closeOverlay?: () => boolean) {
   const app = testApp({
     TabsPage: defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => Promise.resolve(() => html``)),
     AboutPage: defineScreen('AboutPage', (ctx, params) => new GatedAbout('AboutPage', log, ctx, params), () =>
@@ -70,7 +70,7 @@ async function startApp(history = new FakeHistory()) {
   app.root.setRoot('TabsPage');
   await settle();
   const tabs = app.root.screens[0]?.screen as TabsPage;
-  const back = new BackHistory(history, app.root);
+  const back = new BackHistory(history, app.root, closeOverlay);
   back.sync();
   /** What the UI thread does after each task. */
   const step = async (task: () => void) => {
@@ -137,6 +137,23 @@ describe('BackHistory', () => {
     expect(top()).toBe('LoginPage');
     expect(tabs.currentStack?.depth).toBe(2);
     expect(history.depth).toBe(1);
+  });
+
+  it('closes an open dialog instead of popping, and keeps the entry of the screen under it', async () => {
+    let dialogs = 1;
+    const closeOverlay = () => {
+      if (dialogs === 0) return false;
+      dialogs -= 1;
+      return true;
+    };
+    const { tabs, history, step, top } = await startApp(new FakeHistory(), closeOverlay);
+    await step(() => tabs.currentStack?.push('DetailAnnoncePage', { annonce_id: 1 }));
+    await step(() => history.userBack());
+    expect(dialogs).toBe(0);
+    expect(top()).toBe('DetailAnnoncePage');
+    expect(history.depth).toBe(1);
+    await step(() => history.userBack());
+    expect(top()).toBe('HomePage');
   });
 
   it('after a reload on one of its old entries, goes back to the page entry', async () => {

@@ -39,9 +39,14 @@ export class BackHistory {
   private depth: number;
   private moving = false;
 
+  /**
+   * @param closeOverlay closes the dialog on top (an alert, a menu) if one is
+   *   open and tells whether it did: back then closes it instead of popping.
+   */
   constructor(
     private readonly history: HistoryPort,
     private readonly target: BackTarget,
+    private readonly closeOverlay: () => boolean = () => false,
   ) {
     // After a reload the browser may still sit on one of our old entries.
     this.depth = depthOf(history.state);
@@ -65,9 +70,10 @@ export class BackHistory {
     const ours = this.moving;
     this.moving = false;
     this.depth = depthOf(state);
-    if (!ours) {
-      // The user went back this many steps: pop as many screens.
-      for (let steps = this.target.backDepth() - this.depth; steps > 0; steps -= 1) this.target.back();
+    const steps = this.target.backDepth() - this.depth;
+    // The user went back: a dialog open on top closes first; otherwise one screen goes per step.
+    if (!ours && steps > 0 && !this.closeOverlay()) {
+      for (let left = steps; left > 0; left -= 1) this.target.back();
     }
     this.sync();
   }
