@@ -230,6 +230,7 @@ describe('replies', () => {
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Troc</title><script type="module" src="./assets/index-AbCd1234.js"></script>${' '.repeat(2000)}`);
     writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), `console.log("app");${'\n'.repeat(3000)}`);
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const logStream = new Writable({ write(chunk: Buffer, _e, done) { lines += chunk.toString(); done(); } });
     app = await build({ dataDir: join(root, 'data'), appDir, logStream });
     app.get('/api/v1/boom', () => {
@@ -280,6 +281,7 @@ describe('replies', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     const asset = await app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['br', 'gzip'])('compresses JSON and the app with %s', async (encoding) => {

@@ -31,7 +31,7 @@ export async function servePictures(app: FastifyInstance, folders: PictureFolder
   }
 }
 
-/** The built app: index.html always asked again, hashed assets kept a year. */
+/** The built app: index.html and the service worker always asked again, hashed assets kept a year. */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(appDir)) return false;
   await app.register(fastifyStatic, {
@@ -45,7 +45,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
       const relative = filePath.slice(appDir.length).replaceAll('\\', '/');
       if (relative.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(basename(filePath))) {
         res.setHeader('Cache-Control', LONG_CACHE);
-      } else if (filePath.endsWith('.html')) {
+      } else if (filePath.endsWith('.html') || relative === '/sw.js') {
+        // The page and the service worker name the hashed files: always asked again.
         res.setHeader('Cache-Control', 'no-cache');
       } else {
         res.setHeader('Cache-Control', 'public, max-age=86400');
