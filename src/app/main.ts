@@ -42,6 +42,19 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1500);
 }
 
+/** After the first screen's pictures: the views fetched ahead must not slow them down. */
+function afterPageLoad(task: () => void): void {
+  if (document.readyState === 'complete') task();
+  else window.addEventListener('load', task, { once: true });
+}
+
+/** Skipped when the user asked the browser to save data: each view then comes on first use. */
+function preloadViews(): void {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
+  if (connection?.saveData) return;
+  PRELOADED.forEach((name) => void screens[name].preload());
+}
+
 function registerServiceWorker(): void {
   if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
@@ -101,7 +114,7 @@ function start(host: HTMLElement): void {
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
   ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
-  void firstScreen.then(() => whenIdle(() => PRELOADED.forEach((name) => void screens[name].preload())));
+  void firstScreen.then(() => afterPageLoad(() => whenIdle(() => preloadViews())));
   registerServiceWorker();
 }
 
