@@ -33,7 +33,7 @@ const connexion = (login: string, password: string) =>
   get(`auth/connexion/${encodeURIComponent(login)}/${encodeURIComponent(password)}`);
 
 describe('sign-in', () => {
-  it.each(['awa@test.ci', 'AWA@TEST.CI', 'awa', '0700000001'])('accepts the login %s', async (login) => {
+  it.each(['awa@test.ci', 'AWA@TEST.CI', 'awa', '0700000001', '07 00 00 00 01'])('accepts the login %s', async (login) => {
     const reply = await connexion(login, PASSWORD);
     const body = reply.json<SignInReply>();
     expect(body).toMatchObject({ statut: 'success', user_id: awa.id, pseudo: 'Awa', email: 'awa@test.ci', contact: '0700000001', facebook_id: null });
@@ -286,6 +286,27 @@ describe('profile update', () => {
     expect(reply.json<SignInReply>().statut).toBe('error');
     const after = await service.app.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(after).toEqual(before);
+  });
+
+  it('lets an account made through Facebook keep its e-mail, phone and town blank', async () => {
+    const register = async (id: string) => {
+      const reply = await service.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: { pseudo: `Face ${id}`, facebook_id: id } });
+      return { body: reply.json<SignInReply>(), cookie: `sid=${reply.cookies[0]?.value ?? ''}` };
+    };
+    // Two such accounts: blank values must not collide with each other.
+    for (const id of ['700001', '700002']) {
+      const { body, cookie: fbCookie } = await register(id);
+      const reply = await service.app.inject({
+        method: 'POST', url: '/api/v1/update/user/profifl', headers: { cookie: fbCookie, 'content-type': 'text/plain' },
+        payload: JSON.stringify({ userid: body.user_id, email: '', pseudo: `Face ${id} bis`, contact: '', ville: '', image: [] }),
+      });
+      expect(reply.json<SignInReply>()).toMatchObject({ statut: 'success', pseudo: `Face ${id} bis`, email: '', contact: '' });
+    }
+  });
+
+  it('keeps e-mail and phone required for an account with a password', async () => {
+    const reply = await update({ userid: user.id, email: '', pseudo: 'Mariam D', contact: '', ville: 'Man' });
+    expect(reply.json<SignInReply>().statut).toBe('error');
   });
 
   it('refuses broken JSON text with 400', async () => {

@@ -34,8 +34,8 @@ export interface NewAccount {
 
 export interface ProfileChange {
   pseudo: string;
-  email: string;
-  contact: string;
+  email: string | null;
+  contact: string | null;
   ville: string;
   avatar?: string;
 }
@@ -76,19 +76,21 @@ export class UsersRepository {
   /** A login is an e-mail address, a pseudo or a phone number; e-mail first, then phone, then pseudo. */
   async findByLogin(login: string): Promise<UserRow | undefined> {
     const lowered = login.toLowerCase();
+    // Phone numbers are stored without the blanks people type in them.
+    const compact = /^[+\d\s.-]+$/.test(login) ? login.replace(/[\s.-]/g, '') : login;
     const rows = await this.db
       .selectFrom('users')
       .selectAll()
       .where((eb) =>
         eb.or([
           eb(eb.fn('lower', ['email']), '=', lowered),
-          eb('contact', '=', login),
+          eb('contact', '=', compact),
           eb(eb.fn('lower', ['pseudo']), '=', lowered),
         ]),
       )
       .execute();
     const rank = (row: UserRow) =>
-      row.email?.toLowerCase() === lowered ? 0 : row.contact === login ? 1 : 2;
+      row.email?.toLowerCase() === lowered ? 0 : row.contact === compact ? 1 : 2;
     return rows.sort((a, b) => rank(a) - rank(b))[0];
   }
 

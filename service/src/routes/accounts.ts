@@ -59,25 +59,31 @@ interface AccountFields {
   ville: string;
 }
 
-/** The first problem with the fields, as the sentence the app shows; undefined when all is well. */
-function fieldProblem(fields: AccountFields): string | undefined {
+/**
+ * The first problem with the fields, as the sentence the app shows; undefined when all is well.
+ * Accounts made through Facebook may have no e-mail, phone or town, and may keep them blank.
+ */
+function fieldProblem(fields: AccountFields, blanksAllowed = false): string | undefined {
+  const blank = (value: string) => blanksAllowed && value.trim() === '';
   const pseudo = fields.pseudo.trim();
   if (pseudo.length < 2 || pseudo.length > 40 || !/\p{L}/u.test(pseudo) || /[@/]/.test(pseudo)) {
     return ACCOUNT_MESSAGES.badPseudo;
   }
   const email = fields.email.trim();
-  if (email.length > 120 || !EMAIL.test(email)) return ACCOUNT_MESSAGES.badEmail;
-  if (phone(fields.contact) === undefined) return ACCOUNT_MESSAGES.badPhone;
+  if (!blank(email) && (email.length > 120 || !EMAIL.test(email))) return ACCOUNT_MESSAGES.badEmail;
+  if (!blank(fields.contact) && phone(fields.contact) === undefined) return ACCOUNT_MESSAGES.badPhone;
   const ville = fields.ville.trim();
-  if (ville === '' || ville.length > 60) return ACCOUNT_MESSAGES.badTown;
+  if (!blank(ville) && (ville === '' || ville.length > 60)) return ACCOUNT_MESSAGES.badTown;
   return undefined;
 }
 
-function cleaned(fields: AccountFields): AccountFields {
+/** Trimmed fields; a blank e-mail or phone is stored as none, so it never collides with another. */
+function cleaned(fields: AccountFields): { pseudo: string; email: string | null; contact: string | null; ville: string } {
+  const email = fields.email.trim();
   return {
     pseudo: fields.pseudo.trim(),
-    email: fields.email.trim(),
-    contact: phone(fields.contact) ?? fields.contact,
+    email: email === '' ? null : email,
+    contact: fields.contact.trim() === '' ? null : phone(fields.contact) ?? fields.contact,
     ville: fields.ville.trim(),
   };
 }
@@ -272,7 +278,7 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
       app.guard.mustBe(request, body.userid);
       const current = await users.findById(body.userid);
       if (current === undefined) throw new HttpError(404, 'Ce compte n’existe pas.');
-      const problem = fieldProblem(body);
+      const problem = fieldProblem(body, current.facebook_id !== null);
       if (problem !== undefined) return error(problem);
       const fields = cleaned(body);
       const taken = await users.takenField(fields, current.id);
