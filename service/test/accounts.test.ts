@@ -84,6 +84,13 @@ describe('sign-in', () => {
     expect((await connexion(victim.pseudo, PASSWORD)).json<SignInReply>().statut).toBe('success');
   });
 
+  it("counts failures per account, whichever of its logins is used", async () => {
+    const victim = await createUser(service.app, { pseudo: 'cible2', email: 'cible2@test.ci', contact: '0733333333' });
+    for (const login of ['cible2', 'cible2@test.ci', '0733333333', 'cible2', 'cible2@test.ci']) await connexion(login, 'faux');
+    expect((await connexion(victim.contact, PASSWORD)).json<SignInReply>().message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    service.advance(16 * 60 * 1000);
+  });
+
   it('keeps the session on the server across requests and refuses a forged cookie', async () => {
     const cookie = await signIn(service.app, 'awa');
     expect((await get(`favories/${String(awa.id)}`, { cookie })).statusCode).toBe(200);

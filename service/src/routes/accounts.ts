@@ -121,20 +121,21 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     },
   }, async (request, reply) => {
     const { login, password } = request.params;
-    const loginKey = login.trim().toLowerCase();
-    if (failedLogins.blocked(loginKey) || failedFromAddress.blocked(request.ip)) {
+    const user = await users.findByLogin(login.trim());
+    // Counted per account as well, so that its e-mail, pseudo and phone share one allowance.
+    const keys = [`login:${login.trim().toLowerCase()}`, ...(user === undefined ? [] : [`user:${String(user.id)}`])];
+    if (keys.some((key) => failedLogins.blocked(key)) || failedFromAddress.blocked(request.ip)) {
       return error(ACCOUNT_MESSAGES.throttled);
     }
-    const user = await users.findByLogin(login.trim());
     const valid = user?.password_hash != null
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDummy(password);
     if (user === undefined || !valid) {
-      failedLogins.record(loginKey);
+      for (const key of keys) failedLogins.record(key);
       failedFromAddress.record(request.ip);
       return error(ACCOUNT_MESSAGES.badCredentials);
     }
-    failedLogins.clear(loginKey);
+    for (const key of keys) failedLogins.clear(key);
     return signInReply(request, reply, user);
   });
 
