@@ -57,7 +57,7 @@ export class FakeApi implements ApiServices {
 
   private record<T>(op: keyof ApiServices, args: unknown[]): Deferred<T> {
     const { deferred, resolve, fail } = Deferred.create<T>(immediateUiThread);
-    this.calls.push({ op, args, resolve: resolve as (value: unknown) => void, fail });
+    this.calls.push({ op, args, resolve: resolve, fail });
     return deferred;
   }
 
