@@ -8,7 +8,7 @@
 // requests made until the wall's first photo has arrived, and the largest
 // contentful paint. It measures and reports; it never fails on a budget.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, cpSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -92,12 +92,16 @@ async function answers(url) {
 
 async function startService() {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'troc-bench-'));
+  const runDir = mkdtempSync(join(tmpdir(), 'troc-bench-'));
+  const dataDir = join(runDir, 'data');
+  // Served from a copy, so a rebuild of dist/ during the runs changes nothing measured.
+  const appDir = join(runDir, 'app');
+  cpSync(join(root, 'dist'), appDir, { recursive: true });
   const baseUrl = `http://127.0.0.1:${port}/`;
   let output = '';
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '1', APP_DIR: join(root, 'dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '1', APP_DIR: appDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk) => { output = (output + chunk).slice(-8000); };
@@ -111,7 +115,7 @@ async function startService() {
       await gone;
       clearTimeout(force);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(runDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60000;
   while (Date.now() < deadline) {

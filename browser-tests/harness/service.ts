@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,11 +42,16 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the built service on a free loopback port with the demo data in a
- * fresh data folder, and waits until it serves both the app and the listings.
+ * fresh data folder, serving a copy of the built app, and waits until it
+ * serves both the app and the listings.
  */
 export async function startService(root: string, timeoutMs = 60000): Promise<RunningService> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'troc-browser-'));
+  const runDir = mkdtempSync(join(tmpdir(), 'troc-browser-'));
+  const dataDir = join(runDir, 'data');
+  // The app is served from a copy, so a rebuild of dist/ during the run changes nothing under the journeys.
+  const appDir = join(runDir, 'app');
+  cpSync(join(root, 'dist'), appDir, { recursive: true });
   const baseUrl = `http://127.0.0.1:${String(port)}/`;
   let output = '';
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
@@ -57,7 +62,7 @@ export async function startService(root: string, timeoutMs = 60000): Promise<Run
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_DATA: '1',
-      APP_DIR: join(root, 'dist'),
+      APP_DIR: appDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -72,7 +77,7 @@ export async function startService(root: string, timeoutMs = 60000): Promise<Run
       await exited(child);
       clearTimeout(killLater);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(runDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + timeoutMs;

@@ -57,7 +57,7 @@ export class FakeApi implements ApiServices {
 
   private record<T>(op: keyof ApiServices, args: unknown[]): Deferred<T> {
     const { deferred, resolve, fail } = Deferred.create<T>(immediateUiThread);
-    this.calls.push({ op, args, resolve: resolve, fail });
+    this.calls.push({ op, args, resolve, fail });
     return deferred;
   }
 
