@@ -100,7 +100,7 @@ function start(host: HTMLElement): void {
   const stacks: StackFactory = {
     create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log }),
   };
-  const context = (nav: NavStack): ScreenContext => ({ ...services, nav, rootNav: root, stacks });
+  const context = (nav: NavStack): Omit<ScreenContext, 'isStackRoot'> => ({ ...services, nav, rootNav: root, stacks });
   const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log });
   root.activate();
 

@@ -65,6 +65,7 @@ export function testContext(): TestContext {
     clock: systemClock(immediateUiThread),
     log: silentLogger,
     platform,
+    isStackRoot: true,
     storage,
     facebook,
   };

@@ -98,6 +98,17 @@ describe('AppNavStack moments', () => {
     expect(recording.ctx.rootNav).toBe(root);
   });
 
+  it('tells a screen whether it stands at the bottom of its stack', async () => {
+    const { stack } = await stackWith([]);
+    stack.push('AboutPage');
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    stack.push('AboutPage');
+    const roots = () => stack.screens.map((live) => (live.screen as RecordingScreen).ctx.isStackRoot);
+    expect(roots()).toEqual([true, false, false]);
+    stack.setRoot('ContactPage');
+    expect(roots()).toEqual([true]);
+  });
+
   it('keeps the covered screen alive, with its state', async () => {
     const { stack } = await stackWith(['HomePage']);
     const home = stack.screens[0];

@@ -10,7 +10,7 @@ import { viewUnavailable } from './view-unavailable';
 export interface NavStackDeps {
   readonly screens: Readonly<Record<ScreenName, ScreenKind>>;
   /** The context of a screen living on `nav`. */
-  readonly context: (nav: NavStack) => ScreenContext;
+  readonly context: (nav: NavStack) => Omit<ScreenContext, 'isStackRoot'>;
   readonly outlet: StackOutlet;
   readonly ui: UiThread;
   readonly log: Logger;
@@ -70,7 +70,7 @@ export class AppNavStack implements ScreenStack {
   }
 
   push<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
-    const entry = this.create(name, params ?? {});
+    const entry = this.create(name, params ?? {}, this.entries.length === 0);
     if (!entry) return;
     const below = this.top;
     this.entries.push(entry);
@@ -93,7 +93,7 @@ export class AppNavStack implements ScreenStack {
   }
 
   setRoot(name: ScreenName): void {
-    const entry = this.create(name, {});
+    const entry = this.create(name, {}, true);
     // A screen that cannot be made leaves the stack as it was, rather than empty.
     if (!entry) return;
     const old = this.entries.splice(0);
@@ -148,10 +148,10 @@ export class AppNavStack implements ScreenStack {
     }
   }
 
-  private create(name: ScreenName, params: Readonly<Record<string, unknown>>): Entry | undefined {
+  private create(name: ScreenName, params: Readonly<Record<string, unknown>>, isStackRoot: boolean): Entry | undefined {
     let live: LiveScreen;
     try {
-      live = this.deps.screens[name].create(this.deps.context(this), new NavParams(params));
+      live = this.deps.screens[name].create({ ...this.deps.context(this), isStackRoot }, new NavParams(params));
     } catch (error) {
       this.deps.log.warn(`${name} could not be created`, error);
       return undefined;

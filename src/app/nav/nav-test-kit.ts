@@ -135,8 +135,8 @@ export function testApp(given: Partial<Record<ScreenName, ScreenKind>> = {}): Te
     return { stack, outlet };
   };
   const stacks: StackFactory = { create: () => make().stack };
-  const context = (nav: NavStack): ScreenContext => ({ ...base, nav, rootNav: root, stacks });
+  const context = (nav: NavStack): Omit<ScreenContext, 'isStackRoot'> => ({ ...base, nav, rootNav: root, stacks });
   const { stack: root, outlet: rootOutlet } = make();
   root.activate();
-  return { log, logger, root, rootOutlet, context: context(root), stack: make };
+  return { log, logger, root, rootOutlet, context: { ...context(root), isStackRoot: true }, stack: make };
 }

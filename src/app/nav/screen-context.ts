@@ -21,6 +21,11 @@ export interface ScreenContext {
   readonly clock: Clock;
   readonly log: Logger;
   readonly platform: Platform;
+  /**
+   * False for a screen pushed above another one on its stack: its header then
+   * offers the back control, also when it is a tab root pushed afresh.
+   */
+  readonly isStackRoot: boolean;
   /** Makes stacks for a screen that holds its own (the tab bar); absent where no screen needs it. */
   readonly stacks?: StackFactory;
 }

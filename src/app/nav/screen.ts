@@ -55,7 +55,7 @@ export interface ScreenParams {
   HomePage: NoParams;
   AboutPage: NoParams;
   /** `pushed`: this inbox was pushed over another one (after a deletion), so it shows a back control. */
-  ContactPage: { pushed?: boolean };
+  ContactPage: NoParams;
   DonsPage: NoParams;
   ProfilePage: NoParams;
   DetailAnnoncePage: { annonce_id: Id | undefined };

@@ -49,6 +49,15 @@ export class AboutPage implements Screen {
     this.ctx.nav.push('CategoriePage', { userD: this.uDatas });
   }
 
+  /** A fresh list pushed after a posting or a deletion offers the way back. */
+  get canGoBack(): boolean {
+    return !this.ctx.isStackRoot;
+  }
+
+  back(): void {
+    this.ctx.nav.pop();
+  }
+
   openSearch(): void {
     this.ctx.nav.push('SearchPage');
   }

@@ -17,6 +17,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { add, eye, fileTray, grid, menu, search } from 'ionicons/icons';
 import type { Annonce } from '../../providers/api-services/records';
+import { backControl } from '../../components/back-control/back-control.view';
 import type { AboutPage } from './about';
 import './about.css';
 
@@ -41,6 +42,7 @@ export function aboutView(page: AboutPage): TemplateResult {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
+        ${backControl(page.canGoBack, () => page.back())}
         <ion-title>Annonces</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Annonces">

@@ -94,8 +94,8 @@ describe('ContactPage', () => {
 
       ctx.api.last('postDelete').resolve({ statut: 'error' });
       expect(ctx.feedback.toasts).toEqual([{ message: 'Message Supprimé avec succès!!!', duration: 3000, position: 'bottom' }]);
-      expect(ctx.nav.pushed()).toEqual([{ name: 'ContactPage', params: { pushed: true } }]);
-      const fresh = new ContactPage(ctx, new NavParams({ pushed: true }));
+      expect(ctx.nav.pushed()).toEqual([{ name: 'ContactPage', params: {} }]);
+      const fresh = new ContactPage({ ...ctx, isStackRoot: false }, new NavParams());
       expect([fresh.canGoBack, page.canGoBack]).toEqual([true, false]);
     });
 

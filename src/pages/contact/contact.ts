@@ -18,9 +18,9 @@ export class ContactPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    _params: NavParams,
   ) {
-    this.canGoBack = params.get('pushed') === true;
+    this.canGoBack = !ctx.isStackRoot;
   }
 
   willShow(): void {
@@ -94,7 +94,7 @@ export class ContactPage implements Screen {
     if (messageId === undefined || userID === undefined) return;
     this.ctx.api.postDelete(messageId, userID).then(() => {
       this.ctx.feedback.toast({ message: 'Message Supprimé avec succès!!!', duration: 3000, position: 'bottom' });
-      this.ctx.nav.push('ContactPage', { pushed: true });
+      this.ctx.nav.push('ContactPage');
     });
   }
 }

@@ -20,6 +20,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { arrowBack, person, trash } from 'ionicons/icons';
 import type { Notification } from '../../providers/api-services/records';
+import { backControl } from '../../components/back-control/back-control.view';
 import type { ContactPage } from './contact';
 import type { ChatEntry } from './inbox';
 import './contact.css';
@@ -48,13 +49,7 @@ export function contactView(page: ContactPage): TemplateResult {
   return html`
     <ion-header>
       <ion-toolbar color="primary">
-        ${page.canGoBack
-          ? html`<ion-buttons slot="start">
-              <ion-button aria-label="Retour" @click=${() => page.back()}>
-                <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-              </ion-button>
-            </ion-buttons>`
-          : nothing}
+        ${backControl(page.canGoBack, () => page.back())}
         <ion-title class="contact-page__logo">
           <img src="assets/imgs/logo.png" alt="Accueil" height="40" />
         </ion-title>
