@@ -164,10 +164,14 @@ async function measureOnce(browser, baseUrl) {
   let pending = 0;
   let lastActivity = Date.now();
   let requestsBeforePhoto;
+  let kindsBeforePhoto;
   let photoUrl;
-  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse }) => {
+  let photoAtMs;
+  let firstSentAt;
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse, timestamp }) => {
     if (!/^https?:/.test(request.url)) return;
     lastActivity = Date.now();
+    firstSentAt ??= timestamp;
     if (redirectResponse === undefined) pending += 1;
     sent += 1;
     requests.set(requestId, { url: request.url, type: type ?? '', encoding: '', bytes: 0, done: false });
@@ -179,7 +183,7 @@ async function measureOnce(browser, baseUrl) {
     const headers = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
     entry.encoding = headers['content-encoding'] ?? '';
   });
-  const settle = (requestId, bytes) => {
+  const settle = (requestId, bytes, timestamp) => {
     const entry = requests.get(requestId);
     if (!entry || entry.done) return;
     entry.done = true;
@@ -188,11 +192,14 @@ async function measureOnce(browser, baseUrl) {
     lastActivity = Date.now();
     if (requestsBeforePhoto === undefined && entry.type === 'Image' && isPhoto(entry.url)) {
       requestsBeforePhoto = sent;
+      kindsBeforePhoto = {};
+      for (const r of requests.values()) kindsBeforePhoto[r.type] = (kindsBeforePhoto[r.type] ?? 0) + 1;
       photoUrl = entry.url;
+      photoAtMs = (timestamp - firstSentAt) * 1000;
     }
   };
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => settle(requestId, encodedDataLength));
-  cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId, 0));
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => settle(requestId, encodedDataLength, timestamp));
+  cdp.on('Network.loadingFailed', ({ requestId, timestamp }) => settle(requestId, 0, timestamp));
 
   await page.goto(baseUrl, { waitUntil: 'load', timeout: 120000 });
   // The first load is over once a photo is in and the network has been quiet for 2 s.
@@ -216,6 +223,8 @@ async function measureOnce(browser, baseUrl) {
     cssBytes: sum('Stylesheet'),
     scripts: [...requests.values()].filter((r) => r.type === 'Script').length,
     requestsBeforePhoto: requestsBeforePhoto ?? Number.NaN,
+    kindsBeforePhoto,
+    photoAtMs: photoAtMs ?? Number.NaN,
     requestsInAll: sent,
     photoUrl,
     photoShown,
@@ -254,7 +263,8 @@ async function main() {
       runs.push(run);
       console.log(
         `run ${i}: JS ${kb(run.jsBytes)} in ${run.scripts} files, CSS ${kb(run.cssBytes)}, ` +
-          `${run.requestsBeforePhoto} requests before the first photo (${run.requestsInAll} in all), ` +
+          `${run.requestsBeforePhoto} requests before the first photo arrived at ${(run.photoAtMs / 1000).toFixed(2)} s ` +
+          `(${Object.entries(run.kindsBeforePhoto ?? {}).map(([kind, n]) => `${n} ${kind}`).join(', ')}; ${run.requestsInAll} in all), ` +
           `LCP ${(run.lcpMs / 1000).toFixed(2)} s on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`,
       );
     }
