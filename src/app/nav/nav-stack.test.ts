@@ -103,7 +103,8 @@ describe('AppNavStack moments', () => {
     stack.push('AboutPage');
     stack.push('DetailAnnoncePage', { annonce_id: 7 });
     stack.push('AboutPage');
-    const roots = () => stack.screens.map((live) => (live.screen as RecordingScreen).ctx.isStackRoot);
+    const roots = () =>
+      stack.screens.map((live) => (live.screen instanceof RecordingScreen ? live.screen.ctx.isStackRoot : undefined));
     expect(roots()).toEqual([true, false, false]);
     stack.setRoot('ContactPage');
     expect(roots()).toEqual([true]);
