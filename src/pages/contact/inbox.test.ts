@@ -26,8 +26,8 @@ describe('picture addresses of the inbox', () => {
     ['a plain account: a file', { facebook_id: '', avatar: 'a b.png' }, `${avatars}a%20b.png`],
     ['a Facebook account: the whole address', { facebook_id: '99', avatar: 'https://fb.test/p.jpg' }, 'https://fb.test/p.jpg'],
     ['no Facebook id: the whole address', { avatar: 'https://fb.test/p.jpg' }, 'https://fb.test/p.jpg'],
-    ['a null Facebook id with a file name: nothing loaded', { facebook_id: null, avatar: 'p.jpg' }, ''],
-    ['a script address is never loaded', { facebook_id: '99', avatar: 'javascript:alert(1)' }, ''],
+    ['a null Facebook id with a file name: a file all the same', { facebook_id: null, avatar: 'p.jpg' }, `${avatars}p.jpg`],
+    ['a script address is never loaded', { facebook_id: '99', avatar: 'javascript:alert(1)' }, `${avatars}javascript%3Aalert(1)`],
   ])('message sender, %s', (_case, message, address) => {
     expect(messageAvatar(testSettings, message)).toBe(address);
   });

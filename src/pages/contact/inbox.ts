@@ -1,4 +1,4 @@
-import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import { avatarFileUrl, completeAddress, userPictureUrl } from '../../providers/api-services/picture-addresses';
 import { sameId, type ChatSummary, type Id, type Notification } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
@@ -17,7 +17,7 @@ export function messageBadges(message: Notification, me: Id | undefined): string
 
 /** A sender's picture: a file under the avatar root for accounts made without Facebook. */
 export function messageAvatar(settings: ServiceSettings, message: Notification): string {
-  return message.facebook_id === '' ? avatarFileUrl(settings, message.avatar) : completeAddress(message.avatar);
+  return userPictureUrl(settings, message.avatar, message.facebook_id === '');
 }
 
 /** A conversation partner's picture: a whole address when it holds "https://", else a file. */

@@ -13,7 +13,8 @@ describe('profile picture and lines', () => {
     ['facebook_id "": a file under the avatar root', { facebook_id: '', avatar: 'awa.png' }, `${avatars}awa.png`],
     ['a Facebook id: the whole address', { facebook_id: '99', avatar: 'https://fb.test/a.jpg' }, 'https://fb.test/a.jpg'],
     ['facebook_id null: the whole address', { facebook_id: null, avatar: 'https://fb.test/a.jpg' }, 'https://fb.test/a.jpg'],
-    ['facebook_id missing, a bare file name: nothing loaded', { avatar: 'awa.png' }, ''],
+    ['facebook_id missing, a bare file name: a file all the same', { avatar: 'awa.png' }, `${avatars}awa.png`],
+    ['facebook_id null, a bare file name: a file all the same', { facebook_id: null, avatar: 'awa.png' }, `${avatars}awa.png`],
   ])('%s', (_case, user, address) => {
     expect(profileAvatar(testSettings, user)).toBe(address);
   });

@@ -4,12 +4,12 @@ import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import type { UserDetail } from '../../app/user-detail';
 import { PopoverComponent } from '../../components/popover/popover';
 import { popoverView } from '../../components/popover/popover.view';
-import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import { userPictureUrl } from '../../providers/api-services/picture-addresses';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
-/** The user's picture: a file under the avatar root only when `facebook_id` is exactly "". */
+/** The user's picture: a file under the avatar root when `facebook_id` is exactly "" or the field holds no complete address. */
 export function profileAvatar(settings: ServiceSettings, user: UserDetail): string {
-  return user.facebook_id === '' ? avatarFileUrl(settings, user.avatar) : completeAddress(user.avatar);
+  return userPictureUrl(settings, user.avatar, user.facebook_id === '');
 }
 
 /** The bold lines under the picture: the pseudo when not empty, the creation date when known, the town. */
