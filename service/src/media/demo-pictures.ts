@@ -3,11 +3,15 @@ import sharp from 'sharp';
 // Demo pictures are drawn from shapes and gradients only (no text), so they render the
 // same on any machine, fonts installed or not.
 
-/** JPEG, 480x360, a small object-like illustration; the same seed always gives the same picture. */
-export async function listingPicture(seed: number): Promise<Buffer> {
+/**
+ * JPEG, 480x360, a small object-like illustration; the same seed always gives
+ * the same picture. Naming the object lets demo listings show what their title says.
+ */
+export async function listingPicture(seed: number, objectName?: DemoObject): Promise<Buffer> {
   const random = seededRandom(seed);
   const palette = pick(random, PALETTES);
-  const object = pick(random, OBJECTS);
+  const drawn = pick(random, OBJECTS);
+  const object = objectName === undefined ? drawn : OBJECTS_BY_NAME[objectName];
   const width = 480;
   const height = 360;
   const size = 200 + Math.floor(random() * 40);
@@ -188,6 +192,13 @@ const watch: ObjectDrawer = (colour) => `
   <path d="M100 100 L100 68 M100 100 L122 112" stroke="#222" stroke-width="5" stroke-linecap="round"/>
   <circle cx="100" cy="100" r="4" fill="#c1121f"/>
   <rect x="150" y="94" width="8" height="12" rx="2" fill="#aaa"/>`;
+
+const OBJECTS_BY_NAME = {
+  phone, chair, handbag, bicycle, television, lamp, sneaker, armchair, guitar, cookingPot, watch,
+} as const satisfies Record<string, ObjectDrawer>;
+
+/** The objects a demo listing picture can show. */
+export type DemoObject = keyof typeof OBJECTS_BY_NAME;
 
 const OBJECTS: readonly [ObjectDrawer, ...ObjectDrawer[]] = [
   phone, chair, handbag, bicycle, television, lamp, sneaker, armchair, guitar, cookingPot, watch,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/schema.js';
-import { avatarPicture, listingPicture } from '../media/demo-pictures.js';
+import { avatarPicture, listingPicture, type DemoObject } from '../media/demo-pictures.js';
 import { writePicture } from '../media/picture-files.js';
 import type { PictureFolders } from '../photos/defaults.js';
 import { makeRepositories } from '../plugins/repositories.js';
@@ -23,15 +23,16 @@ export const DEMO_ACCOUNTS = [
 /** An account made through Facebook: no password, a complete https address as its picture. */
 export const DEMO_FACEBOOK_ACCOUNT = { pseudo: 'Ibrahim Traoré', email: 'ibrahim@demo.ci', facebookId: '100000000000001' } as const;
 
-const TITLES: readonly (readonly string[])[] = [
-  ['Samsung Galaxy A14', 'iPhone 11 64 Go', 'Tecno Spark 10', 'Itel A70', 'Chargeur rapide USB-C', 'Écouteurs Bluetooth'],
-  ['Ordinateur portable HP', 'Clé USB 64 Go', 'Imprimante Canon', 'Écran 22 pouces', 'Souris sans fil', 'Tablette Lenovo'],
-  ['Pagne wax 6 yards', 'Chemise en bazin', 'Baskets taille 42', 'Robe de soirée', 'Sac à main en cuir', 'Sandales tressées'],
-  ['Canapé trois places', 'Table basse en bois', 'Matelas 2 places', 'Armoire deux portes', 'Chaises en plastique', 'Lampe de chevet'],
-  ['Réfrigérateur 180 L', 'Ventilateur sur pied', 'Mixeur Moulinex', 'Fer à repasser', 'Gazinière 4 feux', 'Climatiseur split'],
-  ['Moto Yamaha 125', 'Vélo VTT', 'Pneus 15 pouces', 'Casque de moto', 'Toyota Corolla 2008', 'Batterie de voiture'],
-  ['Poussette pliable', 'Lit bébé en bois', 'Lot de vêtements 2 ans', 'Jouets éducatifs', 'Siège auto', 'Cartable scolaire'],
-  ['Ballon de football', 'Guitare acoustique', 'Haltères 10 kg', 'Jeu de société', 'Maillot des Éléphants', 'Tente de camping'],
+/** Titles by category, each with the object its demo picture shows. */
+const TITLES: readonly (readonly (readonly [string, DemoObject])[])[] = [
+  [['Samsung Galaxy A14', 'phone'], ['iPhone 11 64 Go', 'phone'], ['Tecno Spark 10', 'phone'], ['Itel A70', 'phone'], ['Chargeur rapide USB-C', 'phone'], ['Écouteurs Bluetooth', 'phone']],
+  [['Ordinateur portable HP', 'television'], ['Clé USB 64 Go', 'phone'], ['Imprimante Canon', 'television'], ['Écran 22 pouces', 'television'], ['Souris sans fil', 'phone'], ['Tablette Lenovo', 'phone']],
+  [['Pagne wax 6 yards', 'handbag'], ['Chemise en bazin', 'handbag'], ['Baskets taille 42', 'sneaker'], ['Robe de soirée', 'handbag'], ['Sac à main en cuir', 'handbag'], ['Sandales tressées', 'sneaker']],
+  [['Canapé trois places', 'armchair'], ['Table basse en bois', 'chair'], ['Matelas 2 places', 'armchair'], ['Armoire deux portes', 'chair'], ['Chaises en plastique', 'chair'], ['Lampe de chevet', 'lamp']],
+  [['Réfrigérateur 180 L', 'television'], ['Ventilateur sur pied', 'lamp'], ['Mixeur Moulinex', 'cookingPot'], ['Fer à repasser', 'cookingPot'], ['Gazinière 4 feux', 'cookingPot'], ['Climatiseur split', 'television']],
+  [['Moto Yamaha 125', 'bicycle'], ['Vélo VTT', 'bicycle'], ['Pneus 15 pouces', 'bicycle'], ['Casque de moto', 'bicycle'], ['Toyota Corolla 2008', 'bicycle'], ['Batterie de voiture', 'television']],
+  [['Poussette pliable', 'chair'], ['Lit bébé en bois', 'chair'], ['Lot de vêtements 2 ans', 'handbag'], ['Jouets éducatifs', 'watch'], ['Siège auto', 'chair'], ['Cartable scolaire', 'handbag']],
+  [['Ballon de football', 'sneaker'], ['Guitare acoustique', 'guitar'], ['Haltères 10 kg', 'sneaker'], ['Jeu de société', 'watch'], ['Maillot des Éléphants', 'handbag'], ['Montre connectée', 'watch']],
 ];
 
 const DESCRIPTIONS = [
@@ -45,6 +46,8 @@ const DESCRIPTIONS = [
 const CONDITIONS = ['neuf avec emballage', 'neuf sans emballage', 'neuf avec defaut', 'occassion'];
 const TYPES: readonly ListingType[] = ['vente', 'offre', 'demande', 'don'];
 const LISTING_COUNT = 120;
+/** Pictures drawn of each object; listings copy from these. */
+const PICTURES_PER_OBJECT = 3;
 const PICTURE_POOL = 16;
 const HOUR = 60 * 60 * 1000;
 
@@ -61,6 +64,15 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
   const tick = (ms: number) => { clock += ms; };
 
   const pool = await Promise.all(Array.from({ length: PICTURE_POOL }, (_, i) => listingPicture(i + 1)));
+  const objects = [...new Set(TITLES.flat().map(([, object]) => object))];
+  const pictures = new Map<DemoObject, Buffer[]>(
+    await Promise.all(
+      objects.map(async (object, o) => [
+        object,
+        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => listingPicture(100 + o * PICTURES_PER_OBJECT + v, object))),
+      ] as const),
+    ),
+  );
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
 
   const userIds: number[] = [];
@@ -97,15 +109,16 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
   for (let i = 0; i < LISTING_COUNT; i += 1) {
     const categoryIndex = i % categories.length;
     const category = categories[categoryIndex];
-    const titles = TITLES[categoryIndex % TITLES.length] ?? ['Article'];
-    const titre = titles[Math.floor(i / categories.length) % titles.length] ?? 'Article';
+    const titles = TITLES[categoryIndex % TITLES.length] ?? [];
+    const [titre, object] = titles[Math.floor(i / categories.length) % titles.length] ?? ['Article', 'phone'];
+    const ofObject = pictures.get(object) ?? pool;
     const type = TYPES[(i * 7 + Math.floor(i / 4)) % TYPES.length] ?? 'vente';
     const userId = userIds[(i * 5 + 1) % userIds.length] ?? 1;
     const photoCount = 1 + (i % 3);
     const photos: string[] = [];
     for (let p = 0; p < photoCount; p += 1) {
       // Each listing owns its files (a deletion removes them), copied from a small pool.
-      photos.push(await writePicture(folders.media, pool[(i * 3 + p) % PICTURE_POOL] ?? pool[0] ?? Buffer.alloc(0)));
+      photos.push(await writePicture(folders.media, ofObject[(i + p) % ofObject.length] ?? pool[0] ?? Buffer.alloc(0)));
     }
     const id = await repos.listings.create({
       userId,
