@@ -12,6 +12,7 @@ import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, AnnonceMedia } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 import { advertiserAvatar, priceLine, type ActionButton } from './listing-detail';
+import type { ListingDetailScreen } from './listing-detail-screen';
 import './listing-detail.css';
 
 defineIonAvatar();
@@ -137,6 +138,16 @@ export function actionRowView(buttons: readonly ActionButton[], handlers: Action
       </ion-button>`;
     })}
   </div>`;
+}
+
+/** The action row of a detail screen, each button calling the screen's operation for the record. */
+export function screenActionRow(page: ListingDetailScreen, record: Annonce): TemplateResult {
+  return actionRowView(page.actionsFor(record), {
+    offre: () => page.faire_offre(record.user_id),
+    ecrire: () => page.luiEcrire(),
+    modifier: () => page.modifier(record.id, record.type, record.description, record.prix, record.titre),
+    supprimer: () => page.supprimer(record.id),
+  });
 }
 
 /** One record's block of rows: title, price and description, advertiser, actions. */

@@ -1,32 +1,21 @@
-import { emptyItemDetail, fillItemDetail, type ItemDetail } from '../../app/item-detail';
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import { StoreKeys } from '../../app/store-keys';
-import type { UserDetail } from '../../app/user-detail';
-import type { LoadingHandle } from '../../platform/feedback';
-import { sameId, type Annonce, type AnnonceMedia, type Favori, type Id } from '../../providers/api-services/records';
-import type { ServiceSettings } from '../../providers/api-services/settings';
-import { actionRow, listingVisitorActions, type ActionButton } from '../../components/listing-detail/listing-detail';
-
-const toastMs = 3000;
+import { sameId, type Annonce, type Favori, type Id } from '../../providers/api-services/records';
+import { listingVisitorActions } from '../../components/listing-detail/listing-detail';
+import { asId, ListingDetailScreen } from '../../components/listing-detail/listing-detail-screen';
 
 /**
  * One listing: its photos, title, price, description and advertiser, the
  * favourite heart, and the actions a visitor or the owner may take.
  */
-export class DetailAnnoncePage implements Screen {
-  annonce_id: Id | undefined;
-  uDatas: UserDetail | undefined;
+export class DetailAnnoncePage extends ListingDetailScreen {
   userID: Id | undefined;
-  user: Id | undefined;
   /** true: not among the favourites (outlined heart). */
   fav = true;
   favs: Favori[] | undefined;
   favsID: Id | undefined;
-  medias_annonces: AnnonceMedia[] | undefined;
-  detail_annonces: Annonce[] | undefined;
-  itemDetail: ItemDetail = emptyItemDetail();
-  loading: LoadingHandle | undefined;
   /** The advertiser's id given with "Faire une offre"; kept, not used further. */
   offerTenderID: Id | undefined;
 
@@ -35,12 +24,9 @@ export class DetailAnnoncePage implements Screen {
   /** The heart was emptied while the entry's id was unknown: remove it once known. */
   private removeWhenKnown = false;
 
-  constructor(
-    private readonly ctx: ScreenContext,
-    params: NavParams,
-  ) {
-    this.uDatas = ctx.store.read(StoreKeys.userStorage);
-    this.annonce_id = asId(params.get('annonce_id'));
+  constructor(ctx: ScreenContext, params: NavParams) {
+    super(ctx, asId(params.get('annonce_id')), listingVisitorActions);
+    this.uDatas = readSignedInUser(ctx.store);
     if (this.annonce_id !== undefined) ctx.store.write(StoreKeys.mediaAnnoncesID, this.annonce_id);
 
     if (!this.uDatas) {
@@ -60,112 +46,23 @@ export class DetailAnnoncePage implements Screen {
     });
   }
 
-  willShow(): void {
-    const id = this.annonce_id;
-    if (id !== undefined) {
-      this.ctx.api.getAnnonceMedia(id).then((medias) => {
-        this.medias_annonces = medias;
-      });
-      this.ctx.api.getAnnonceDetail(id).then((details) => {
-        this.detail_annonces = details;
-        fillItemDetail(this.itemDetail, details);
-      });
-    }
-    this.ctx.store.write(StoreKeys.itemDatas, this.itemDetail);
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
-    if (this.uDatas) this.user = this.uDatas.userID;
-  }
-
-  get settings(): ServiceSettings {
-    return this.ctx.api.settings;
-  }
-
   /** The heart is shown for a listing the user (as known at opening) does not own. */
   showsHeart(record: Annonce): boolean {
     return !sameId(record.user_id, this.userID);
   }
 
-  actionsFor(record: Annonce): readonly ActionButton[] {
-    return actionRow(listingVisitorActions, record, this.user);
-  }
-
   toggleFav(annonceID: Id | undefined): void {
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
-    const userID = this.uDatas?.userID;
-    if (!this.uDatas) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
+    this.uDatas = readSignedInUser(this.ctx.store);
+    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
+    const userID = this.uDatas.userID;
     this.fav = !this.fav;
     if (!this.fav) this.addFavourite(userID, annonceID);
     else this.removeFavourite(userID);
   }
 
-  faire_offre(id: Id | undefined): void {
+  override faire_offre(id: Id | undefined): void {
     this.offerTenderID = id;
-    if (!this.uDatas) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
-    this.ctx.nav.push('OffrePage', { details: { ...this.itemDetail } });
-  }
-
-  luiEcrire(): void {
-    if (!this.uDatas) {
-      this.ctx.nav.push('LoginPage');
-      return;
-    }
-    this.ctx.nav.push('MessagePage', { details: { ...this.itemDetail } });
-  }
-
-  modifier(
-    annonceId: Id | undefined,
-    type: string | undefined,
-    description: string | undefined,
-    prix: number | string | undefined,
-    titre: string | undefined,
-  ): void {
-    this.ctx.nav.push('ModifierPage', { annonceId, type, description, prix, titre });
-  }
-
-  supprimer(annonceId: Id | undefined): void {
-    this.ctx.feedback.alert({
-      title: 'Voulez-vous supprimer?',
-      message: '',
-      buttons: [
-        { text: 'Non', role: 'cancel' },
-        { text: 'Oui', handler: () => this.deleteIt(annonceId) },
-      ],
-    });
-  }
-
-  deleteIt(annonceId: Id | undefined): void {
-    if (annonceId === undefined) return;
-    this.showLoader();
-    this.ctx.api.deleteAnnonce(annonceId).then(
-      () => {
-        this.loading?.dismiss();
-        this.pop();
-        this.ctx.nav.push('AboutPage');
-        this.presentToast('Annonce Supprimée avec succes!!!');
-      },
-      () => {
-        this.loading?.dismiss();
-        this.presentToast('Echec de la suppression !!!');
-      },
-    );
-  }
-
-  presentToast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: toastMs, position: 'bottom' });
-  }
-
-  showLoader(): void {
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
-  }
-
-  pop(): void {
-    this.ctx.nav.pop();
+    super.faire_offre(id);
   }
 
   private addFavourite(userID: Id | undefined, annonceID: Id | undefined): void {
@@ -221,10 +118,6 @@ export class DetailAnnoncePage implements Screen {
     }
     this.favsID = usable;
   }
-}
-
-function asId(value: unknown): Id | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
 /** A `favoris_id` carried by the add reply, at its top level or in its `data`. */

@@ -1,13 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import {
-  actionRowView,
   advertiserRow,
   detailBlock,
   detailHeader,
   detailLoaders,
   detailSlides,
   priceAndDescription,
+  screenActionRow,
   titleRow,
 } from '../../components/listing-detail/listing-detail.view';
 import type { Annonce } from '../../providers/api-services/records';
@@ -31,11 +31,6 @@ function listingBlock(page: DetailAnnoncePage, record: Annonce): TemplateResult 
     titleRow(record, page.showsHeart(record) ? { filled: !page.fav, toggle: () => page.toggleFav(record.id) } : undefined),
     priceAndDescription(record),
     advertiserRow(page.settings, record, { rating: true }),
-    actionRowView(page.actionsFor(record), {
-      offre: () => page.faire_offre(record.user_id),
-      ecrire: () => page.luiEcrire(),
-      modifier: () => page.modifier(record.id, record.type, record.description, record.prix, record.titre),
-      supprimer: () => page.supprimer(record.id),
-    }),
+    screenActionRow(page, record),
   );
 }

@@ -1,14 +1,13 @@
 import { html, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { actionRow, listingVisitorActions } from '../../components/listing-detail/listing-detail';
 import {
-  actionRowView,
   advertiserRow,
   detailBlock,
   detailHeader,
   detailLoaders,
   detailSlides,
   priceAndDescription,
+  screenActionRow,
   titleRow,
 } from '../../components/listing-detail/listing-detail.view';
 import type { Annonce } from '../../providers/api-services/records';
@@ -33,11 +32,6 @@ function donBlock(page: DetailDonsPage, record: Annonce): TemplateResult {
     titleRow(record),
     priceAndDescription(record),
     advertiserRow(page.settings, record, { rating: false }),
-    actionRowView(actionRow(listingVisitorActions, record, page.user), {
-      offre: () => page.faire_offre(record.user_id),
-      ecrire: () => page.luiEcrire(),
-      modifier: () => page.modifier(record.id, record.type, record.description, record.prix, record.titre),
-      supprimer: () => page.supprimer(record.id),
-    }),
+    screenActionRow(page, record),
   );
 }
