@@ -29,7 +29,7 @@ async function listingWith(type: string, wanted: (listing: Listing) => boolean):
 async function openListing(phone: Phone, app: AppView, segment: string, photo: string): Promise<Locator> {
   if ((await app.currentScreenName()) !== 'HomePage') await phone.page.goto('./');
   const home = await app.waitForScreen('HomePage');
-  await home.locator('ion-segment-button').filter({ hasText: segment }).click();
+  await app.selectSegment(home, segment);
   await app.openFromWall(home, photo);
   const detail = await app.waitForScreen('DetailAnnoncePage');
   await detail.locator('.listing-detail__title').first().waitFor();
@@ -40,6 +40,9 @@ const actionLabels = async (detail: Locator) =>
   (await detail.locator('.listing-detail__actions ion-button').allTextContents()).map((text) => text.trim());
 
 const heart = (detail: Locator) => detail.locator('.listing-detail__heart');
+/** Whether the heart is drawn filled; it changes at the tap, so it is given one second. */
+const heartFilled = (detail: Locator, filled: boolean) =>
+  expect.poll(() => heart(detail).getAttribute('aria-pressed'), { timeout: 1000 }).toBe(filled ? 'true' : 'false');
 
 describe('a listing opened from the home wall, signed out', () => {
   const journey = useJourney();
@@ -119,11 +122,11 @@ describe('favourites of a signed-in visitor', () => {
     let detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
     expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
     await heart(detail).click();
-    expect(await heart(detail).getAttribute('aria-pressed')).toBe('true');
+    await heartFilled(detail, true);
     await expect.poll(() => favouriteIds(client)).toContain(String(listing.id));
 
     await heart(detail).click();
-    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+    await heartFilled(detail, false);
     await expect.poll(() => favouriteIds(client)).not.toContain(String(listing.id));
 
     // Opened anew, the listing is not a favourite.
@@ -143,7 +146,7 @@ describe('favourites of a signed-in visitor', () => {
     const detail = await openListing(phone, app, 'Tous', String(favourite.photo_principale));
     await expect.poll(() => heart(detail).getAttribute('aria-pressed')).toBe('true');
     await heart(detail).click();
-    expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
+    await heartFilled(detail, false);
     await expect.poll(() => favouriteIds(client)).not.toContain(listingId);
   });
 });

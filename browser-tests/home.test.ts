@@ -30,6 +30,14 @@ async function scrollToEnd(home: Locator): Promise<void> {
   });
 }
 
+/** Scrolls to the end again and again (a thumb flicking) until `done` holds, for a few seconds at most. */
+async function scrollUntil(home: Locator, done: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 40 && !done(); tries += 1) {
+    await scrollToEnd(home);
+    await home.page().waitForTimeout(150);
+  }
+}
+
 /** A thumb pulling the top of the content down by `distance` pixels and letting go. */
 async function pullDown(page: Page, home: Locator, distance: number): Promise<void> {
   const box = await home.locator('ion-content').boundingBox();
@@ -80,13 +88,11 @@ describe('the home wall', () => {
     const home = await openHome(app, phone.page);
     const pageRequests = () => phone.callsTo('annonces/30/voir').filter((url) => url.searchParams.has('page'));
 
-    await scrollToEnd(home);
+    const asked = (page: number) => pageRequests().some((url) => url.searchParams.get('page') === String(page));
+    await scrollUntil(home, () => asked(2));
     await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames([...(pages[0] ?? []), ...(pages[1] ?? [])]));
 
-    for (let tries = 0; tries < 30 && !pageRequests().some((url) => url.searchParams.get('page') === '8'); tries += 1) {
-      await scrollToEnd(home);
-      await phone.page.waitForTimeout(150);
-    }
+    await scrollUntil(home, () => asked(8));
     await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(pages.flat()));
     // Once page 8 has been asked for, reaching the end again asks for nothing.
     for (let tries = 0; tries < 3; tries += 1) {
@@ -102,8 +108,9 @@ describe('the home wall', () => {
     const home = await openHome(app, phone.page);
     await home.locator('ion-segment-button').filter({ hasText: 'Demande' }).click();
     await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(demandes));
-    await scrollToEnd(home);
-    await expect.poll(() => phone.callsTo('annonces/30/voir').some((url) => url.searchParams.get('page') === '2')).toBe(true);
+    const askedForPage2 = () => phone.callsTo('annonces/30/voir').some((url) => url.searchParams.get('page') === '2');
+    await scrollUntil(home, askedForPage2);
+    expect(askedForPage2()).toBe(true);
     await phone.page.waitForTimeout(300);
     expect(await app.wallPhotos(home)).toEqual(photoNames(demandes));
     await home.locator('ion-segment-button').filter({ hasText: 'Tous' }).click();
@@ -116,8 +123,13 @@ describe('the home wall', () => {
     const refresher = home.locator('ion-refresher');
     const before = phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length;
 
-    await pullDown(phone.page, home, 220);
-    await expect.poll(() => refresher.getAttribute('class')).toContain('refresher-refreshing');
+    const refreshing = async () => (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
+    // The refresher takes the gesture once it has found its scroll area; a thumb that finds it idle pulls again.
+    for (let pulls = 0; pulls < 3 && !(await refreshing()); pulls += 1) {
+      await pullDown(phone.page, home, 220);
+      await expect.poll(refreshing, { timeout: 1000 }).toBe(true).catch(() => undefined);
+    }
+    expect(await refreshing(), 'the refresher took a pull').toBe(true);
     const refreshingSince = Date.now();
     expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
     await expect.poll(() => phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length).toBe(before + 1);

@@ -28,7 +28,7 @@ async function listingOfAnotherAccount(): Promise<Target> {
 
 async function openListing(app: AppView, listing: Row): Promise<Locator> {
   const home = await app.waitForScreen('HomePage');
-  await home.locator('ion-segment-button').filter({ hasText: 'Vente' }).click();
+  await app.selectSegment(home, 'Vente');
   await app.openFromWall(home, String(listing.photo_principale));
   const detail = await app.waitForScreen('DetailAnnoncePage');
   await detail.locator('.listing-detail__title').waitFor();

@@ -80,6 +80,16 @@ export class AppView {
     await screen.waitFor({ state: 'detached' });
   }
 
+  /**
+   * Taps a segment of the home screen and waits until it is selected and its
+   * wall drawn, so that a tile tapped next belongs to that segment's wall.
+   */
+  async selectSegment(home: Locator, segment: string): Promise<void> {
+    await home.locator('ion-segment-button').filter({ hasText: segment }).click();
+    await home.locator('ion-segment-button.segment-button-checked').filter({ hasText: segment }).waitFor();
+    await this.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+
   /** Taps the tile of the wall whose photo is `photo` (a file name). */
   async openFromWall(screen: Locator, photo: string): Promise<void> {
     await screen.locator(`.photo-wall__tile:has(img[src$="/${encodeURIComponent(photo)}"])`).click();
