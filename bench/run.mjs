@@ -168,13 +168,16 @@ async function measureOnce(browser, baseUrl) {
   let photoUrl;
   let photoAtMs;
   let firstSentAt;
+  let photosAsked = false;
   cdp.on('Network.requestWillBeSent', ({ requestId, request, type, redirectResponse, timestamp }) => {
     if (!/^https?:/.test(request.url)) return;
     lastActivity = Date.now();
     firstSentAt ??= timestamp;
     if (redirectResponse === undefined) pending += 1;
     sent += 1;
-    requests.set(requestId, { url: request.url, type: type ?? '', encoding: '', bytes: 0, done: false });
+    if (type === 'Image' && isPhoto(request.url)) photosAsked = true;
+    // Code asked for once the wall has asked for its photos is fetched ahead, for later screens.
+    requests.set(requestId, { url: request.url, type: type ?? '', encoding: '', bytes: 0, done: false, ahead: photosAsked });
   });
   cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
     const entry = requests.get(requestId);
@@ -220,6 +223,7 @@ async function measureOnce(browser, baseUrl) {
   const largest = paints.at(-1);
   return {
     jsBytes: sum('Script'),
+    jsBeforePhotosBytes: [...requests.values()].filter((r) => r.type === 'Script' && !r.ahead).reduce((total, r) => total + r.bytes, 0),
     cssBytes: sum('Stylesheet'),
     scripts: [...requests.values()].filter((r) => r.type === 'Script').length,
     requestsBeforePhoto: requestsBeforePhoto ?? Number.NaN,
@@ -262,7 +266,7 @@ async function main() {
       const run = await measureOnce(browser, service.baseUrl);
       runs.push(run);
       console.log(
-        `run ${i}: JS ${kb(run.jsBytes)} in ${run.scripts} files, CSS ${kb(run.cssBytes)}, ` +
+        `run ${i}: JS ${kb(run.jsBytes)} in ${run.scripts} files (${kb(run.jsBeforePhotosBytes)} before the photos were asked for), CSS ${kb(run.cssBytes)}, ` +
           `${run.requestsBeforePhoto} requests before the first photo arrived at ${(run.photoAtMs / 1000).toFixed(2)} s ` +
           `(${Object.entries(run.kindsBeforePhoto ?? {}).map(([kind, n]) => `${n} ${kind}`).join(', ')}; ${run.requestsInAll} in all), ` +
           `LCP ${(run.lcpMs / 1000).toFixed(2)} s on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`,
@@ -275,6 +279,7 @@ async function main() {
 
   const figures = {
     jsBytes: median(runs.map((r) => r.jsBytes)),
+    jsBeforePhotosBytes: median(runs.map((r) => r.jsBeforePhotosBytes)),
     cssBytes: median(runs.map((r) => r.cssBytes)),
     requestsBeforePhoto: median(runs.map((r) => r.requestsBeforePhoto)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
@@ -283,6 +288,7 @@ async function main() {
   console.log('');
   console.log(`Home wall, cold cache, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${cpuSlowdown}, 360x740, median of ${RUNS} runs (1 KB = 1024 bytes):`);
   console.log(`  first-load JS, compressed : ${kb(figures.jsBytes)}  (budget ${kb(budget.jsBytes)}: ${verdict(figures.jsBytes, budget.jsBytes)})`);
+  console.log(`    of which before the wall asked for its photos: ${kb(figures.jsBeforePhotosBytes)} (the rest is code fetched ahead for other screens)`);
   console.log(`  first-load CSS, compressed: ${kb(figures.cssBytes)}`);
   console.log(`  requests before the first photo: ${figures.requestsBeforePhoto}`);
   console.log(`  largest contentful paint  : ${(figures.lcpMs / 1000).toFixed(2)} s  (budget ${budget.lcpMs / 1000} s: ${verdict(figures.lcpMs, budget.lcpMs)})`);
