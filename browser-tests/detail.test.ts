@@ -57,8 +57,7 @@ describe('a listing opened from the home wall, signed out', () => {
     const { record } = listing;
     const detail = await openListing(phone, app, segment, String(record.photo_principale));
 
-    const slides = detail.locator('photo-slides .swiper-slide img');
-    await expect.poll(() => slides.evaluateAll((imgs) => imgs.map((img) => decodeURIComponent((img.getAttribute('src') ?? '').split('/').pop() ?? '')))).toEqual(listing.photos);
+    await expect.poll(() => app.slidePhotos(detail)).toEqual(listing.photos);
     expect(await detail.locator('photo-slides .swiper-pagination-bullet').count()).toBe(listing.photos.length);
 
     expect(await detail.locator('.listing-detail__title').innerText()).toBe(record.titre);

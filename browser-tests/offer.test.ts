@@ -63,6 +63,9 @@ describe('making an offer', () => {
     await expect.poll(() => app.toastTexts(), { timeout: 8000 }).toContain('Connexion réussie. Bienvenue !');
 
     await makeOffer(detail);
+    // The offer screen shows the photos of the listing it was opened from.
+    const photos = (await ServiceClient.anonymous().photos(target.listing.id as string | number)).map((photo) => String(photo.nom));
+    await expect.poll(async () => app.slidePhotos(await app.waitForScreen('OffrePage'))).toEqual(photos);
     await submitAmount(app, '1500');
     await app.waitForScreen('DetailAnnoncePage');
     await expect.poll(() => app.toastTexts()).toContain('Offre soumise avec succès !!!!  ');

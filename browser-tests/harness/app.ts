@@ -105,6 +105,13 @@ export class AppView {
     );
   }
 
+  /** The file names of the listing photos in the screen's slides, in order. */
+  async slidePhotos(screen: Locator): Promise<string[]> {
+    return screen
+      .locator('photo-slides .swiper-slide img')
+      .evaluateAll((imgs) => imgs.map((img) => decodeURIComponent((img.getAttribute('src') ?? '').split('/').pop() ?? '')));
+  }
+
   /** Texts of the toasts on display, exactly as shown (blanks kept). */
   async toastTexts(): Promise<string[]> {
     return this.page.locator('ion-toast').evaluateAll((toasts) =>
