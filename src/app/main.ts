@@ -34,7 +34,7 @@ import type { Platform } from '../platform/platform';
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
 
-/** Views fetched ahead, once the first screen is up: the other tabs and the listing detail. */
+/** Views fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
 const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
 
 function whenIdle(task: () => void): void {
@@ -42,10 +42,19 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1500);
 }
 
-/** After the first screen's pictures: the views fetched ahead must not slow them down. */
-function afterPageLoad(task: () => void): void {
-  if (document.readyState === 'complete') task();
-  else window.addEventListener('load', task, { once: true });
+/**
+ * Runs `task` once, at the user's first touch or key press. Code for other
+ * screens is fetched then, not with the first load: it must not compete with
+ * the Home wall's photos on a slow link, nor cost data to someone who only
+ * looks at the wall.
+ */
+function onFirstIntent(doc: Document, task: () => void): void {
+  const events = ['pointerdown', 'keydown'] as const;
+  const once = (): void => {
+    events.forEach((name) => doc.removeEventListener(name, once, true));
+    task();
+  };
+  events.forEach((name) => doc.addEventListener(name, once, { capture: true, passive: true }));
 }
 
 /** Skipped when the user asked the browser to save data: each view then comes on first use. */
@@ -114,7 +123,7 @@ function start(host: HTMLElement): void {
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
   ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
-  void firstScreen.then(() => afterPageLoad(() => whenIdle(() => preloadViews())));
+  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadViews())));
   registerServiceWorker();
 }
 
