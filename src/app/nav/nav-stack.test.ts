@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { html, type TemplateResult } from 'lit-html';
 import type { ScreenName } from './screen';
 import { defineScreen } from './screen-kind';
-import { RecordingScreen, MomentLog, settle, testApp } from './nav-test-kit';
+import { RecordingScreen, MomentLog, settle, slowLazyKind, testApp } from './nav-test-kit';
 import type { AppNavStack } from './nav-stack';
 
 async function stackWith(names: ScreenName[]) {
@@ -190,6 +190,170 @@ describe('AppNavStack with views on their way', () => {
     slow.arrive();
     await settle();
     expect(log.take()).toEqual(['HomePage:created', 'HomePage:loaded', 'HomePage:willShow', 'HomePage:shown']);
+  });
+});
+
+describe('AppNavStack with a screen class on its way', () => {
+  /** A stack showing HomePage, with DetailAnnoncePage's class and view in a module that arrives late. */
+  async function lazyDetail(construct?: Parameters<typeof slowLazyKind>[2]) {
+    const log = new MomentLog();
+    const lazy = slowLazyKind('DetailAnnoncePage', log, construct);
+    const app = testApp({ DetailAnnoncePage: lazy.kind });
+    const { stack, outlet } = app.stack();
+    stack.activate();
+    stack.push('HomePage');
+    await settle();
+    app.log.take();
+    outlet.shows.length = 0;
+    /** Every moment, of the lazy screen and of the others, in order. */
+    const moments = () => [...app.log.take(), ...log.take()];
+    return { ...app, lazy, stack, outlet, moments, lazyLog: log };
+  }
+
+  it('slides the screen in at once, then creates it when its module arrives, with its parameters and context', async () => {
+    const { lazy, stack, outlet, moments, lazyLog } = await lazyDetail();
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    await settle();
+    expect(outlet.shows).toEqual([{ entering: 'DetailAnnoncePage', leaving: 'HomePage', direction: 'forward' }]);
+    expect(outlet.attached[1]?.view).toBeUndefined();
+    expect(stack.screens[1]?.screen).toBeUndefined();
+    expect(moments()).toEqual(['HomePage:willLeave']);
+    lazy.arrive();
+    await settle();
+    expect(lazyLog.take()).toEqual([
+      'DetailAnnoncePage:created',
+      'DetailAnnoncePage:loaded',
+      'DetailAnnoncePage:willShow',
+      'DetailAnnoncePage:shown',
+    ]);
+    const screen = stack.screens[1]?.screen;
+    expect(screen).toBeInstanceOf(RecordingScreen);
+    const recording = screen as RecordingScreen;
+    expect(recording.params.get('annonce_id')).toBe(7);
+    expect(recording.ctx.nav).toBe(stack);
+    expect(recording.ctx.isStackRoot).toBe(false);
+    expect(outlet.attached[1]?.view).toBeTypeOf('function');
+    // Once the module is here, another screen of the kind is created at the push, as an eager one.
+    stack.push('DetailAnnoncePage', { annonce_id: 8 });
+    expect(lazyLog.take()).toEqual(['DetailAnnoncePage:created', 'DetailAnnoncePage:willLeave']);
+    expect(lazy.calls()).toBe(1);
+  });
+
+  it.each<{ scenario: string; act: (s: AppNavStack) => void; left: ScreenName[]; moments: string[] }>([
+    { scenario: 'popped', act: (s) => s.pop(), left: ['HomePage'], moments: ['HomePage:willShow', 'HomePage:shown'] },
+    {
+      scenario: 'popped to the root from under another push',
+      act: (s) => {
+        s.push('OffrePage');
+        s.popToRoot();
+      },
+      left: ['HomePage'],
+      moments: ['OffrePage:created', 'HomePage:willShow', 'HomePage:shown'],
+    },
+    {
+      scenario: 'replaced by setRoot',
+      act: (s) => s.setRoot('AboutPage'),
+      left: ['AboutPage'],
+      moments: ['AboutPage:created', 'AboutPage:loaded', 'AboutPage:willShow', 'AboutPage:shown'],
+    },
+  ])('never creates nor shows a screen $scenario before its module came', async ({ act, left, moments }) => {
+    const { lazy, stack, outlet, moments: allMoments, lazyLog } = await lazyDetail();
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    act(stack);
+    await settle();
+    lazy.arrive();
+    await settle();
+    expect(lazyLog.take()).toEqual([]);
+    expect(allMoments().filter((m) => m !== 'HomePage:willLeave')).toEqual(moments);
+    expect(stack.screens.map((s) => s.name)).toEqual(left);
+    expect(outlet.names()).toEqual(left);
+  });
+
+  it.each<{ scenario: string; hide: (s: AppNavStack) => void; uncover: (s: AppNavStack) => void }>([
+    { scenario: 'covered by a second push', hide: (s) => s.push('OffrePage'), uncover: (s) => s.pop() },
+    { scenario: 'on a stack taken out of view (a tab switch)', hide: (s) => s.deactivate(), uncover: (s) => s.activate() },
+  ])('creates and loads a screen $scenario when its module comes, and shows it only once back in view', async ({ hide, uncover }) => {
+    const { lazy, stack, lazyLog } = await lazyDetail();
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    hide(stack);
+    await settle();
+    lazy.arrive();
+    await settle();
+    expect(lazyLog.take()).toEqual(['DetailAnnoncePage:created', 'DetailAnnoncePage:loaded']);
+    uncover(stack);
+    await settle();
+    expect(lazyLog.take()).toEqual(['DetailAnnoncePage:willShow', 'DetailAnnoncePage:shown']);
+  });
+
+  it('offers to try again when the module cannot be downloaded, and creates the screen only once it came', async () => {
+    const { lazy, stack, outlet, logger, lazyLog } = await lazyDetail();
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    lazy.fail(new Error('offline'));
+    await settle();
+    expect(logger.warnings).toEqual(['the view of DetailAnnoncePage could not be loaded']);
+    expect(lazyLog.take()).toEqual([]);
+    const retry = outlet.attached[1]?.view?.().values.find((value) => typeof value === 'function');
+    expect(retry).toBeTypeOf('function');
+    (retry as () => void)();
+    await settle();
+    expect(lazy.calls()).toBe(2);
+    lazy.arrive();
+    await settle();
+    expect(lazyLog.take()).toEqual([
+      'DetailAnnoncePage:created',
+      'DetailAnnoncePage:loaded',
+      'DetailAnnoncePage:willShow',
+      'DetailAnnoncePage:shown',
+    ]);
+  });
+
+  it('takes a screen that cannot be created off the stack once its module came, and shows the one below again', async () => {
+    const { lazy, stack, outlet, logger, moments } = await lazyDetail(() => {
+      throw new Error('no details');
+    });
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    await settle();
+    lazy.arrive();
+    await settle();
+    expect(logger.warnings).toEqual(['DetailAnnoncePage could not be created']);
+    expect(moments()).toEqual(['HomePage:willLeave', 'HomePage:willShow', 'HomePage:shown']);
+    expect(stack.screens.map((s) => s.name)).toEqual(['HomePage']);
+    expect(outlet.names()).toEqual(['HomePage']);
+  });
+
+  it('keeps a root screen that cannot be created, offering to try again', async () => {
+    const log = new MomentLog();
+    let attempts = 0;
+    const lazy = slowLazyKind('AboutPage', log, (ctx, params) => {
+      attempts += 1;
+      if (attempts === 1) throw new Error('not yet');
+      return new RecordingScreen('AboutPage', log, ctx, params);
+    });
+    const app = testApp({ AboutPage: lazy.kind });
+    const { stack, outlet } = app.stack();
+    stack.activate();
+    stack.setRoot('AboutPage');
+    lazy.arrive();
+    await settle();
+    expect(app.logger.warnings).toEqual(['AboutPage could not be created']);
+    expect(stack.screens.map((s) => s.name)).toEqual(['AboutPage']);
+    const retry = outlet.attached[0]?.view?.().values.find((value) => typeof value === 'function');
+    (retry as () => void)();
+    await settle();
+    expect(log.take()).toEqual(['AboutPage:created', 'AboutPage:loaded', 'AboutPage:willShow', 'AboutPage:shown']);
+  });
+
+  it('creates at the push a screen whose module was fetched ahead', async () => {
+    const log = new MomentLog();
+    const lazy = slowLazyKind('AboutPage', log);
+    const preloaded = lazy.kind.preload();
+    lazy.arrive();
+    await preloaded;
+    const app = testApp({ AboutPage: lazy.kind });
+    const { stack } = app.stack();
+    stack.push('AboutPage');
+    expect(log.take()).toEqual(['AboutPage:created']);
+    expect(lazy.calls()).toBe(1);
   });
 });
 

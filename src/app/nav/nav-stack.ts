@@ -36,13 +36,17 @@ let nextEntryId = 1;
  *
  *   created (constructor) → loaded → willShow → shown → willLeave …
  *
- * The view's code starts downloading the moment the screen is created, and
- * `loaded` runs once that view has been drawn; `willShow` waits for it, so a
- * screen may rely on its set-up having run before it is first shown. Only a
- * screen whose view is not cached yet waits, and only for that download (it
- * slides in at once with a placeholder meanwhile); the views of the tab roots
- * and of the listing detail are fetched ahead, in idle time. A screen covered or popped before it came into view is never shown nor
- * left; one that throws in a moment is logged and the app goes on.
+ * A screen's code starts downloading the moment it is pushed: its view, and
+ * its class too unless that came with the first load. A screen whose class is
+ * on its way is created (its constructor runs) once its module has arrived,
+ * and never if it left the stack meanwhile. `loaded` runs once the view has
+ * been drawn; `willShow` waits for it, so a screen may rely on its set-up
+ * having run before it is first shown. Only a screen whose code is not cached
+ * yet waits, and only for that download (it slides in at once with a
+ * placeholder meanwhile); the code of the tab roots and of the listing detail
+ * is fetched ahead, in idle time. A screen covered or popped before it came
+ * into view is never shown nor left; one that throws in a moment is logged
+ * and the app goes on.
  */
 export class AppNavStack implements ScreenStack {
   private readonly entries: Entry[] = [];
@@ -151,7 +155,7 @@ export class AppNavStack implements ScreenStack {
   private create(name: ScreenName, params: Readonly<Record<string, unknown>>, isStackRoot: boolean): Entry | undefined {
     let live: LiveScreen;
     try {
-      live = this.deps.screens[name].create({ ...this.deps.context(this), isStackRoot }, new NavParams(params));
+      live = this.deps.screens[name].prepare({ ...this.deps.context(this), isStackRoot }, new NavParams(params));
     } catch (error) {
       this.deps.log.warn(`${name} could not be created`, error);
       return undefined;
@@ -170,25 +174,74 @@ export class AppNavStack implements ScreenStack {
     return entry;
   }
 
-  /** Fetches and draws the view, then runs `loaded`; a failed download offers to try again. */
+  /**
+   * Fetches the screen's code, creates the screen if its class was not here
+   * yet, draws the view and runs `loaded`; a failed download offers to try
+   * again. A screen discarded before its code came is never created.
+   */
   private async load(entry: Entry): Promise<void> {
     for (;;) {
       try {
-        entry.view = await entry.live.loadView();
-        break;
+        await entry.live.fetch();
       } catch (error) {
         this.deps.log.warn(`the view of ${entry.name} could not be loaded`, error);
-        await new Promise<void>((retry) => {
-          this.deps.ui.run(() => {
-            entry.view = viewUnavailable(retry);
-          });
-        });
+        await this.offerRetry(entry);
+        continue;
       }
+      const outcome = await this.onUi(() => this.make(entry));
+      if (outcome === 'made') break;
+      if (outcome === 'gone') {
+        entry.loadedDone = true;
+        return;
+      }
+      // Its stack's only screen: it stays, rather than leave the stack empty.
+      await this.offerRetry(entry);
     }
     await this.deps.outlet.drawn(entry);
     this.deps.ui.run(() => {
       if (!entry.discarded) this.moment(entry, 'loaded');
       entry.loadedDone = true;
+    });
+  }
+
+  /**
+   * Creates the screen of an entry whose code has come. One that cannot be
+   * created leaves its stack as if it had never been pushed, unless it is the
+   * stack's only screen.
+   */
+  private make(entry: Entry): 'made' | 'gone' | 'failed' {
+    if (entry.discarded) return 'gone';
+    try {
+      entry.view = entry.live.create();
+      return 'made';
+    } catch (error) {
+      this.deps.log.warn(`${entry.name} could not be created`, error);
+    }
+    const at = this.entries.indexOf(entry);
+    if (at <= 0) return 'failed';
+    this.entries.splice(at, 1);
+    if (at === this.entries.length) this.replaceTop([entry], 'back');
+    else {
+      entry.discarded = true;
+      this.deps.outlet.remove(entry);
+    }
+    return 'gone';
+  }
+
+  /** Shows "Réessayer" in place of the screen; settles when it is pressed. */
+  private offerRetry(entry: Entry): Promise<void> {
+    return new Promise<void>((retry) => {
+      this.deps.ui.run(() => {
+        entry.view = viewUnavailable(retry);
+      });
+    });
+  }
+
+  private onUi<T>(task: () => T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      this.deps.ui.run(() => {
+        resolve(task());
+      });
     });
   }
 
@@ -225,15 +278,15 @@ export class AppNavStack implements ScreenStack {
   }
 
   private moment(entry: Entry, moment: Moment): void {
-    const screen: Screen = entry.live.screen;
+    const screen: Screen | undefined = entry.live.screen;
     try {
-      screen[moment]?.();
+      screen?.[moment]?.();
     } catch (error) {
       this.deps.log.warn(`${entry.name}.${moment} failed`, error);
     }
   }
 }
 
-function innerStack(screen: Screen): ScreenStack | undefined {
-  return isStackHolder(screen) ? screen.currentStack : undefined;
+function innerStack(screen: Screen | undefined): ScreenStack | undefined {
+  return screen && isStackHolder(screen) ? screen.currentStack : undefined;
 }

@@ -5,7 +5,7 @@ import { testContext } from '../../testing/context';
 import { AppNavStack } from './nav-stack';
 import type { NavParams, NavStack, Screen, ScreenName } from './screen';
 import type { ScreenContext } from './screen-context';
-import { defineScreen, type ScreenKind } from './screen-kind';
+import { defineLazyScreen, defineScreen, type ScreenCode, type ScreenKind } from './screen-kind';
 import type { StackFactory } from './screen-stack';
 import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
 
@@ -58,6 +58,30 @@ export function recordingKind(name: ScreenName, log: MomentLog): ScreenKind {
     (ctx, params) => new RecordingScreen(name, log, ctx, params),
     () => Promise.resolve(() => html`<p>${name}</p>`),
   );
+}
+
+/**
+ * A recording screen whose class and view come in one module, which arrives
+ * (or fails) when the test says so. `construct` stands in for the class.
+ */
+export function slowLazyKind(
+  name: ScreenName,
+  log: MomentLog,
+  construct: (ctx: ScreenContext, params: NavParams) => RecordingScreen = (ctx, params) => new RecordingScreen(name, log, ctx, params),
+) {
+  const pending: { arrive: () => void; fail: (error: Error) => void }[] = [];
+  const code: ScreenCode<RecordingScreen> = { create: construct, view: () => html`<p>${name}</p>` };
+  const kind = defineLazyScreen(
+    name,
+    () => new Promise<ScreenCode<RecordingScreen>>((resolve, reject) => pending.push({ arrive: () => resolve(code), fail: reject })),
+  );
+  return {
+    kind,
+    /** The module's downloads asked for so far. */
+    calls: () => pending.length,
+    arrive: () => pending.at(-1)?.arrive(),
+    fail: (error: Error) => pending.at(-1)?.fail(error),
+  };
 }
 
 /** A registry where every screen records its moments, except those given. */

@@ -8,7 +8,14 @@ let ids = 0;
 function entry(name: ScreenName, drawn: string[] = []): StackEntry {
   return {
     id: ++ids,
-    live: { name, screen: {}, loadView: () => Promise.reject(new Error('unused')) },
+    live: {
+      name,
+      screen: {},
+      fetch: () => Promise.reject(new Error('unused')),
+      create: () => {
+        throw new Error('unused');
+      },
+    },
     view: () => {
       drawn.push(name);
       return html`<p>${name}</p>`;

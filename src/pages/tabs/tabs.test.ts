@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { defineScreen } from '../../app/nav/screen-kind';
-import { settle, testApp } from '../../app/nav/nav-test-kit';
+import { MomentLog, settle, slowLazyKind, testApp } from '../../app/nav/nav-test-kit';
 import { TabsPage } from './tabs';
 
 const tabsKind = defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => Promise.resolve(() => html``));
@@ -72,6 +72,25 @@ describe('TabsPage', () => {
     expect(log.take()).toEqual(['DonsPage:willLeave', 'DetailAnnoncePage:willShow', 'DetailAnnoncePage:shown']);
     expect(tabs.stackOf(0)?.screens[1]).toBe(detail);
     expect(names(tabs, 3)).toEqual(['DonsPage']);
+  });
+
+  it('shows a tab root whose module came while another tab was selected only once its tab is back', async () => {
+    const lazyLog = new MomentLog();
+    const about = slowLazyKind('AboutPage', lazyLog);
+    const app = testApp({ TabsPage: tabsKind, AboutPage: about.kind });
+    app.root.setRoot('TabsPage');
+    await settle();
+    const tabs = app.root.screens[0]?.screen as TabsPage;
+    app.log.take();
+    tabs.select(1);
+    tabs.select(0);
+    about.arrive();
+    await settle();
+    expect(lazyLog.take()).toEqual(['AboutPage:created', 'AboutPage:loaded']);
+    expect(app.log.take()).toEqual(['HomePage:willLeave', 'HomePage:willShow', 'HomePage:shown']);
+    tabs.select(1);
+    await settle();
+    expect(lazyLog.take()).toEqual(['AboutPage:willShow', 'AboutPage:shown']);
   });
 
   it('changes nothing on a tap on the tab already shown', async () => {
