@@ -34,7 +34,7 @@ import type { Platform } from '../platform/platform';
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
 
-/** Views fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
+/** Screens (class and view) fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
 const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
 
 function whenIdle(task: () => void): void {
@@ -57,8 +57,8 @@ function onFirstIntent(doc: Document, task: () => void): void {
   events.forEach((name) => doc.addEventListener(name, once, { capture: true, passive: true }));
 }
 
-/** Skipped when the user asked the browser to save data: each view then comes on first use. */
-function preloadViews(): void {
+/** Skipped when the user asked the browser to save data: each screen's code then comes on first use. */
+function preloadScreens(): void {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
   PRELOADED.forEach((name) => void screens[name].preload());
@@ -123,7 +123,7 @@ function start(host: HTMLElement): void {
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
   ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
-  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadViews())));
+  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
   registerServiceWorker();
 }
 

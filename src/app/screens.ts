@@ -1,16 +1,8 @@
 import type { ScreenName } from './nav/screen';
-import { defineScreen, type ScreenKind } from './nav/screen-kind';
+import { defineLazyScreen, defineScreen, type ScreenKind } from './nav/screen-kind';
 import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
-import { AboutPage } from '../pages/about/about';
-import { ContactPage } from '../pages/contact/contact';
-import { ProfilePage } from '../pages/profile/profile';
-import { DonsPage } from '../pages/dons/dons';
-import { DetailDonsPage } from '../pages/detail-dons/detail-dons';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
-import { DetailAnnoncePage } from '../pages/detail-annonce/detail-annonce';
-import { LoginPage } from '../pages/login/login';
-import { OffrePage } from '../pages/offre/offre';
 
 /** A screen that is not built yet: it says so and offers the way back. */
 function comingSoon(name: ScreenName): ScreenKind {
@@ -22,19 +14,21 @@ function comingSoon(name: ScreenName): ScreenKind {
 }
 
 /**
- * Every kind of screen of the app, by name. One line per screen: each view is
- * loaded on first use, so the first screen stays small.
+ * Every kind of screen of the app, by name. One line per screen. Only the
+ * classes of the first screen (the tab bar, the Home wall, the stand-in) come
+ * with the first load; every other screen's class travels with its view in a
+ * chunk of its own, fetched on first use, so the first load stays small.
  */
 export const screens: Record<ScreenName, ScreenKind> = {
   TabsPage: defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => import('../pages/tabs/tabs.view').then((m) => m.tabsView)),
   HomePage: defineScreen('HomePage', (ctx, params) => new HomePage(ctx, params), () => import('../pages/home/home.view').then((m) => m.homeView)),
-  AboutPage: defineScreen('AboutPage', (ctx, params) => new AboutPage(ctx, params), () => import('../pages/about/about.view').then((m) => m.aboutView)),
-  ContactPage: defineScreen('ContactPage', (ctx, params) => new ContactPage(ctx, params), () => import('../pages/contact/contact.view').then((m) => m.contactView)),
-  DonsPage: defineScreen('DonsPage', (ctx, params) => new DonsPage(ctx, params), () => import('../pages/dons/dons.view').then((m) => m.donsView)),
-  ProfilePage: defineScreen('ProfilePage', (ctx, params) => new ProfilePage(ctx, params), () => import('../pages/profile/profile.view').then((m) => m.profileView)),
-  DetailAnnoncePage: defineScreen('DetailAnnoncePage', (ctx, params) => new DetailAnnoncePage(ctx, params), () => import('../pages/detail-annonce/detail-annonce.view').then((m) => m.detailAnnonceView)),
+  AboutPage: defineLazyScreen('AboutPage', () => import('../pages/about/about.screen').then((m) => m.aboutScreen)),
+  ContactPage: defineLazyScreen('ContactPage', () => import('../pages/contact/contact.screen').then((m) => m.contactScreen)),
+  DonsPage: defineLazyScreen('DonsPage', () => import('../pages/dons/dons.screen').then((m) => m.donsScreen)),
+  ProfilePage: defineLazyScreen('ProfilePage', () => import('../pages/profile/profile.screen').then((m) => m.profileScreen)),
+  DetailAnnoncePage: defineLazyScreen('DetailAnnoncePage', () => import('../pages/detail-annonce/detail-annonce.screen').then((m) => m.detailAnnonceScreen)),
   DetailFavorisPage: comingSoon('DetailFavorisPage'),
-  DetailDonsPage: defineScreen('DetailDonsPage', (ctx, params) => new DetailDonsPage(ctx, params), () => import('../pages/detail-dons/detail-dons.view').then((m) => m.detailDonsView)),
+  DetailDonsPage: defineLazyScreen('DetailDonsPage', () => import('../pages/detail-dons/detail-dons.screen').then((m) => m.detailDonsScreen)),
   CategoriePage: comingSoon('CategoriePage'),
   CategoriesFilterPage: comingSoon('CategoriesFilterPage'),
   CatitemsPage: comingSoon('CatitemsPage'),
@@ -42,11 +36,11 @@ export const screens: Record<ScreenName, ScreenKind> = {
   FavorisPage: comingSoon('FavorisPage'),
   NewPage: comingSoon('NewPage'),
   ModifierPage: comingSoon('ModifierPage'),
-  OffrePage: defineScreen('OffrePage', (ctx, params) => new OffrePage(ctx, params), () => import('../pages/offre/offre.view').then((m) => m.offreView)),
+  OffrePage: defineLazyScreen('OffrePage', () => import('../pages/offre/offre.screen').then((m) => m.offreScreen)),
   MessagePage: comingSoon('MessagePage'),
   VoirMessagePage: comingSoon('VoirMessagePage'),
   ChatPage: comingSoon('ChatPage'),
-  LoginPage: defineScreen('LoginPage', (ctx, params) => new LoginPage(ctx, params), () => import('../pages/login/login.view').then((m) => m.loginView)),
+  LoginPage: defineLazyScreen('LoginPage', () => import('../pages/login/login.screen').then((m) => m.loginScreen)),
   RegisterPage: comingSoon('RegisterPage'),
   OtpPage: comingSoon('OtpPage'),
   PasforgetPage: comingSoon('PasforgetPage'),
