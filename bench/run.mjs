@@ -7,13 +7,13 @@
 // the JS and CSS bytes of the first load (as transferred, compressed), the
 // requests made until the wall's first photo has arrived, and the largest
 // contentful paint. It measures and reports; it never fails on a budget.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, cpSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { launchOptions } from '../scripts/lib/chromium.mjs';
+import { startDemoService } from '../scripts/lib/demo-service.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = 5;
@@ -29,102 +29,11 @@ const slow4g = {
 };
 const cpuSlowdown = 4;
 
-const flags = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function isExecutableFile(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) {
-    if (isExecutableFile(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`);
-  }
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      if (isExecutableFile(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error('No Chromium found: `apt-get install -y chromium`, or set CHROMIUM_PATH.');
-}
 
 function build() {
   const result = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
   if (result.status !== 0) throw new Error('npm run build failed');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function answers(url) {
-  try {
-    const reply = await fetch(url);
-    await reply.arrayBuffer();
-    return reply.ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startService() {
-  const port = await freePort();
-  const runDir = mkdtempSync(join(tmpdir(), 'troc-bench-'));
-  const dataDir = join(runDir, 'data');
-  // Served from a copy, so a rebuild of dist/ during the runs changes nothing measured.
-  const appDir = join(runDir, 'app');
-  cpSync(join(root, 'dist'), appDir, { recursive: true });
-  const baseUrl = `http://127.0.0.1:${port}/`;
-  let output = '';
-  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '1', APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const keep = (chunk) => { output = (output + chunk).slice(-8000); };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
-      clearTimeout(force);
-    }
-    rmSync(runDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    if ((await answers(baseUrl)) && (await answers(`${baseUrl}api/v1/annonces/30/voir`))) return { baseUrl, stop };
-    await sleep(200);
-  }
-  await stop();
-  throw new Error(`The service did not start:\n${output}`);
 }
 
 // Runs in the page before any of its scripts: keeps every LCP candidate.
@@ -249,17 +158,11 @@ const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
 const verdict = (value, limit) => (Number.isNaN(value) ? 'not measured' : value <= limit ? 'within budget' : 'OVER BUDGET');
 
 async function main() {
-  const executablePath = findChromium();
+  const options = launchOptions();
   console.log('Building the app and the service...');
   build();
-  const service = await startService();
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    chromiumSandbox: !asRoot,
-    args: asRoot ? [...flags, '--no-sandbox'] : flags,
-  });
+  const service = await startDemoService(root, { prefix: 'troc-bench-' });
+  const browser = await chromium.launch(options);
   const runs = [];
   try {
     for (let i = 1; i <= RUNS; i += 1) {

@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
 import { buildIfNeeded } from './harness/build.js';
-import { launchOptions } from './harness/chromium.js';
-import { startService } from './harness/service.js';
+import { launchOptions } from '../scripts/lib/chromium.mjs';
+import { startDemoService } from '../scripts/lib/demo-service.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,7 +21,7 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const options = launchOptions();
   buildIfNeeded(root);
-  const service = await startService(root);
+  const service = await startDemoService(root, { prefix: 'troc-browser-' });
   const browser = await chromium.launchServer(options).catch(async (error: unknown) => {
     await service.stop();
     throw error;

@@ -1,6 +1,6 @@
+// Finding and launching the Chromium that the browser tests and the benchmark drive.
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { LaunchOptions } from 'playwright-core';
 
 const commandNames = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -8,7 +8,8 @@ export const installHint =
   'No Chromium found. Install one (Debian/Ubuntu: `apt-get install -y chromium`) ' +
   'or set CHROMIUM_PATH to the browser executable.';
 
-function isExecutableFile(path: string): boolean {
+/** @param {string} path */
+function isExecutableFile(path) {
   try {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
@@ -20,9 +21,11 @@ function isExecutableFile(path: string): boolean {
 /**
  * The Chromium to drive: CHROMIUM_PATH when set, else the first of the usual
  * command names found on PATH. Throws with an install hint when there is none,
- * so a missing browser fails the run instead of skipping the journeys.
+ * so a missing browser fails the run instead of skipping it.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {string}
  */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+export function findChromium(env = process.env) {
   const chosen = env.CHROMIUM_PATH;
   if (chosen) {
     if (isExecutableFile(chosen)) return chosen;
@@ -38,6 +41,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error(installHint);
 }
 
+// Without the background-networking flags Chromium keeps calling hosts this machine cannot reach.
 const flags = [
   '--headless',
   '--disable-gpu',
@@ -48,8 +52,11 @@ const flags = [
   '--disable-sync',
 ];
 
-/** Launch options for headless Chromium; the sandbox is given up only as root, where it cannot start. */
-export function launchOptions(): LaunchOptions {
+/**
+ * Launch options for headless Chromium; the sandbox is given up only as root, where it cannot start.
+ * @returns {import('playwright-core').LaunchOptions}
+ */
+export function launchOptions() {
   const asRoot = process.getuid?.() === 0;
   return {
     executablePath: findChromium(),

@@ -1,0 +1,99 @@
+// The built reference service with fresh demo data on a free loopback port:
+// for the browser tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * @typedef {object} RunningService
+ * @property {string} baseUrl The app's address, ending in "/".
+ * @property {() => Promise<void>} stop Stops the service and removes its data folder.
+ */
+
+/** @returns {Promise<number>} */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => { resolve(port); });
+    });
+  });
+}
+
+/** @param {number} ms */
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** @param {string} url */
+async function answers(url) {
+  try {
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    return reply.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Starts `service/dist/server.js` of the repository at `root` with the demo
+ * data in a fresh data folder, and waits until it serves the listings (and
+ * the app, when `serveApp`). The app is served from a copy of `dist/`, so a
+ * rebuild during the run changes nothing under the tests or the measures.
+ * @param {string} root
+ * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number }} [options]
+ * @returns {Promise<RunningService>}
+ */
+export async function startDemoService(root, options = {}) {
+  const { prefix = 'troc-demo-', serveApp = true, logLevel, timeoutMs = 60000 } = options;
+  const port = await freePort();
+  const runDir = mkdtempSync(join(tmpdir(), prefix));
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };
+  if (serveApp) {
+    const appDir = join(runDir, 'app');
+    cpSync(join(root, 'dist'), appDir, { recursive: true });
+    env.APP_DIR = appDir;
+  }
+  if (logLevel) env.LOG_LEVEL = logLevel;
+  const baseUrl = `http://127.0.0.1:${String(port)}/`;
+  let output = '';
+  const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  /** @param {Buffer} chunk */
+  const keep = (chunk) => { output = (output + chunk.toString()).slice(-8000); };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      const killLater = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await gone;
+      clearTimeout(killLater);
+    }
+    rmSync(runDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      await stop();
+      throw new Error(`The service stopped before answering:\n${output}`);
+    }
+    const ready = (!serveApp || (await answers(baseUrl))) && (await answers(`${baseUrl}api/v1/annonces/30/voir`));
+    if (ready) return { baseUrl, stop };
+    await sleep(200);
+  }
+  await stop();
+  throw new Error(`The service did not answer within ${String(timeoutMs)} ms:\n${output}`);
+}
