@@ -1,5 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
+import { withStartupLock } from './db/open.js';
 import { pictureFolders } from './photos/defaults.js';
 import { isEmpty, seedDemoData } from './seed/demo-data.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
 
   const app = await build({
     dataDir: settings.dataDir,
+    ...(settings.databaseUrl === undefined ? {} : { database: { url: settings.databaseUrl } }),
     appDir: settings.appDir,
     authMode: settings.authMode,
     trustProxy: settings.trustProxy,
@@ -26,10 +28,15 @@ async function main(): Promise<void> {
   });
   await app.ready();
 
-  if (settings.demoData && (await isEmpty(app.db))) {
-    const started = Date.now();
-    await seedDemoData(app.db, pictureFolders(settings.dataDir));
-    app.log.info({ ms: Date.now() - started }, 'demo data seeded');
+  if (settings.demoData) {
+    const engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
+    // Instances starting together on one database: the first seeds, the others find it full.
+    await withStartupLock(app.db, engine, async () => {
+      if (!(await isEmpty(app.db))) return;
+      const started = Date.now();
+      await seedDemoData(app.db, pictureFolders(settings.dataDir));
+      app.log.info({ ms: Date.now() - started }, 'demo data seeded');
+    });
   }
   if (settings.authMode === 'report') {
     app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');

@@ -8,6 +8,9 @@ export interface UserTable {
   id: Generated<number>;
   pseudo: string;
   email: string | null;
+  /** The pseudo and e-mail as logins are compared: see loginKey. */
+  pseudo_key: string;
+  email_key: string | null;
   contact: string | null;
   identite: DefaultedText;
   ville: string;
@@ -98,6 +101,13 @@ export interface SessionTable {
   created_at: string;
 }
 
+/** A count of events (failed sign-ins, codes sent…) per key, until its window ends (ms). */
+export interface ThrottleTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -108,4 +118,5 @@ export interface Database {
   commentaire_medias: MessagePhotoTable;
   chat_messages: ChatMessageTable;
   sessions: SessionTable;
+  throttles: ThrottleTable;
 }

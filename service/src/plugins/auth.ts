@@ -97,9 +97,10 @@ export default fp<AuthPluginOptions>(
       setCookie(request, reply, token);
     });
 
-    // Expired sessions are refused anyway; clearing them keeps the table small.
+    // Expired sessions and ended throttle windows count for nothing; clearing them keeps the tables small.
     const sweep = () => {
-      app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
+      Promise.all([app.repos.sessions.removeExpired(), app.repos.throttles.removeEnded()])
+        .catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
     };
     let sweeper: NodeJS.Timeout | undefined;
     app.addHook('onReady', (ready) => {

@@ -7,6 +7,7 @@ import { FavouritesRepository } from '../repositories/favourites.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
 import { SessionsRepository } from '../repositories/sessions.js';
+import { ThrottlesRepository } from '../repositories/throttles.js';
 import { UsersRepository } from '../repositories/users.js';
 
 export interface Repositories {
@@ -17,6 +18,7 @@ export interface Repositories {
   messages: MessagesRepository;
   chats: ChatsRepository;
   sessions: SessionsRepository;
+  throttles: ThrottlesRepository;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     messages: new MessagesRepository(db, now),
     chats: new ChatsRepository(db, now),
     sessions: new SessionsRepository(db, now),
+    throttles: new ThrottlesRepository(db, now),
   };
 }
 

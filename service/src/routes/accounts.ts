@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
-import { SlidingWindowLimiter } from '../auth/throttle.js';
+import { Throttle } from '../auth/throttle.js';
 import { acceptJsonText } from '../http/json-text.js';
 import { HttpError } from '../http/errors.js';
 import { DEFAULT_AVATAR } from '../photos/defaults.js';
@@ -96,13 +96,14 @@ function uploadedAvatar(avatar: string | null): string | undefined {
 const stringParam = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export default function accountRoutes(app: FastifyInstance, options: AccountRoutesOptions, done: () => void): void {
-  const { users } = app.repos;
-  const { now } = options;
-  const failedLogins = new SlidingWindowLimiter(5, 15 * MINUTE, now);
-  const failedFromAddress = new SlidingWindowLimiter(20, 15 * MINUTE, now);
-  const codesPerNumber = new SlidingWindowLimiter(3, 10 * MINUTE, now);
-  const codesFromAddress = new SlidingWindowLimiter(10, 60 * MINUTE, now);
-  const accountsFromAddress = new SlidingWindowLimiter(10, 60 * MINUTE, now);
+  const { users, throttles } = app.repos;
+  const failedLogins = new Throttle(throttles, 'failed-login', 5, 15 * MINUTE);
+  const failedFromAddress = new Throttle(throttles, 'failed-login-address', 20, 15 * MINUTE);
+  const codesPerNumber = new Throttle(throttles, 'code-number', 3, 10 * MINUTE);
+  const codesFromAddress = new Throttle(throttles, 'code-address', 10, 60 * MINUTE);
+  const accountsFromAddress = new Throttle(throttles, 'account-address', 10, 60 * MINUTE);
+  const anyBlocked = async (checks: [Throttle, string][]) =>
+    (await Promise.all(checks.map(([throttle, key]) => throttle.blocked(key)))).includes(true);
 
   const signInReply = async (request: FastifyRequest, reply: Parameters<FastifyInstance['startSession']>[1], user: UserRow) => {
     await app.startSession(request, reply, user.id);
@@ -124,18 +125,17 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     const user = await users.findByLogin(login.trim());
     // Counted per account as well, so that its e-mail, pseudo and phone share one allowance.
     const keys = [`login:${login.trim().toLowerCase()}`, ...(user === undefined ? [] : [`user:${String(user.id)}`])];
-    if (keys.some((key) => failedLogins.blocked(key)) || failedFromAddress.blocked(request.ip)) {
+    if (await anyBlocked([...keys.map((key): [Throttle, string] => [failedLogins, key]), [failedFromAddress, request.ip]])) {
       return error(ACCOUNT_MESSAGES.throttled);
     }
     const valid = user?.password_hash != null
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDummy(password);
     if (user === undefined || !valid) {
-      for (const key of keys) failedLogins.record(key);
-      failedFromAddress.record(request.ip);
+      await Promise.all([...keys.map((key) => failedLogins.record(key)), failedFromAddress.record(request.ip)]);
       return error(ACCOUNT_MESSAGES.badCredentials);
     }
-    for (const key of keys) failedLogins.clear(key);
+    await Promise.all(keys.map((key) => failedLogins.clear(key)));
     return signInReply(request, reply, user);
   });
 
@@ -154,9 +154,8 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     if (number === undefined) return error(ACCOUNT_MESSAGES.badPhone);
     const code = /^\d{1,6}$/.test(request.params.otp) ? Number(request.params.otp) : 0;
     if (code < 1 || code > 999999) return error(ACCOUNT_MESSAGES.badCode);
-    if (codesPerNumber.blocked(number) || codesFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.otpThrottled);
-    codesPerNumber.record(number);
-    codesFromAddress.record(request.ip);
+    if (await anyBlocked([[codesPerNumber, number], [codesFromAddress, request.ip]])) return error(ACCOUNT_MESSAGES.otpThrottled);
+    await Promise.all([codesPerNumber.record(number), codesFromAddress.record(request.ip)]);
     try {
       await options.sms.send(number, `Votre code de confirmation : ${String(code)}`);
     } catch (cause) {
@@ -190,11 +189,11 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
       const problem = fieldProblem(request.params);
       if (problem !== undefined) return error(problem);
       if (password.length < 6 || password.length > 128) return error(ACCOUNT_MESSAGES.badPassword);
-      if (accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
+      if (await accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
       const fields = cleaned(request.params);
       const taken = await users.takenField(fields);
       if (taken !== undefined) return error(CONFLICT_MESSAGES[taken]);
-      accountsFromAddress.record(request.ip);
+      await accountsFromAddress.record(request.ip);
       try {
         await users.create({ ...fields, passwordHash: await hashPassword(password), facebookId: null, avatar: null });
       } catch (cause) {
@@ -225,8 +224,8 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     const { facebook_id: facebookId } = request.body;
     const existing = await users.findByFacebookId(facebookId);
     if (existing !== undefined) return signInReply(request, reply, existing);
-    if (accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
-    accountsFromAddress.record(request.ip);
+    if (await accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
+    await accountsFromAddress.record(request.ip);
     const email = request.body.email?.trim() ?? '';
     // Never joins an account that has a password: the Facebook id comes unchecked from the phone.
     const freeEmail = EMAIL.test(email) && !(await users.emailTaken(email)) ? email : null;
