@@ -9,16 +9,12 @@ export type DatabaseTarget =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string; poolSize?: number };
 
-const INT8 = 20;
-
 /**
  * 64-bit whole numbers (ids, counts, prices, times) come back as numbers, as from SQLite;
  * every value the service stores stays below 2^53.
  */
-const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-};
+const pgTypes = new pg.TypeOverrides();
+pgTypes.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
 function dialect(target: DatabaseTarget): Dialect {
   if (target.engine === 'postgres') {

@@ -11,7 +11,7 @@ export function wholeNumber(engine: Engine): 'integer' | 'bigint' {
 }
 
 /** The table's own id, given by the database. */
-export function withId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine): CreateTableBuilder<T, 'id'> {
+export function withId<T extends string>(table: CreateTableBuilder<T>, engine: Engine): CreateTableBuilder<T, 'id'> {
   return engine === 'sqlite'
     ? table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
     : table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity());
