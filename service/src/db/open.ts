@@ -16,11 +16,13 @@ export type DatabaseTarget =
 const pgTypes = new pg.TypeOverrides();
 pgTypes.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
-function dialect(target: DatabaseTarget): Dialect {
+function dialect(target: DatabaseTarget, onLostConnection: (error: Error) => void): Dialect {
   if (target.engine === 'postgres') {
-    return new PostgresDialect({
-      pool: new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes }),
-    });
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
+    // An idle connection that the server drops (restart, fail-over) must not stop the process:
+    // the pool opens a new one for the next query.
+    pool.on('error', onLostConnection);
+    return new PostgresDialect({ pool });
   }
   const sqlite = new SqliteDatabase(target.file);
   sqlite.pragma('journal_mode = WAL');
@@ -35,8 +37,11 @@ function dialect(target: DatabaseTarget): Dialect {
  * transaction under an advisory lock, so instances starting together apply each one once;
  * a SQLite file serves one instance.
  */
-export async function openDatabase(target: DatabaseTarget): Promise<Kysely<Database>> {
-  const db = new Kysely<Database>({ dialect: dialect(target) });
+export async function openDatabase(
+  target: DatabaseTarget,
+  onLostConnection: (error: Error) => void = () => undefined,
+): Promise<Kysely<Database>> {
+  const db = new Kysely<Database>({ dialect: dialect(target, onLostConnection) });
   const { error } = await new Migrator({ db, provider: migrationProvider(target.engine) }).migrateToLatest();
   if (error !== undefined) {
     await db.destroy();

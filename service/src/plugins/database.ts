@@ -15,7 +15,7 @@ export interface DatabasePluginOptions {
 
 export default fp<DatabasePluginOptions>(
   async (app, options) => {
-    const db = await openDatabase(options.target);
+    const db = await openDatabase(options.target, (error) => { app.log.warn({ err: error }, 'database connection lost'); });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();
