@@ -32,6 +32,11 @@ function dialect(target: DatabaseTarget, onLostConnection: (error: Error) => voi
   return new SqliteDialect({ database: sqlite });
 }
 
+/** A handle on the database as it is, schema untouched. */
+export function connectDatabase(target: DatabaseTarget, onLostConnection: (error: Error) => void = () => undefined): Kysely<Database> {
+  return new Kysely<Database>({ dialect: dialect(target, onLostConnection) });
+}
+
 /**
  * Opens the database and brings its schema up to date. On PostgreSQL the migrations run in a
  * transaction under an advisory lock, so instances starting together apply each one once;
@@ -41,7 +46,7 @@ export async function openDatabase(
   target: DatabaseTarget,
   onLostConnection: (error: Error) => void = () => undefined,
 ): Promise<Kysely<Database>> {
-  const db = new Kysely<Database>({ dialect: dialect(target, onLostConnection) });
+  const db = connectDatabase(target, onLostConnection);
   const { error } = await new Migrator({ db, provider: migrationProvider(target.engine) }).migrateToLatest();
   if (error !== undefined) {
     await db.destroy();

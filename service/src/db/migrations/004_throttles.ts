@@ -6,7 +6,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   const int = wholeNumber(engine);
   await db.schema
     .createTable('throttles')
-    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('key', 'text', (c) => c.primaryKey().notNull())
     .addColumn('hits', int, (c) => c.notNull())
     .addColumn('window_ends', int, (c) => c.notNull())
     .execute();
