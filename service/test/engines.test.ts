@@ -101,7 +101,7 @@ describe(`${engine}: whole numbers`, () => {
     const values = replies.flatMap((reply) => integerValues(reply.json()));
     expect(new Set(values.map(([key]) => key))).toEqual(INTEGER_FIELDS);
     expect(values.filter(([, value]) => !Number.isSafeInteger(value) && value !== null)).toEqual([]);
-    expect(replies[0]?.body).toContain('"prix":999999999999');
+    expect(replies[0].body).toContain('"prix":999999999999');
     // What the routes compare strictly comes from the repositories as numbers too.
     expect(await service.app.repos.messages.find(1)).toMatchObject({ sender_id: buyer.id });
   });
