@@ -46,7 +46,7 @@ async function answers(url) {
  * the app, when `serveApp`). The app is served from a copy of `dist/`, so a
  * rebuild during the run changes nothing under the tests or the measures.
  * @param {string} root
- * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number }} [options]
+ * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number, env?: NodeJS.ProcessEnv }} [options]
  * @returns {Promise<RunningService>}
  */
 export async function startDemoService(root, options = {}) {
@@ -54,7 +54,7 @@ export async function startDemoService(root, options = {}) {
   const port = await freePort();
   const runDir = mkdtempSync(join(tmpdir(), prefix));
   /** @type {NodeJS.ProcessEnv} */
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1', ...options.env };
   if (serveApp) {
     const appDir = join(runDir, 'app');
     cpSync(join(root, 'dist'), appDir, { recursive: true });
