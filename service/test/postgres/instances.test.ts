@@ -51,6 +51,11 @@ describe('two instances on one database', () => {
     }
   });
 
+  it('count each of many events of one key made on both at once, none lost', async () => {
+    const counts = await Promise.all(Array.from({ length: 40 }, (_, n) => (n % 2 === 0 ? one : two).app.repos.throttles.hit('rafale', 60_000)));
+    expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
+  });
+
   it('still let the right password in after a sign-in throttled on the other is over', async () => {
     await createUser(one.app, { pseudo: 'patient' });
     for (let n = 0; n < 5; n += 1) await get(one, `auth/connexion/patient/faux${String(n)}`);
