@@ -1,8 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
-import { withStartupLock } from './db/open.js';
 import { pictureFolders } from './photos/defaults.js';
-import { isEmpty, seedDemoData } from './seed/demo-data.js';
+import { seedIfEmpty } from './seed/demo-data.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -29,14 +28,11 @@ async function main(): Promise<void> {
   await app.ready();
 
   if (settings.demoData) {
+    const started = Date.now();
     const engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
-    // Instances starting together on one database: the first seeds, the others find it full.
-    await withStartupLock(app.db, engine, async () => {
-      if (!(await isEmpty(app.db))) return;
-      const started = Date.now();
-      await seedDemoData(app.db, pictureFolders(settings.dataDir));
+    if (await seedIfEmpty(app.db, engine, pictureFolders(settings.dataDir))) {
       app.log.info({ ms: Date.now() - started }, 'demo data seeded');
-    });
+    }
   }
   if (settings.authMode === 'report') {
     app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE_CATEGORIES } from '../../src/db/migrations/index.js';
+import { pictureFolders } from '../../src/photos/defaults.js';
+import { seedIfEmpty } from '../../src/seed/demo-data.js';
 import { createListing, createTestDatabase, createUser, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
 
 // Two instances of the service behind one load balancer, on one PostgreSQL database.
@@ -31,6 +33,20 @@ describe('two instances on one database', () => {
     expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles']);
     expect(await one.app.repos.categories.all()).toHaveLength(BASE_CATEGORIES.length);
   });
+
+  it('seed an empty database with the demo data once when started together', async () => {
+    const empty = await createTestDatabase();
+    const [a, b] = await Promise.all([startTestService({ database: { url: empty.url } }), startTestService({ database: { url: empty.url } })]);
+    try {
+      const seeded = await Promise.all([a, b].map((s) => seedIfEmpty(s.app.db, 'postgres', pictureFolders(s.dataDir))));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      const listings = await a.app.db.selectFrom('annonces').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(listings.n).toBe(120);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await empty.drop();
+    }
+  }, 60000);
 
   it('honour a session opened on the other', async () => {
     const user = await createUser(one.app, { pseudo: 'voyageur' });
