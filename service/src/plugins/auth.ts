@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hashSessionToken, isSessionToken, newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS } from '../auth/session-token.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 import type { AuthMode } from '../settings.js';
+import './operations.js';
 
 /**
  * Checks that the signed-in user may act as the user or on the object a request names.
@@ -26,10 +27,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     sessionUserId: number | null;
-  }
-  interface FastifyContextConfig {
-    /** A GET that changes data: checked against cross-site use like every other method. */
-    changesState?: boolean;
   }
 }
 

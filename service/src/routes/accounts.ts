@@ -110,7 +110,6 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   };
 
   app.get<{ Params: { login: string; password: string } }>('/auth/connexion/:login/:password', {
-    config: { changesState: true },
     schema: {
       params: {
         type: 'object',
@@ -140,7 +139,6 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   });
 
   app.get<{ Params: { call: string; otp: string } }>('/make/otp/for/:call/:otp', {
-    config: { changesState: true },
     schema: {
       params: {
         type: 'object',
@@ -169,8 +167,7 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   app.get<{ Params: { pseudo: string; ville: string; contact: string; email: string; password: string } }>(
     '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password',
     {
-      config: { changesState: true },
-      schema: {
+        schema: {
         params: {
           type: 'object',
           properties: {
@@ -206,7 +203,6 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   );
 
   app.post<{ Body: { pseudo?: string; email?: string; facebook_id: string } }>('/facebook/register', {
-    config: { changesState: true },
     schema: {
       body: {
         type: 'object',
@@ -256,8 +252,7 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   app.register((scope, _scopeOptions, registered) => {
     acceptJsonText(scope);
     scope.post<{ Body: AccountFields & { userid: number; image?: unknown[] } }>('/update/user/profifl', {
-      config: { changesState: true },
-      bodyLimit: options.photoBodyLimit,
+        bodyLimit: options.photoBodyLimit,
       schema: {
         body: {
           type: 'object',

@@ -38,8 +38,7 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
   app.register((scope, _scopeOptions, registered) => {
     acceptJsonText(scope);
     scope.post<{ Body: { user_id: number; reciver_id: number; commentaire: string } }>('/commentaire_poster', {
-      config: { changesState: true },
-      schema: {
+        schema: {
         body: {
           type: 'object',
           additionalProperties: false,
@@ -64,7 +63,6 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
   });
 
   app.get<{ Params: { a: number; b: number } }>('/chat/:a/:b', {
-    config: { changesState: true },
     schema: { params: idParams('a', 'b'), response: { 200: list(chatMessageSchema), ...errorReplies } },
   }, async (request) => {
     const { a, b } = request.params;

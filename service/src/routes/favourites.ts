@@ -24,7 +24,6 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
   });
 
   app.get<{ Params: { userID: number; annonceID: number } }>('/add/favoris/:userID/:annonceID', {
-    config: { changesState: true },
     schema: {
       params: idParams('userID', 'annonceID'),
       response: {
@@ -41,7 +40,6 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
   });
 
   app.get<{ Params: { favID: number } }>('/suprimer/favorie/:favID', {
-    config: { changesState: true },
     schema: { params: idParams('favID'), response: { 200: outcomeSchema, ...errorReplies } },
   }, async (request) => {
     app.guard.signedIn(request);

@@ -178,7 +178,6 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
   });
 
   app.get<{ Params: { id: string } }>('/suprimer/annonce/:id', {
-    config: { changesState: true },
     schema: {
       params: { type: 'object', properties: { id: { type: 'string', maxLength: 40 } }, required: ['id'] },
       response: { 200: outcomeSchema, ...errorReplies },

@@ -183,7 +183,6 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   };
 
   app.get<{ Params: { messageID: number; userId: number } }>('/voir/message/:messageID/:userId', {
-    config: { changesState: true },
     schema: { params: idParams('messageID', 'userId'), response: { 200: messageDetailSchema, ...errorReplies } },
   }, async (request) => {
     const { messageID, userId } = request.params;
@@ -206,7 +205,6 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     };
 
   const decisionRoute = {
-    config: { changesState: true },
     schema: { params: idParams('id', 'userId'), response: { 200: outcomeSchema, ...errorReplies } },
   };
   app.get<{ Params: { id: number; userId: number } }>('/accepter/commentaire/:id/:userId', decisionRoute,
@@ -215,7 +213,6 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     decision(REFUSED, 'La proposition a été refusée.'));
 
   app.get<{ Params: { id: number; userId: number } }>('/suprimer/message/:id/:userId', {
-    config: { changesState: true },
     schema: { params: idParams('id', 'userId'), response: { 200: outcomeSchema, ...errorReplies } },
   }, async (request) => {
     const { id, userId } = request.params;
