@@ -13,7 +13,7 @@ import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import { installSecurityHeaders } from './plugins/security-headers.js';
 import { serveApp, servePictures } from './plugins/static-files.js';
-import accountRoutes from './routes/accounts.js';
+import accountRoutes from './routes/accounts/index.js';
 import chatRoutes from './routes/chats.js';
 import favouriteRoutes from './routes/favourites.js';
 import listingRoutes from './routes/listings.js';

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError, MESSAGES } from './errors.js';
+import { HttpError, MESSAGES, UserMistake } from './errors.js';
 
 export interface ErrorReply {
   statut: 'error';
@@ -40,6 +40,10 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       send(reply, error.statusCode, error.message);
+      return;
+    }
+    if (error instanceof UserMistake) {
+      send(reply, request.routeOptions.config.mistakes === 'in-body' ? 200 : 400, error.message);
       return;
     }
     if (error.validation !== undefined) {

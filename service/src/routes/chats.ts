@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { acceptJsonText } from '../http/json-text.js';
-import { HttpError, MESSAGES } from '../http/errors.js';
+import { HttpError, MESSAGES, UserMistake } from '../http/errors.js';
 import { errorReplies, idParams, idSchema, list } from './schemas.js';
 
 const chatMessageSchema = {
@@ -31,7 +31,7 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
   const { chats, users } = app.repos;
 
   const partner = async (me: number, other: number) => {
-    if (me === other) throw new HttpError(400, 'Vous ne pouvez pas discuter avec vous-même.');
+    if (me === other) throw new UserMistake(MESSAGES.chatWithSelf);
     if ((await users.findById(other)) === undefined) throw new HttpError(404, MESSAGES.userNotFound);
   };
 
@@ -55,7 +55,7 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
       const { user_id: me, reciver_id: other, commentaire } = request.body;
       app.guard.mustBe(request, me);
       await partner(me, other);
-      if (commentaire.trim() === '') throw new HttpError(400, 'Écrivez votre message.');
+      if (commentaire.trim() === '') throw new UserMistake(MESSAGES.emptyMessage);
       await chats.post(me, other, commentaire);
       return chats.conversation(me, other);
     });

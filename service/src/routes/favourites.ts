@@ -36,7 +36,7 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
     app.guard.mustBe(request, userID);
     if ((await listings.owner(annonceID)) === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
     const favorisId = await favourites.add(userID, annonceID);
-    return { statut: 'success', message: 'Annonce ajoutée à vos favoris.', favoris_id: favorisId };
+    return { statut: 'success', message: MESSAGES.favouriteAdded, favoris_id: favorisId };
   });
 
   app.get<{ Params: { favID: number } }>('/suprimer/favorie/:favID', {
@@ -47,7 +47,7 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
     if (favourite === undefined) throw new HttpError(404, MESSAGES.favouriteNotFound);
     app.guard.mustBe(request, favourite.user_id);
     await favourites.remove(request.params.favID);
-    return { statut: 'success', message: 'Annonce retirée de vos favoris.' };
+    return { statut: 'success', message: MESSAGES.favouriteRemoved };
   });
 
   done();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, MESSAGES } from '../http/errors.js';
+import { HttpError, MESSAGES, UserMistake } from '../http/errors.js';
 import { LISTING_TYPES, storedListingType, type ListingType } from '../repositories/listings.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
 import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSummarySchema, outcomeSchema, photoNameSchema } from './schemas.js';
@@ -132,9 +132,9 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     const type = storedListingType(body.annonceType);
     const prix = parsePrice(body.price);
     if (type === undefined || body.title.trim() === '') throw new HttpError(400, MESSAGES.badRequest);
-    if (prix === undefined) throw new HttpError(400, 'Le prix doit être un nombre (en FCFA).');
+    if (prix === undefined) throw new UserMistake(MESSAGES.badPrice);
     if (body.isNew !== undefined && body.isNew !== '' && !CONDITIONS.includes(body.isNew)) {
-      throw new HttpError(400, "L'état de l'article n'est pas reconnu.");
+      throw new UserMistake(MESSAGES.badCondition);
     }
     if (!(await categories.exists(body.categorieId))) throw new HttpError(400, MESSAGES.categoryNotFound);
     if ((await users.findById(body.userId)) === undefined) throw new HttpError(400, MESSAGES.userNotFound);
@@ -150,7 +150,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
         photos,
       }),
     );
-    return { statut: 'success', message: 'Votre annonce a été publiée.', id };
+    return { statut: 'success', message: MESSAGES.listingPublished, id };
   });
 
   app.post<{ Params: { id: number }; Body: { titre: string; description: string } }>('/modifier/annonce/:id', {
@@ -174,7 +174,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     app.guard.mustBe(request, listing.user_id);
     if (request.body.titre.trim() === '') throw new HttpError(400, MESSAGES.badRequest);
     await listings.update(request.params.id, { titre: request.body.titre, description: request.body.description });
-    return { statut: 'success', message: 'Votre annonce a été modifiée.' };
+    return { statut: 'success', message: MESSAGES.listingEdited };
   });
 
   app.get<{ Params: { id: string } }>('/suprimer/annonce/:id', {
@@ -191,7 +191,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     app.guard.mustBe(request, listing.user_id);
     const files = await listings.delete(id);
     await removePictures(options.mediaDir, files);
-    return { statut: 'success', message: 'Votre annonce a été supprimée.' };
+    return { statut: 'success', message: MESSAGES.listingDeleted };
   });
 
   app.get('/allcategorie', {

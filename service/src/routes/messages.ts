@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, MESSAGES } from '../http/errors.js';
+import { HttpError, MESSAGES, UserMistake } from '../http/errors.js';
+import { TEXTS } from '../http/messages.js';
 import { ACCEPTED, REFUSED, type MessageRow } from '../repositories/messages.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
 import { errorReplies, idParams, idSchema, list, outcomeSchema, photoNameSchema } from './schemas.js';
@@ -85,7 +86,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   const listingToWriteAbout = async (articleID: number, senderId: number) => {
     const listing = await listings.owner(articleID);
     if (listing === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
-    if (listing.user_id === senderId) throw new HttpError(400, 'Vous ne pouvez pas écrire à propos de votre propre annonce.');
+    if (listing.user_id === senderId) throw new UserMistake(MESSAGES.ownListing);
     return listing;
   };
 
@@ -115,7 +116,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     const body = request.body;
     app.guard.mustBe(request, body.userID);
     const value = amount(body.montant);
-    if (value === undefined) throw new HttpError(400, 'Le montant doit être un nombre de FCFA.');
+    if (value === undefined) throw new UserMistake(MESSAGES.badAmount);
     const listing = await listingToWriteAbout(body.articleID, body.userID);
     // Only photos of this very listing may be attached by name.
     const named = typeof body.imgs === 'string' ? [body.imgs] : body.imgs ?? [];
@@ -124,10 +125,10 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
       senderId: body.userID,
       receiverId: listing.user_id,
       annonceId: body.articleID,
-      commentaire: `Offre de ${String(value)} FCFA pour « ${listing.titre} »`,
+      commentaire: TEXTS.offer(value, listing.titre),
       photos: photos.map((photo) => ({ nom: photo.nom, owned: false })),
     });
-    return { statut: 'success', message: 'Votre offre a été envoyée.', commentaire_id: id };
+    return { statut: 'success', message: MESSAGES.offerSent, commentaire_id: id };
   });
 
   app.post<{ Body: PhotoMessageBody }>('/offre/photo/create', {
@@ -150,7 +151,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   }, async (request) => {
     const body = request.body;
     app.guard.mustBe(request, body.userID);
-    if (body.message.trim() === '') throw new HttpError(400, 'Écrivez votre message.');
+    if (body.message.trim() === '') throw new UserMistake(MESSAGES.emptyMessage);
     const listing = await listingToWriteAbout(body.articleID, body.userID);
     // The app names the advertiser itself; it must be the listing's owner.
     if (listing.user_id !== body.offerID) throw new HttpError(400, MESSAGES.badRequest);
@@ -163,7 +164,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
         photos: names.map((nom) => ({ nom, owned: true })),
       }),
     );
-    return { statut: 'success', message: 'Votre message a été envoyé.', commentaire_id: id };
+    return { statut: 'success', message: MESSAGES.messageSent, commentaire_id: id };
   });
 
   app.get<{ Params: { id: number } }>('/notification/:id', {
@@ -208,9 +209,9 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     schema: { params: idParams('id', 'userId'), response: { 200: outcomeSchema, ...errorReplies } },
   };
   app.get<{ Params: { id: number; userId: number } }>('/accepter/commentaire/:id/:userId', decisionRoute,
-    decision(ACCEPTED, 'La proposition a été acceptée.'));
+    decision(ACCEPTED, MESSAGES.offerAccepted));
   app.get<{ Params: { id: number; userId: number } }>('/refuser/commentaire/:id/:userId', decisionRoute,
-    decision(REFUSED, 'La proposition a été refusée.'));
+    decision(REFUSED, MESSAGES.offerRefused));
 
   app.get<{ Params: { id: number; userId: number } }>('/suprimer/message/:id/:userId', {
     schema: { params: idParams('id', 'userId'), response: { 200: outcomeSchema, ...errorReplies } },
@@ -220,7 +221,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     await partyMessage(id, userId);
     const files = await messages.removeFor(id, userId);
     await removePictures(options.mediaDir, files);
-    return { statut: 'success', message: 'Le message a été supprimé.' };
+    return { statut: 'success', message: MESSAGES.messageRemoved };
   });
 
   done();
