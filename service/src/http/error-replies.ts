@@ -1,16 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { HttpError, MESSAGES, UserMistake } from './errors.js';
 
-export interface ErrorReply {
-  statut: 'error';
-  message: string;
-}
-
-export const errorReplySchema = {
-  type: 'object',
-  properties: { statut: { type: 'string' }, message: { type: 'string' } },
-  required: ['statut', 'message'],
-} as const;
+export const errorReplySchema = Type.Object({ statut: Type.String(), message: Type.String() });
+export type ErrorReply = Static<typeof errorReplySchema>;
 
 function clientMessage(error: FastifyError): string {
   switch (error.code) {

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES, UserMistake } from '../http/errors.js';
-import { LISTING_TYPES, storedListingType, type ListingType } from '../repositories/listings.js';
+import { LISTING_TYPES, storedListingType } from '../repositories/listings.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
-import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSummarySchema, outcomeSchema, photoNameSchema } from './schemas.js';
+import { Type } from 'typebox';
+import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSummarySchema, outcomeSchema, outcomeWith, photoNameSchema, record } from './schemas.js';
 
 export interface ListingRoutesOptions {
   mediaDir: string;
@@ -13,23 +15,9 @@ export interface ListingRoutesOptions {
 const LIST_LIMIT = 200;
 const SEARCH_LIMIT = 1000;
 
-const feedReplySchema = {
-  type: 'object',
-  properties: { statut: { type: 'string' }, message: { type: 'string' }, data: list(listingSummarySchema) },
-} as const;
+const feedReplySchema = record({ statut: Type.String(), message: Type.String(), data: list(listingSummarySchema) });
 
 const CONDITIONS = ['neuf avec emballage', 'neuf sans emballage', 'neuf avec defaut', 'occassion'];
-
-interface CreateBody {
-  userId: number;
-  categorieId: number;
-  title: string;
-  isNew?: string;
-  annonceType: string;
-  price?: string;
-  description?: string;
-  image?: unknown[];
-}
 
 /** "15000", "15 000" or "" (no price); anything else is refused. */
 function parsePrice(price: string | undefined): number | undefined {
@@ -47,21 +35,19 @@ function deletedListingId(segment: string): number | undefined {
 }
 
 export default function listingRoutes(app: FastifyInstance, options: ListingRoutesOptions, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { listings, categories, users } = app.repos;
 
-  app.get<{ Querystring: { page: number } }>('/annonces/30/voir', {
+  api.get('/annonces/30/voir', {
     schema: {
-      querystring: {
-        type: 'object',
-        properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
-      },
+      querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
   }, async (request) => ({ statut: 'success', message: '', data: await listings.feedPage(request.query.page) }));
 
-  app.get<{ Params: { type: ListingType } }>('/annonces/:type', {
+  api.get('/annonces/:type', {
     schema: {
-      params: { type: 'object', properties: { type: { type: 'string', enum: LISTING_TYPES } }, required: ['type'] },
+      params: Type.Object({ type: Type.Enum(LISTING_TYPES) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
   }, async (request) => ({ statut: 'success', message: '', data: await listings.byType(request.params.type, LIST_LIMIT) }));
@@ -74,21 +60,21 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     schema: { response: { 200: list(listingSummarySchema), ...errorReplies } },
   }, () => listings.byType('don', LIST_LIMIT));
 
-  app.get<{ Params: { catID: number } }>('/annonces/categorie/:catID', {
+  api.get('/annonces/categorie/:catID', {
     schema: { params: idParams('catID'), response: { 200: list(listingSummarySchema), ...errorReplies } },
   }, async (request) => {
     if (!(await categories.exists(request.params.catID))) throw new HttpError(404, MESSAGES.categoryNotFound);
     return listings.byCategory(request.params.catID, LIST_LIMIT);
   });
 
-  app.get<{ Params: { id: number } }>('/user/:id/annonces', {
+  api.get('/user/:id/annonces', {
     schema: { params: idParams('id'), response: { 200: list(listingSummarySchema), ...errorReplies } },
   }, async (request) => {
     if ((await users.findById(request.params.id)) === undefined) throw new HttpError(404, MESSAGES.userNotFound);
     return listings.byUser(request.params.id);
   });
 
-  app.get<{ Params: { id: number } }>('/annonce/:id/voir', {
+  api.get('/annonce/:id/voir', {
     schema: { params: idParams('id'), response: { 200: list(listingDetailSchema), ...errorReplies } },
   }, async (request) => {
     const listing = await listings.view(request.params.id);
@@ -96,35 +82,27 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     return [listing];
   });
 
-  app.get<{ Params: { id: number } }>('/annonce/:id/medias', {
+  api.get('/annonce/:id/medias', {
     schema: { params: idParams('id'), response: { 200: list(photoNameSchema), ...errorReplies } },
   }, async (request) => {
     if ((await listings.owner(request.params.id)) === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
     return listings.photos(request.params.id);
   });
 
-  app.post<{ Body: CreateBody }>('/data/create', {
+  api.post('/data/create', {
     bodyLimit: options.photoBodyLimit,
     schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          userId: idSchema,
-          categorieId: idSchema,
-          title: { type: 'string', minLength: 1, maxLength: 120 },
-          isNew: { type: 'string', maxLength: 40 },
-          annonceType: { type: 'string', enum: ['troque', 'offre', 'vente', 'demande', 'don'] },
-          price: { type: 'string', maxLength: 30 },
-          description: { type: 'string', maxLength: 5000 },
-          image: { type: 'array', maxItems: MAX_PHOTOS_PER_REQUEST },
-        },
-        required: ['userId', 'categorieId', 'title', 'annonceType'],
-      },
-      response: {
-        200: { type: 'object', properties: { ...outcomeSchema.properties, id: { type: 'integer' } } },
-        ...errorReplies,
-      },
+      body: Type.Object({
+        userId: idSchema,
+        categorieId: idSchema,
+        title: Type.String({ minLength: 1, maxLength: 120 }),
+        isNew: Type.Optional(Type.String({ maxLength: 40 })),
+        annonceType: Type.Enum(['troque', 'offre', 'vente', 'demande', 'don']),
+        price: Type.Optional(Type.String({ maxLength: 30 })),
+        description: Type.Optional(Type.String({ maxLength: 5000 })),
+        image: Type.Optional(Type.Array(Type.Unknown(), { maxItems: MAX_PHOTOS_PER_REQUEST })),
+      }, { additionalProperties: false }),
+      response: { 200: outcomeWith({ id: Type.Integer() }), ...errorReplies },
     },
   }, async (request) => {
     const body = request.body;
@@ -153,18 +131,13 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     return { statut: 'success', message: MESSAGES.listingPublished, id };
   });
 
-  app.post<{ Params: { id: number }; Body: { titre: string; description: string } }>('/modifier/annonce/:id', {
+  api.post('/modifier/annonce/:id', {
     schema: {
       params: idParams('id'),
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          titre: { type: 'string', minLength: 1, maxLength: 120 },
-          description: { type: 'string', maxLength: 5000 },
-        },
-        required: ['titre', 'description'],
-      },
+      body: Type.Object({
+        titre: Type.String({ minLength: 1, maxLength: 120 }),
+        description: Type.String({ maxLength: 5000 }),
+      }, { additionalProperties: false }),
       response: { 200: outcomeSchema, ...errorReplies },
     },
   }, async (request) => {
@@ -177,9 +150,9 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     return { statut: 'success', message: MESSAGES.listingEdited };
   });
 
-  app.get<{ Params: { id: string } }>('/suprimer/annonce/:id', {
+  api.get('/suprimer/annonce/:id', {
     schema: {
-      params: { type: 'object', properties: { id: { type: 'string', maxLength: 40 } }, required: ['id'] },
+      params: Type.Object({ id: Type.String({ maxLength: 40 }) }),
       response: { 200: outcomeSchema, ...errorReplies },
     },
   }, async (request) => {
@@ -197,7 +170,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
   app.get('/allcategorie', {
     schema: {
       response: {
-        200: list({ type: 'object', properties: { id: { type: 'integer' }, libelle: { type: 'string' }, cover: { type: 'string' } } }),
+        200: list(record({ id: Type.Integer(), libelle: Type.String(), cover: Type.String() })),
         ...errorReplies,
       },
     },

@@ -1,71 +1,37 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES, UserMistake } from '../http/errors.js';
 import { TEXTS } from '../http/messages.js';
 import { ACCEPTED, REFUSED, type MessageRow } from '../repositories/messages.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
-import { errorReplies, idParams, idSchema, list, outcomeSchema, photoNameSchema } from './schemas.js';
+import { Type } from 'typebox';
+import { errorReplies, idParams, idSchema, list, nullableText, outcomeSchema, outcomeWith, photoNameSchema, record } from './schemas.js';
 
 export interface MessageRoutesOptions {
   mediaDir: string;
   photoBodyLimit: number;
 }
 
-const notificationSchema = {
-  type: 'object',
-  properties: {
-    commentaire_id: { type: 'integer' },
-    auteur: { type: 'string' },
-    avatar: { type: 'string' },
-    facebook_id: { type: 'string' },
-    commentaire: { type: 'string' },
-    created_at: { type: 'string' },
-    sender_id: { type: 'integer' },
-    readed_at: { type: 'string' },
-    etat_offre: { type: 'string' },
-    annonce_id: { type: ['integer', 'null'] },
-  },
-} as const;
+const notificationSchema = record({
+  commentaire_id: Type.Integer(),
+  auteur: Type.String(),
+  avatar: Type.String(),
+  facebook_id: Type.String(),
+  commentaire: Type.String(),
+  created_at: Type.String(),
+  sender_id: Type.Integer(),
+  readed_at: Type.String(),
+  etat_offre: Type.String(),
+  annonce_id: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
+});
 
-const messageDetailSchema = {
-  type: 'object',
-  properties: {
-    user: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        pseudo: { type: 'string' },
-        avatar: { type: 'string' },
-        facebook_id: { type: ['string', 'null'] },
-      },
-    },
-    message: {
-      type: 'object',
-      properties: { id: { type: 'integer' }, commentaire: { type: 'string' }, etat_offre: { type: 'string' } },
-    },
-    media: list(photoNameSchema),
-  },
-} as const;
+const messageDetailSchema = record({
+  user: record({ id: Type.Integer(), pseudo: Type.String(), avatar: Type.String(), facebook_id: nullableText }),
+  message: record({ id: Type.Integer(), commentaire: Type.String(), etat_offre: Type.String() }),
+  media: list(photoNameSchema),
+});
 
-const createdSchema = {
-  type: 'object',
-  properties: { ...outcomeSchema.properties, commentaire_id: { type: 'integer' } },
-} as const;
-
-interface OfferBody {
-  userID: number;
-  offerID?: number;
-  articleID: number;
-  montant: string;
-  imgs?: string | string[];
-}
-
-interface PhotoMessageBody {
-  userID: number;
-  offerID: number;
-  articleID: number;
-  image?: unknown[];
-  message: string;
-}
+const createdSchema = outcomeWith({ commentaire_id: Type.Integer() });
 
 /** An amount as typed: digits, possibly grouped with blanks. */
 function amount(text: string): number | undefined {
@@ -81,6 +47,7 @@ function visibleTo(message: MessageRow, userId: number): boolean {
 }
 
 export default function messageRoutes(app: FastifyInstance, options: MessageRoutesOptions, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { messages, listings } = app.repos;
 
   const listingToWriteAbout = async (articleID: number, senderId: number) => {
@@ -90,26 +57,19 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     return listing;
   };
 
-  app.post<{ Body: OfferBody }>('/offre/create', {
+  api.post('/offre/create', {
     schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          userID: idSchema,
-          offerID: idSchema,
-          articleID: idSchema,
-          montant: { type: 'string', maxLength: 30 },
-          // The listing's first photo, or an empty list when it has none.
-          imgs: {
-            anyOf: [
-              { type: 'string', maxLength: 200 },
-              { type: 'array', maxItems: MAX_PHOTOS_PER_REQUEST, items: { type: 'string', maxLength: 200 } },
-            ],
-          },
-        },
-        required: ['userID', 'articleID', 'montant'],
-      },
+      body: Type.Object({
+        userID: idSchema,
+        offerID: Type.Optional(idSchema),
+        articleID: idSchema,
+        montant: Type.String({ maxLength: 30 }),
+        // The listing's first photo, or an empty list when it has none.
+        imgs: Type.Optional(Type.Union([
+          Type.String({ maxLength: 200 }),
+          Type.Array(Type.String({ maxLength: 200 }), { maxItems: MAX_PHOTOS_PER_REQUEST }),
+        ])),
+      }, { additionalProperties: false }),
       response: { 200: createdSchema, ...errorReplies },
     },
   }, async (request) => {
@@ -131,21 +91,16 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     return { statut: 'success', message: MESSAGES.offerSent, commentaire_id: id };
   });
 
-  app.post<{ Body: PhotoMessageBody }>('/offre/photo/create', {
+  api.post('/offre/photo/create', {
     bodyLimit: options.photoBodyLimit,
     schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          userID: idSchema,
-          offerID: idSchema,
-          articleID: idSchema,
-          image: { type: 'array', maxItems: MAX_PHOTOS_PER_REQUEST },
-          message: { type: 'string', minLength: 1, maxLength: 2000 },
-        },
-        required: ['userID', 'offerID', 'articleID', 'message'],
-      },
+      body: Type.Object({
+        userID: idSchema,
+        offerID: idSchema,
+        articleID: idSchema,
+        image: Type.Optional(Type.Array(Type.Unknown(), { maxItems: MAX_PHOTOS_PER_REQUEST })),
+        message: Type.String({ minLength: 1, maxLength: 2000 }),
+      }, { additionalProperties: false }),
       response: { 200: createdSchema, ...errorReplies },
     },
   }, async (request) => {
@@ -167,7 +122,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     return { statut: 'success', message: MESSAGES.messageSent, commentaire_id: id };
   });
 
-  app.get<{ Params: { id: number } }>('/notification/:id', {
+  api.get('/notification/:id', {
     schema: { params: idParams('id'), response: { 200: list(notificationSchema), ...errorReplies } },
   }, async (request) => {
     app.guard.mustBe(request, request.params.id);
@@ -183,7 +138,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
     return message;
   };
 
-  app.get<{ Params: { messageID: number; userId: number } }>('/voir/message/:messageID/:userId', {
+  api.get('/voir/message/:messageID/:userId', {
     schema: { params: idParams('messageID', 'userId'), response: { 200: messageDetailSchema, ...errorReplies } },
   }, async (request) => {
     const { messageID, userId } = request.params;
@@ -208,12 +163,12 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   const decisionRoute = {
     schema: { params: idParams('id', 'userId'), response: { 200: outcomeSchema, ...errorReplies } },
   };
-  app.get<{ Params: { id: number; userId: number } }>('/accepter/commentaire/:id/:userId', decisionRoute,
+  api.get('/accepter/commentaire/:id/:userId', decisionRoute,
     decision(ACCEPTED, MESSAGES.offerAccepted));
-  app.get<{ Params: { id: number; userId: number } }>('/refuser/commentaire/:id/:userId', decisionRoute,
+  api.get('/refuser/commentaire/:id/:userId', decisionRoute,
     decision(REFUSED, MESSAGES.offerRefused));
 
-  app.get<{ Params: { id: number; userId: number } }>('/suprimer/message/:id/:userId', {
+  api.get('/suprimer/message/:id/:userId', {
     schema: { params: idParams('id', 'userId'), response: { 200: outcomeSchema, ...errorReplies } },
   }, async (request) => {
     const { id, userId } = request.params;

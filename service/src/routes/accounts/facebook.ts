@@ -1,29 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AccountThrottles } from '../../auth/account-throttles.js';
 import { UserMistake } from '../../http/errors.js';
 import { MESSAGES } from '../../http/messages.js';
 import { UniqueConflict } from '../../repositories/users.js';
+import { Type } from 'typebox';
 import { errorReplies, signInReplySchema } from '../schemas.js';
 import { EMAIL } from './fields.js';
 import { signInReply } from './sign-in.js';
 
 export default function facebookRoutes(app: FastifyInstance, options: { throttles: AccountThrottles }, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
   const { accountsFromAddress } = options.throttles;
 
-  app.post<{ Body: { pseudo?: string; email?: string; facebook_id: string } }>('/facebook/register', {
+  api.post('/facebook/register', {
     schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          pseudo: { type: 'string', maxLength: 100 },
-          email: { type: 'string', maxLength: 200 },
-          // Facebook account ids are digits; anything else cannot come from the Graph API.
-          facebook_id: { type: 'string', pattern: '^[0-9]{1,30}$' },
-        },
-        required: ['facebook_id'],
-      },
+      body: Type.Object({
+        pseudo: Type.Optional(Type.String({ maxLength: 100 })),
+        email: Type.Optional(Type.String({ maxLength: 200 })),
+        // Facebook account ids are digits; anything else cannot come from the Graph API.
+        facebook_id: Type.String({ pattern: '^[0-9]{1,30}$' }),
+      }, { additionalProperties: false }),
       response: { 200: signInReplySchema, ...errorReplies },
     },
   }, async (request, reply) => {

@@ -50,4 +50,3 @@ export function uploadedAvatar(avatar: string | null): string | undefined {
   return avatar !== null && avatar !== DEFAULT_AVATAR && !avatar.includes('://') ? avatar : undefined;
 }
 
-export const stringParam = (maxLength: number) => ({ type: 'string', maxLength }) as const;

@@ -1,11 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { acceptJsonText } from '../../http/json-text.js';
 import { HttpError, UserMistake } from '../../http/errors.js';
 import { MESSAGES, TAKEN_MESSAGES } from '../../http/messages.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../../photos/store.js';
 import { UniqueConflict, userRecord, type UserRow } from '../../repositories/users.js';
+import { Type } from 'typebox';
 import { errorReplies, idSchema, signInReplySchema } from '../schemas.js';
-import { cleaned, fieldProblem, uploadedAvatar, type AccountFields } from './fields.js';
+import { cleaned, fieldProblem, uploadedAvatar } from './fields.js';
 
 export interface ProfileRoutesOptions {
   avatarsDir: string;
@@ -13,26 +15,22 @@ export interface ProfileRoutesOptions {
 }
 
 export default function profileRoutes(app: FastifyInstance, options: ProfileRoutesOptions, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
   // The app sends the profile as JSON text without the JSON content type.
   acceptJsonText(app);
 
-  app.post<{ Body: AccountFields & { userid: number; image?: unknown[] } }>('/update/user/profifl', {
+  api.post('/update/user/profifl', {
     bodyLimit: options.photoBodyLimit,
     schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          userid: idSchema,
-          email: { type: 'string', maxLength: 200 },
-          pseudo: { type: 'string', maxLength: 200 },
-          contact: { type: 'string', maxLength: 200 },
-          ville: { type: 'string', maxLength: 200 },
-          image: { type: 'array', maxItems: MAX_PHOTOS_PER_REQUEST },
-        },
-        required: ['userid', 'email', 'pseudo', 'contact', 'ville'],
-      },
+      body: Type.Object({
+        userid: idSchema,
+        email: Type.String({ maxLength: 200 }),
+        pseudo: Type.String({ maxLength: 200 }),
+        contact: Type.String({ maxLength: 200 }),
+        ville: Type.String({ maxLength: 200 }),
+        image: Type.Optional(Type.Array(Type.Unknown(), { maxItems: MAX_PHOTOS_PER_REQUEST })),
+      }, { additionalProperties: false }),
       response: { 200: signInReplySchema, ...errorReplies },
     },
   }, async (request) => {

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AccountThrottles } from '../../auth/account-throttles.js';
 import { hashPassword } from '../../auth/passwords.js';
@@ -5,8 +6,9 @@ import { UserMistake } from '../../http/errors.js';
 import { MESSAGES, TAKEN_MESSAGES, TEXTS } from '../../http/messages.js';
 import { UniqueConflict } from '../../repositories/users.js';
 import type { SmsGateway } from '../../sms/gateway.js';
-import { errorReplies, outcomeSchema } from '../schemas.js';
-import { cleaned, fieldProblem, stringParam } from './fields.js';
+import { Type } from 'typebox';
+import { errorReplies, outcomeSchema, stringParam } from '../schemas.js';
+import { cleaned, fieldProblem } from './fields.js';
 
 export interface RegistrationRoutesOptions {
   throttles: AccountThrottles;
@@ -14,16 +16,13 @@ export interface RegistrationRoutesOptions {
 }
 
 export default function registrationRoutes(app: FastifyInstance, options: RegistrationRoutesOptions, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
   const { codesPerNumber, codesFromAddress, accountsFromAddress } = options.throttles;
 
-  app.get<{ Params: { call: string; otp: string } }>('/make/otp/for/:call/:otp', {
+  api.get('/make/otp/for/:call/:otp', {
     schema: {
-      params: {
-        type: 'object',
-        properties: { call: stringParam(40), otp: stringParam(12) },
-        required: ['call', 'otp'],
-      },
+      params: Type.Object({ call: stringParam(40), otp: stringParam(12) }),
       response: { 200: outcomeSchema, ...errorReplies },
     },
   }, async (request) => {
@@ -43,21 +42,17 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
     return { statut: 'success', message: MESSAGES.otpSent };
   });
 
-  app.get<{ Params: { pseudo: string; ville: string; contact: string; email: string; password: string } }>(
+  api.get(
     '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password',
     {
       schema: {
-        params: {
-          type: 'object',
-          properties: {
-            pseudo: stringParam(200),
-            ville: stringParam(200),
-            contact: stringParam(200),
-            email: stringParam(200),
-            password: stringParam(200),
-          },
-          required: ['pseudo', 'ville', 'contact', 'email', 'password'],
-        },
+        params: Type.Object({
+          pseudo: stringParam(200),
+          ville: stringParam(200),
+          contact: stringParam(200),
+          email: stringParam(200),
+          password: stringParam(200),
+        }),
         response: { 200: outcomeSchema, ...errorReplies },
       },
     },

@@ -1,11 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountThrottles } from '../../auth/account-throttles.js';
 import { verifyAgainstDummy, verifyPassword } from '../../auth/passwords.js';
 import { UserMistake } from '../../http/errors.js';
 import { MESSAGES } from '../../http/messages.js';
 import { userRecord, type UserRow } from '../../repositories/users.js';
-import { errorReplies, signInReplySchema } from '../schemas.js';
-import { stringParam } from './fields.js';
+import { Type } from 'typebox';
+import { errorReplies, signInReplySchema, stringParam } from '../schemas.js';
 
 /** Starts a session and answers with the user's fields, as every sign-in does. */
 export async function signInReply(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, user: UserRow) {
@@ -14,16 +15,13 @@ export async function signInReply(app: FastifyInstance, request: FastifyRequest,
 }
 
 export default function signInRoutes(app: FastifyInstance, options: { throttles: AccountThrottles }, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { users } = app.repos;
   const { failedLogins, failedFromAddress } = options.throttles;
 
-  app.get<{ Params: { login: string; password: string } }>('/auth/connexion/:login/:password', {
+  api.get('/auth/connexion/:login/:password', {
     schema: {
-      params: {
-        type: 'object',
-        properties: { login: stringParam(200), password: stringParam(200) },
-        required: ['login', 'password'],
-      },
+      params: Type.Object({ login: stringParam(200), password: stringParam(200) }),
       response: { 200: signInReplySchema, ...errorReplies },
     },
   }, async (request, reply) => {
