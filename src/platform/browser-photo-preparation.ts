@@ -10,7 +10,8 @@ export class BrowserFileReading implements FileReading {
   readAsDataUrl(file: Blob): Promise<string> {
     return new Promise((resolve, reject) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
+      reader.onload = () =>
+        typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('file read gave no text'));
       reader.onerror = () => reject(reader.error ?? new Error('file read failed'));
       reader.readAsDataURL(file);
     });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EmojiPickerComponent } from './emoji-picker';
 import { EmojiProvider } from './emoji-provider';
 
-const codePoints = (text: string | undefined) => [...(text ?? '')].map((c) => c.codePointAt(0)?.toString(16).toUpperCase());
+/** The code points of an entry, in hexadecimal; `Array.from` on purpose, to take a sequence apart. */
+const codePoints = (text: string | undefined) => Array.from(text ?? '', (c) => c.codePointAt(0)?.toString(16).toUpperCase());
 
 describe('EmojiProvider', () => {
   const pages = new EmojiProvider().getEmojis();
@@ -29,7 +30,7 @@ describe('EmojiProvider', () => {
   });
 
   it('has 201 single code points, no empty entry, and no entry longer than 11 code units', () => {
-    expect(entries.filter((e) => [...e].length === 1)).toHaveLength(201);
+    expect(entries.filter((e) => codePoints(e).length === 1)).toHaveLength(201);
     expect(Math.max(...entries.map((e) => e.length))).toBe(11);
     expect(entries.every((e) => e.length > 0)).toBe(true);
   });
