@@ -65,4 +65,14 @@ describe('EmojiPickerComponent', () => {
     picker.setValue('😂');
     expect(reported).toEqual(['Bonjour 😀', '😂']);
   });
+
+  it.each([
+    { swiped: 2.4, page: 2 },
+    { swiped: -1, page: 0 },
+    { swiped: 40, page: 12 },
+  ])('keeps the page on display within the pages (swiped to $swiped)', ({ swiped, page }) => {
+    const picker = new EmojiPickerComponent();
+    picker.showPage(swiped);
+    expect(picker.page).toBe(page);
+  });
 });

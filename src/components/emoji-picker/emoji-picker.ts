@@ -9,6 +9,8 @@ export class EmojiPickerComponent {
   readonly emojiArr: string[][];
   private _content = '';
   private listener: ((text: string) => void) | undefined;
+  /** The page on display, counted from 0. */
+  page = 0;
 
   constructor(provider: EmojiProvider = new EmojiProvider()) {
     this.emojiArr = provider.getEmojis();
@@ -26,6 +28,11 @@ export class EmojiPickerComponent {
   setValue(emoji: string): void {
     this._content += emoji;
     if (this._content) this.listener?.(this._content);
+  }
+
+  /** Notes the page the user swiped to; out-of-range values are clamped. */
+  showPage(index: number): void {
+    this.page = Math.min(Math.max(0, Math.round(index)), this.emojiArr.length - 1);
   }
 
   get content(): string {
