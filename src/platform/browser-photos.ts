@@ -1,13 +1,16 @@
 import { BrowserCamera, BrowserPhotoLibrary } from './browser-photo-input';
-import { BrowserFileReading, BrowserPhotoPreparation } from './browser-photo-preparation';
 import type { PhotoPlatform } from './photos';
 
+// The preparation code arrives with the first photo, not with the first load.
+// The file inputs stay in the first load: a browser opens a chooser only
+// while the user's tap is fresh, which a late download could outlast.
+const preparationModule = () => import('./browser-photo-preparation');
+
 export function browserPhotos(): PhotoPlatform {
-  const files = new BrowserFileReading();
   return {
     camera: new BrowserCamera(),
     library: new BrowserPhotoLibrary(),
-    files,
-    preparation: new BrowserPhotoPreparation(files),
+    files: { readAsDataUrl: async (file) => new (await preparationModule()).BrowserFileReading().readAsDataUrl(file) },
+    preparation: { prepare: async (file) => new (await preparationModule()).BrowserPhotoPreparation().prepare(file) },
   };
 }
