@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ElementHandle, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { openPreparationPage, prepareInPage, sidewaysTestPhoto } from '../scripts/lib/photo-preparation-page.mjs';
 import { browser } from './harness/phone.js';
@@ -71,5 +71,58 @@ describe('photo preparation in Chromium', () => {
     { name: 'a truncated JPEG', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), type: 'image/jpeg' },
   ])('refuses $name', async ({ bytes, type }) => {
     expect(await prepareInPage(page, bytes, type)).toEqual({ ok: false, reason: 'undecodable' });
+  });
+
+});
+
+describe('photo file inputs in Chromium', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await (await browser()).newContext();
+    page = await openPreparationPage(context);
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  /** Opens a source in the page; its choice lands in `window.photoChoice` as the kinds and sizes of the files. */
+  async function open(source: 'camera' | 'library') {
+    const chooser = page.waitForEvent('filechooser');
+    await page.evaluate((source) => {
+      Reflect.set(window, 'photoChoice', undefined);
+      type Choice = { kind: string; files?: Blob[] };
+      const opened: Promise<Choice> =
+        source === 'camera'
+          ? (Reflect.get(window, 'photoCamera') as { takePhoto(): Promise<Choice> }).takePhoto()
+          : (Reflect.get(window, 'photoLibrary') as { pickPhotos(n: number): Promise<Choice> }).pickPhotos(10);
+      void opened.then((choice) => Reflect.set(window, 'photoChoice', { kind: choice.kind, sizes: choice.files?.map((f) => f.size) }));
+    }, source);
+    return chooser;
+  }
+  const choice = () => page.waitForFunction(() => Reflect.get(window, 'photoChoice') as unknown).then((handle) => handle.jsonValue());
+  const file = (name: string, size: number) => ({ name, mimeType: 'image/jpeg', buffer: Buffer.alloc(size, 1) });
+
+  it('the library takes several photos in the order chosen; the camera one, from the back camera', async () => {
+    const library = await open('library');
+    expect(library.isMultiple()).toBe(true);
+    await library.setFiles([file('a.jpg', 3), file('b.jpg', 5)]);
+    expect(await choice()).toEqual({ kind: 'chosen', sizes: [3, 5] });
+
+    const camera = await open('camera');
+    expect(camera.isMultiple()).toBe(false);
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    await camera.setFiles([file('c.jpg', 7)]);
+    expect(await choice()).toEqual({ kind: 'chosen', sizes: [7] });
+  });
+
+  it.each([
+    { way: 'the cancel event', close: (input: ElementHandle) => input.dispatchEvent('cancel') },
+    { way: 'the page regaining focus with no file', close: () => page.evaluate(() => window.dispatchEvent(new Event('focus'))) },
+  ])('a chooser closed without a photo resolves as cancelled, through $way', async ({ close }) => {
+    const chooser = await open('library');
+    await close(chooser.element());
+    expect(await choice()).toEqual({ kind: 'cancelled' });
   });
 });

@@ -8,9 +8,13 @@ import sharp from 'sharp';
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const entryId = '\0photo-preparation-entry';
 
-/** The preparation module bundled as one script that sets `window.photoPreparation`. */
+/**
+ * The preparation and file input modules bundled as one script that sets
+ * `window.photoPreparation`, `window.photoCamera` and `window.photoLibrary`.
+ */
 async function preparationScript() {
   const module = join(root, 'src/platform/browser-photo-preparation.ts');
+  const inputs = join(root, 'src/platform/browser-photo-input.ts');
   const result = await build({
     input: entryId,
     write: false,
@@ -21,7 +25,13 @@ async function preparationScript() {
         resolveId: (id) => (id === entryId ? id : null),
         load: (id) =>
           id === entryId
-            ? `import { BrowserPhotoPreparation } from ${JSON.stringify(module)};\nwindow.photoPreparation = new BrowserPhotoPreparation();`
+            ? [
+                `import { BrowserPhotoPreparation } from ${JSON.stringify(module)};`,
+                `import { BrowserCamera, BrowserPhotoLibrary } from ${JSON.stringify(inputs)};`,
+                'window.photoPreparation = new BrowserPhotoPreparation();',
+                'window.photoCamera = new BrowserCamera();',
+                'window.photoLibrary = new BrowserPhotoLibrary();',
+              ].join('\n')
             : null,
       },
     ],
