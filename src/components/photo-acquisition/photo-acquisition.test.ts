@@ -56,7 +56,9 @@ describe('PhotoAcquisition', () => {
     { screen: 'message', texts: messagePhotoTexts, camera: "Vous n'avez choisit aucune image!!!", picker: "Vous n'avez choisit aucune image !!!", pickerFailure: 'Error while selecting image.' },
   ])('tells, on the $screen screen, a source that gives nothing or fails, and adds nothing', async ({ texts, camera, picker, pickerFailure }) => {
     const { photos, feedback, acquisition } = setUp(texts);
-    photos.camera.queue.push({ kind: 'cancelled' }, { kind: 'failed', error: 'busy' });
+    const busy = Promise.reject(new Error('busy'));
+    busy.catch(() => undefined);
+    photos.camera.queue.push({ kind: 'cancelled' }, busy);
     photos.library.queue.push({ kind: 'chosen', files: [] }, { kind: 'failed', error: 'denied' });
     for (let i = 0; i < 2; i += 1) {
       await acquisition.takePhoto();

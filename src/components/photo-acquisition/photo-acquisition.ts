@@ -34,6 +34,11 @@ export const UNDECODABLE = "Cette image n'a pas pu être lue. Choisissez une aut
 export const PREPARING = 'Préparation des photos...';
 const TOAST_MS = 3000;
 
+/** A source that throws instead of answering is told as its failure. */
+function asFailure(error: unknown): PhotoChoice {
+  return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+}
+
 export interface PhotoAcquisitionOptions {
   readonly texts?: PhotoTexts;
   readonly maximum?: number;
@@ -97,13 +102,13 @@ export class PhotoAcquisition {
 
   async takePhoto(): Promise<void> {
     if (!this.hasRoom()) return;
-    const choice = await this.platform.camera.takePhoto();
+    const choice = await this.platform.camera.takePhoto().catch(asFailure);
     await this.accept(choice, this.texts.cameraNone, SELECTION_ERROR);
   }
 
   async pickPhoto(): Promise<void> {
     if (!this.hasRoom()) return;
-    const choice = await this.platform.library.pickPhotos(this.room());
+    const choice = await this.platform.library.pickPhotos(this.room()).catch(asFailure);
     const failure = choice.kind === 'failed' && this.texts.pickerErrorDetail ? SELECTION_ERROR + choice.error : SELECTION_ERROR;
     await this.accept(choice, this.texts.pickerNone, failure);
   }
