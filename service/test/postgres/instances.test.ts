@@ -99,4 +99,14 @@ describe('two instances on one database', () => {
     const after = (await get(two, `annonce/${String(listing)}/voir`)).json<{ nb_vue: number }[]>();
     expect(after[0]?.nb_vue).toBe(21);
   });
+
+  it('keep answering when the database drops their idle connections (a restart, a fail-over)', async () => {
+    await Promise.all([get(one, 'annonces/30/voir'), get(two, 'annonces/30/voir')]);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+              WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(two.app.db);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await get(one, 'annonces/30/voir')).statusCode).toBe(200);
+    expect((await get(two, 'annonces/30/voir')).statusCode).toBe(200);
+    expect(one.logs()).toContain('database connection lost');
+  });
 });
