@@ -3,4 +3,4 @@ import { DetailAnnoncePage } from './detail-annonce';
 import { detailAnnonceView } from './detail-annonce.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const detailAnnonceScreen: ScreenCode<DetailAnnoncePage> = { create: (ctx, params) => new DetailAnnoncePage(ctx, params), view: detailAnnonceView };
+export const detailAnnonceScreen: ScreenCode<'DetailAnnoncePage', DetailAnnoncePage> = { create: (ctx, params) => new DetailAnnoncePage(ctx, params), view: detailAnnonceView };

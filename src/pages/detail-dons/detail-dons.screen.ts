@@ -3,4 +3,4 @@ import { DetailDonsPage } from './detail-dons';
 import { detailDonsView } from './detail-dons.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const detailDonsScreen: ScreenCode<DetailDonsPage> = { create: (ctx, params) => new DetailDonsPage(ctx, params), view: detailDonsView };
+export const detailDonsScreen: ScreenCode<'DetailDonsPage', DetailDonsPage> = { create: (ctx, params) => new DetailDonsPage(ctx, params), view: detailDonsView };

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
-import type { AnnonceMedia, CreateOffreBody, Id } from '../../providers/api-services/records';
+import { filledId, type AnnonceMedia, type CreateOffreBody, type Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
 const toastMs = 15000;
@@ -26,11 +26,11 @@ export class OffrePage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly params: NavParams,
+    private readonly params: NavParams<'OffrePage'>,
   ) {
     // The listing this screen was opened for; the id stored by the last detail
     // screen opened (in any tab) serves only when the record does not carry it.
-    this.mAnnonceID = presentId(detailsOf(params)?.itemID) ?? ctx.store.read(StoreKeys.mediaAnnoncesID);
+    this.mAnnonceID = filledId(params.get('details')?.itemID) ?? ctx.store.read(StoreKeys.mediaAnnoncesID);
   }
 
   willShow(): void {
@@ -39,7 +39,7 @@ export class OffrePage implements Screen {
         this.medias_annonces = medias;
       });
     }
-    this.datas = detailsOf(this.params);
+    this.datas = this.params.get('details');
     this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
   }
 
@@ -93,13 +93,4 @@ export class OffrePage implements Screen {
   pop(): void {
     this.ctx.nav.pop();
   }
-}
-
-function detailsOf(params: NavParams): ItemDetail | undefined {
-  const details = params.get('details');
-  return typeof details === 'object' && details !== null ? (details as ItemDetail) : undefined;
-}
-
-function presentId(id: unknown): Id | undefined {
-  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? id : undefined;
 }
