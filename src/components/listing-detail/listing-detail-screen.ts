@@ -1,18 +1,14 @@
 import { emptyItemDetail, fillItemDetail, type ItemDetail } from '../../app/item-detail';
 import type { Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 import { actionRow, type ActionButton, type VisitorActions } from './listing-detail';
-
-/** An id as a navigation parameter carries it: a number or a text, else absent. */
-export function asId(value: unknown): Id | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-}
 
 /**
  * What the listing, favourite and donation detail screens have in common:
@@ -96,27 +92,19 @@ export abstract class ListingDetailScreen implements Screen {
 
   deleteIt(annonceId: Id | undefined): void {
     if (annonceId === undefined) return;
-    this.showLoader();
+    this.loading = showSubmitting(this.ctx.feedback);
     this.ctx.api.deleteAnnonce(annonceId).then(
       () => {
         this.loading?.dismiss();
         this.pop();
         this.ctx.nav.push('AboutPage');
-        this.presentToast('Annonce Supprimée avec succes!!!');
+        showToast(this.ctx.feedback, 'Annonce Supprimée avec succes!!!');
       },
       () => {
         this.loading?.dismiss();
-        this.presentToast('Echec de la suppression !!!');
+        showToast(this.ctx.feedback, 'Echec de la suppression !!!');
       },
     );
-  }
-
-  presentToast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: 3000, position: 'bottom' });
-  }
-
-  showLoader(): void {
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
   }
 
   pop(): void {

@@ -1,6 +1,7 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import { isRecord } from '../../providers/api-services/reply-shapes';
 import { filledId, sameId, type Annonce, type Favori, type Id } from '../../providers/api-services/records';
@@ -31,7 +32,7 @@ export class DetailAnnoncePage extends ListingDetailScreen {
     if (this.annonce_id !== undefined) ctx.store.write(StoreKeys.mediaAnnoncesID, this.annonce_id);
 
     if (!this.uDatas) {
-      this.presentToast('Aucun utilisateur connecté!!');
+      showToast(ctx.feedback, 'Aucun utilisateur connecté!!');
       return;
     }
     this.userID = this.uDatas.userID;

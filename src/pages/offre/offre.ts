@@ -1,13 +1,14 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { showSubmitting, showToast, LONG_TOAST_MS } from '../../app/feedback-messages';
+import { readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import { filledId, type AnnonceMedia, type CreateOffreBody, type Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
-const toastMs = 15000;
 const minimumAmountLength = 4;
 
 /** Proposes an amount for a listing, with the listing's photos above the field. */
@@ -40,21 +41,21 @@ export class OffrePage implements Screen {
       });
     }
     this.datas = this.params.get('details');
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    this.uDatas = readSignedInUser(this.ctx.store);
   }
 
   /** "SOUMETTRE MON OFFRE" */
   proposerOffre(): void {
     const montant = this.offre.montant;
     if (montant === '') {
-      this.presentToast('Veuillez faire  une offre...');
+      showToast(this.ctx.feedback, 'Veuillez faire  une offre...', LONG_TOAST_MS);
       return;
     }
     // Counts the characters as typed: "999" is refused, "1000" goes.
     if (Array.from(montant).length < minimumAmountLength) return;
     if (this.sending) return;
 
-    this.showLoader();
+    this.loading = showSubmitting(this.ctx.feedback);
     const listingId = this.datas?.itemID ?? '';
     this.propositionData.articleID = listingId;
     this.propositionData.offerID = listingId;
@@ -68,7 +69,7 @@ export class OffrePage implements Screen {
       () => {
         this.sending = false;
         this.loading?.dismiss();
-        this.presentToast('Offre soumise avec succès !!!!  ');
+        showToast(this.ctx.feedback, 'Offre soumise avec succès !!!!  ', LONG_TOAST_MS);
         this.pop();
       },
       () => {
@@ -80,14 +81,6 @@ export class OffrePage implements Screen {
 
   get settings(): ServiceSettings {
     return this.ctx.api.settings;
-  }
-
-  showLoader(): void {
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
-  }
-
-  presentToast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: toastMs, position: 'bottom' });
   }
 
   pop(): void {
