@@ -48,14 +48,14 @@ export class OffrePage implements Screen {
   proposerOffre(): void {
     const montant = this.offre.montant;
     if (montant === '') {
-      showToast(this.ctx.feedback, 'Veuillez faire  une offre...', LONG_TOAST_MS);
+      this.presentToast('Veuillez faire  une offre...');
       return;
     }
     // Counts the characters as typed: "999" is refused, "1000" goes.
     if (Array.from(montant).length < minimumAmountLength) return;
     if (this.sending) return;
 
-    this.loading = showSubmitting(this.ctx.feedback);
+    this.showLoader();
     const listingId = this.datas?.itemID ?? '';
     this.propositionData.articleID = listingId;
     this.propositionData.offerID = listingId;
@@ -69,7 +69,7 @@ export class OffrePage implements Screen {
       () => {
         this.sending = false;
         this.loading?.dismiss();
-        showToast(this.ctx.feedback, 'Offre soumise avec succès !!!!  ', LONG_TOAST_MS);
+        this.presentToast('Offre soumise avec succès !!!!  ');
         this.pop();
       },
       () => {
@@ -81,6 +81,14 @@ export class OffrePage implements Screen {
 
   get settings(): ServiceSettings {
     return this.ctx.api.settings;
+  }
+
+  showLoader(): void {
+    this.loading = showSubmitting(this.ctx.feedback);
+  }
+
+  presentToast(message: string): void {
+    showToast(this.ctx.feedback, message, LONG_TOAST_MS);
   }
 
   pop(): void {

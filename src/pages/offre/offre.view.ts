@@ -5,7 +5,7 @@ import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { detailHeader, detailSlides } from '../../components/listing-detail/listing-detail.view';
+import { detailHeader, detailSlides } from '../listing-detail/listing-detail.view';
 import type { OffrePage } from './offre';
 import './offre.css';
 

@@ -5,8 +5,8 @@ import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import { isRecord } from '../../providers/api-services/reply-shapes';
 import { filledId, sameId, type Annonce, type Favori, type Id } from '../../providers/api-services/records';
-import { listingVisitorActions } from '../../components/listing-detail/listing-detail';
-import { ListingDetailScreen } from '../../components/listing-detail/listing-detail-screen';
+import { listingVisitorActions, type HeartControl } from './listing-detail';
+import { ListingDetailScreen } from './listing-detail-screen';
 
 /**
  * One listing: its photos, title, price, description and advertiser, the
@@ -27,7 +27,7 @@ export class DetailAnnoncePage extends ListingDetailScreen {
   private removeWhenKnown = false;
 
   constructor(ctx: ScreenContext, params: NavParams<'DetailAnnoncePage'>) {
-    super(ctx, params.get('annonce_id'), listingVisitorActions);
+    super(ctx, params.get('annonce_id'), { visitorActions: listingVisitorActions, rating: true });
     this.uDatas = readSignedInUser(ctx.store);
     if (this.annonce_id !== undefined) ctx.store.write(StoreKeys.mediaAnnoncesID, this.annonce_id);
 
@@ -51,6 +51,10 @@ export class DetailAnnoncePage extends ListingDetailScreen {
   /** The heart is shown for a listing the user (as known at opening) does not own. */
   showsHeart(record: Annonce): boolean {
     return !sameId(record.user_id, this.userID);
+  }
+
+  override heartFor(record: Annonce): HeartControl | undefined {
+    return this.showsHeart(record) ? { filled: !this.fav, toggle: () => this.toggleFav(record.id) } : undefined;
   }
 
   toggleFav(annonceID: Id | undefined): void {

@@ -8,7 +8,7 @@ import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
-import { actionRow, type ActionButton, type VisitorActions } from './listing-detail';
+import { actionRow, type ActionButton, type DetailLook, type HeartControl } from './listing-detail';
 
 /**
  * What the listing, favourite and donation detail screens have in common:
@@ -28,7 +28,7 @@ export abstract class ListingDetailScreen implements Screen {
   protected constructor(
     protected readonly ctx: ScreenContext,
     public annonce_id: Id | undefined,
-    private readonly visitorActions: VisitorActions,
+    readonly look: DetailLook,
   ) {}
 
   get settings(): ServiceSettings {
@@ -36,7 +36,12 @@ export abstract class ListingDetailScreen implements Screen {
   }
 
   actionsFor(record: Annonce): readonly ActionButton[] {
-    return actionRow(this.visitorActions, record, this.user);
+    return actionRow(this.look.visitorActions, record, this.user);
+  }
+
+  /** The heart beside a record's title; none unless the screen shows one. */
+  heartFor(_record: Annonce): HeartControl | undefined {
+    return undefined;
   }
 
   willShow(): void {
@@ -92,19 +97,27 @@ export abstract class ListingDetailScreen implements Screen {
 
   deleteIt(annonceId: Id | undefined): void {
     if (annonceId === undefined) return;
-    this.loading = showSubmitting(this.ctx.feedback);
+    this.showLoader();
     this.ctx.api.deleteAnnonce(annonceId).then(
       () => {
         this.loading?.dismiss();
         this.pop();
         this.ctx.nav.push('AboutPage');
-        showToast(this.ctx.feedback, 'Annonce Supprimée avec succes!!!');
+        this.presentToast('Annonce Supprimée avec succes!!!');
       },
       () => {
         this.loading?.dismiss();
-        showToast(this.ctx.feedback, 'Echec de la suppression !!!');
+        this.presentToast('Echec de la suppression !!!');
       },
     );
+  }
+
+  presentToast(message: string): void {
+    showToast(this.ctx.feedback, message);
+  }
+
+  showLoader(): void {
+    this.loading = showSubmitting(this.ctx.feedback);
   }
 
   pop(): void {

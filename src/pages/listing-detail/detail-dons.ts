@@ -1,7 +1,7 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { listingVisitorActions } from '../../components/listing-detail/listing-detail';
-import { ListingDetailScreen } from '../../components/listing-detail/listing-detail-screen';
+import { listingVisitorActions } from './listing-detail';
+import { ListingDetailScreen } from './listing-detail-screen';
 
 /**
  * One donation with its photos, text and donor. It works like the listing
@@ -10,6 +10,6 @@ import { ListingDetailScreen } from '../../components/listing-detail/listing-det
  */
 export class DetailDonsPage extends ListingDetailScreen {
   constructor(ctx: ScreenContext, params: NavParams<'DetailDonsPage'>) {
-    super(ctx, params.get('donID'), listingVisitorActions);
+    super(ctx, params.get('donID'), { visitorActions: listingVisitorActions, rating: false });
   }
 }
