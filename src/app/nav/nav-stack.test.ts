@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../render/view-html';
 import type { ScreenName } from './screen';
 import { defineScreen } from './screen-kind';
 import { RecordingScreen, MomentLog, settle, slowLazyKind, testApp } from './nav-test-kit';

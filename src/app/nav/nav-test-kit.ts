@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html } from '../render/view-html';
 import { immediateUiThread } from '../ui-thread';
 import type { Logger } from '../../platform/logger';
 import { testContext } from '../../testing/context';

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
