@@ -26,6 +26,7 @@ defineIonSegmentButton();
 defineIonToolbar();
 addIcons({ 'arrow-down': arrowDown, grid, menu, search });
 
+// `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
 // The first paint needs neither the refresher nor the endless scroll: their
 // elements upgrade in place when this code arrives, once the feed is up.
 if ('requestIdleCallback' in window) window.requestIdleCallback(() => void import('./home-gestures'), { timeout: 2500 });
