@@ -19,7 +19,7 @@ export function backControl(show: boolean, back: () => void): TemplateResult | t
   if (!show) return nothing;
   return html`<ion-buttons slot="start">
     <ion-button aria-label="Retour" @click=${back}>
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }

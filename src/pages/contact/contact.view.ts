@@ -98,7 +98,7 @@ function messageEntry(page: ContactPage, message: Notification): TemplateResult 
     </ion-item>
     <ion-item-options side="end">
       <ion-item-option color="danger" @click=${remove}>
-        <ion-icon slot="top" name="trash"></ion-icon>
+        <ion-icon aria-hidden="true" slot="top" name="trash"></ion-icon>
         Supprimer
       </ion-item-option>
     </ion-item-options>

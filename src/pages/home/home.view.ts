@@ -76,14 +76,14 @@ export function homeView(page: HomePage): TemplateResult {
 
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label="Rechercher ou parcourir les catégories">
-          <ion-icon name="grid"></ion-icon>
+          <ion-icon aria-hidden="true" name="grid"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="top">
           <ion-fab-button aria-label="Rechercher" @click=${(event: Event) => closeFabThen(event, () => page.openSearch())}>
-            <ion-icon name="search"></ion-icon>
+            <ion-icon aria-hidden="true" name="search"></ion-icon>
           </ion-fab-button>
           <ion-fab-button aria-label="Catégories" @click=${(event: Event) => closeFabThen(event, () => page.openCategories())}>
-            <ion-icon name="menu"></ion-icon>
+            <ion-icon aria-hidden="true" name="menu"></ion-icon>
           </ion-fab-button>
         </ion-fab-list>
       </ion-fab>

@@ -34,7 +34,7 @@ export function detailHeader(back: () => void, title?: string): TemplateResult {
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="listing-detail__back" fill="solid" aria-label="Retour" @click=${back}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
       ${title ? html`<h1 class="listing-detail__header-title">${title}</h1>` : nothing}
@@ -90,7 +90,7 @@ function titleRow(record: Annonce, heartControl?: HeartControl): TemplateResult 
           aria-label=${heartControl.filled ? 'Retirer des favoris' : 'Ajouter aux favoris'}
           @click=${() => heartControl.toggle()}
         >
-          <ion-icon name=${heartControl.filled ? 'heart' : 'heart-outline'} color="danger"></ion-icon>
+          <ion-icon aria-hidden="true" name=${heartControl.filled ? 'heart' : 'heart-outline'} color="danger"></ion-icon>
         </button>`
       : nothing}
     <h2 class="listing-detail__title">${record.titre}</h2>
@@ -125,7 +125,7 @@ function advertiserRow(settings: ServiceSettings, record: Annonce, options: { ra
 function starRating(value: number): TemplateResult {
   const scale = 5;
   return html`<div class="listing-detail__rating" role="img" aria-label=${`Note : ${value} sur ${scale}`}>
-    ${Array.from({ length: scale }, (_, i) => html`<ion-icon name=${i < value ? 'star' : 'star-outline'}></ion-icon>`)}
+    ${Array.from({ length: scale }, (_, i) => html`<ion-icon aria-hidden="true" name=${i < value ? 'star' : 'star-outline'}></ion-icon>`)}
   </div>`;
 }
 
@@ -152,7 +152,7 @@ export function actionRowView(buttons: readonly ActionButton[], handlers: Action
         color=${look.color ?? 'primary'}
         @click=${() => handlers[button]?.()}
       >
-        <ion-icon slot="start" name=${look.icon}></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name=${look.icon}></ion-icon>
         ${look.label}
       </ion-button>`;
     })}

@@ -28,7 +28,7 @@ export function loginView(page: LoginPage): TemplateResult {
 
       <div class="login-page__body">
         <ion-button class="login-page__facebook" shape="round" @click=${() => void page.facebookLogin()}>
-          <ion-icon slot="start" name="logo-facebook"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook"></ion-icon>
           Facebook
         </ion-button>
 
@@ -69,7 +69,7 @@ export function loginView(page: LoginPage): TemplateResult {
           </button>
 
           <ion-button class="login-page__submit" shape="round" type="submit">
-            <ion-icon slot="start" name="person"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="person"></ion-icon>
             Se connecter
           </ion-button>
         </form>

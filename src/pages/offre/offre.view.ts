@@ -37,7 +37,7 @@ export function offreView(page: OffrePage): TemplateResult {
           }}
         ></ion-input>
         <ion-button expand="block" @click=${() => page.proposerOffre()}>
-          <ion-icon slot="start" name="send"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="send"></ion-icon>
           SOUMETTRE MON OFFRE
         </ion-button>
       </div>
