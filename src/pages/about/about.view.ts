@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { add, eye, fileTray, grid, menu, search } from 'ionicons/icons';
 import type { Annonce } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import type { AboutPage } from './about';
 import './about.css';
 
@@ -57,7 +58,7 @@ export function aboutView(page: AboutPage): TemplateResult {
         <ion-icon aria-hidden="true" slot="start" name="add"></ion-icon>
         Faire une annonce
       </ion-button>
-      ${page.hasAnnonce === true ? listingList(page, page.allUserAnnonce ?? []) : emptyState()}
+      ${page.listLoad.state === 'ready' ? listingList(page, page.allUserAnnonce ?? []) : loadStateView(page.listLoad.state, { retry: () => page.retry(), empty: emptyState, loading: emptyState })}
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
         <ion-fab-button aria-label="Rechercher ou parcourir">
           <ion-icon aria-hidden="true" name="grid"></ion-icon>
