@@ -6,7 +6,7 @@ import type { UserDetail } from '../../app/user-detail';
 import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
 import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
 import type { ChatMessage, Id, SendChatBody } from '../../providers/api-services/records';
-import type { ServiceFailure } from '../../providers/api-services/service-failure';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { bubbleSide, type BubbleSide } from './chat-bubbles';
 
 /** The conversation is read again this often while it is on display. */
@@ -142,7 +142,7 @@ export class ChatPage implements Screen {
         this.take(ask, conversation);
         this.scrollRequests += 1;
       },
-      (failure) => {
+      (failure: unknown) => {
         this.sending = false;
         this.ctx.feedback.toast({ message: sendFailureText(failure), duration: 3000, position: 'bottom' });
       },
@@ -209,8 +209,8 @@ export class ChatPage implements Screen {
 }
 
 /** The service's own sentence when it refused the message (too long, blank), else the connection. */
-function sendFailureText(failure: ServiceFailure): string {
-  if (failure.status >= 400 && failure.status < 500) {
+function sendFailureText(failure: unknown): string {
+  if (failure instanceof ServiceFailure && failure.status >= 400 && failure.status < 500) {
     const sentence = serviceSentence(failure.body);
     if (sentence) return sentence;
   }

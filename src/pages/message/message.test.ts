@@ -135,7 +135,7 @@ describe('MessagePage', () => {
   });
 
   it('sends a signed-out user to the sign-in screen instead of sending', () => {
-    ctx.store.write(StoreKeys.userStorage, null);
+    ctx.store.clear();
     const page = open();
     page.edit('Bonjour toi');
     page.sendMessage();

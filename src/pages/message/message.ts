@@ -35,6 +35,8 @@ export class MessagePage implements Screen {
     private readonly params: NavParams,
   ) {
     this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: messagePhotoTexts });
+    // A photo is prepared outside any task of the UI thread; an empty timer task draws the grid again.
+    this.acquisition.onChange(() => ctx.clock.setTimeout(() => undefined, 0));
   }
 
   /** The photos to send, as data addresses, in the order added. */
@@ -82,10 +84,10 @@ export class MessagePage implements Screen {
         this.toast(MESSAGE_SENT);
         this.ctx.nav.pop();
       },
-      (failure) => {
+      (failure: unknown) => {
         this.sending = false;
         this.loading?.dismiss();
-        this.toast(SEND_FAILED_PREFIX + failure.toString());
+        this.toast(SEND_FAILED_PREFIX + String(failure));
       },
     );
   }
