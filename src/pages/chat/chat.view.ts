@@ -75,7 +75,7 @@ export function chatView(page: ChatPage): TemplateResult {
     <ion-content class="chat-page" ${ref((el) => (mine.content = el instanceof HTMLElement ? (el as HTMLIonContentElement) : undefined))}>
       ${conversation(page)}
     </ion-content>
-    <ion-footer class="chat-page__bar ${page.showEmojiPicker ? 'chat-page__bar--open' : ''}">
+    <ion-footer class="chat-page__bar ${page.showEmojiPicker ? 'chat-page__bar--open' : ''}" data-toast-anchor>
       <div class="chat-page__row">
         <ion-button
           class="chat-page__emoji-toggle"
