@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo } from './harness/demo.js';
+import { expectAccessible } from './harness/accessibility.js';
 import { useJourney } from './harness/journey.js';
 import { Phone } from './harness/phone.js';
-import { AppView as View } from './harness/app.js';
+import { AppView } from './harness/app.js';
 
 // Two people, one phone each: the buyer writes to the seller about one of the seller's listings.
 const buyer = demo.yao;
@@ -99,7 +99,7 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
   it('a message with a photo, an offer accepted, one refused, and a chat with an emoji', async () => {
     const { phone, app } = journey();
     const other = await Phone.open();
-    const sellerApp = new View(other.page);
+    const sellerApp = new AppView(other.page);
     try {
       // The buyer writes from the listing, signing in on the way.
       await phone.start();
@@ -116,6 +116,7 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
       await writing.locator('.photo-grid__image').waitFor();
       await writing.locator('ion-textarea textarea').fill(firstWords);
       await phone.screenshot('conversation--message-page');
+      await expectAccessible(phone.page);
       await button(writing, 'Envoyer').click();
       await app.waitForScreen('DetailAnnoncePage');
       await expect.poll(() => app.toastTexts()).toContain('Message envoyé avec succès !!!!  ');
@@ -136,6 +137,7 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
         .poll(() => review.locator('.voir-message__photo').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
         .toEqual([true]);
       await other.screenshot('conversation--review-with-photo');
+      await expectAccessible(other.page);
       await sellerApp.back();
       sellerInbox = await sellerApp.waitForScreen('ContactPage');
 
@@ -178,6 +180,7 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
       await thumbsUp.click();
       await expect.poll(() => chat.locator('ion-textarea textarea').inputValue()).toBe('Super, je passe demain 😀');
       await phone.screenshot('conversation--chat-with-emoji-panel');
+      await expectAccessible(phone.page);
       await chat.getByLabel('Envoyer').click();
       await chat.locator('.chat-page__bubble--mine').filter({ hasText: 'Super, je passe demain 😀' }).waitFor();
       await expect.poll(() => chat.locator('ion-textarea textarea').inputValue()).toBe('');
@@ -191,6 +194,7 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
       await sellerChat.locator('.chat-page__bubble--theirs').filter({ hasText: 'Super, je passe demain 😀' }).waitFor();
       await expect(sellerChat.locator('.chat-page__bubble--mine').filter({ hasText: 'Oui, il est encore là.' }).count()).resolves.toBe(1);
       await other.screenshot('conversation--seller-chat');
+      await expectAccessible(other.page);
       await sellerApp.back();
       sellerInbox = await sellerApp.waitForScreen('ContactPage');
       await expect.poll(() => unreadFor(sellerInbox, buyer.pseudo)).toBe('0');
@@ -221,12 +225,14 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
     await expect.poll(() => app.toastTexts()).toContain("Votre message n'a pas été envoyé. Vérifiez votre connexion puis réessayez.");
     expect(await chat.locator('ion-textarea textarea').inputValue()).toBe(words);
     await phone.screenshot('conversation--chat-send-failed');
-    // The page logs the refused request itself; nothing else may have gone wrong.
-    phone.problems.splice(0, phone.problems.length, ...phone.problems.filter((p) => !p.includes('ERR_INTERNET_DISCONNECTED')));
+    await expectAccessible(phone.page);
 
     await phone.context.unroute('**/api/v1/commentaire_poster');
     await chat.getByLabel('Envoyer').click();
     await chat.locator('.chat-page__bubble--mine').filter({ hasText: 'Oui, je suis en route 🚲' }).waitFor();
     await expect.poll(() => chat.locator('ion-textarea textarea').inputValue()).toBe('');
+    // Chromium logs the request it was made to drop; nothing else may have gone wrong.
+    const dropped = (problem: string) => problem.includes('ERR_INTERNET_DISCONNECTED');
+    phone.problems.splice(0, phone.problems.length, ...phone.problems.filter((problem) => !dropped(problem)));
   });
 });

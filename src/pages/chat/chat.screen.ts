@@ -3,4 +3,4 @@ import { ChatPage } from './chat';
 import { chatView } from './chat.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const chatScreen: ScreenCode<ChatPage> = { create: (ctx, params) => new ChatPage(ctx, params), view: chatView };
+export const chatScreen: ScreenCode<'ChatPage', ChatPage> = { create: (ctx, params) => new ChatPage(ctx, params), view: chatView };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavParams } from '../../app/nav/screen';
+import { checkParams } from '../../app/nav/screen-params';
 import { StoreKeys } from '../../app/store-keys';
 import type { ChatMessage } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
@@ -41,7 +41,7 @@ describe('ChatPage', () => {
   const params = { chatSenderid: 3, sender: 'Koffi', avatar: 'k.png' };
   /** Created, loaded, about to be shown and shown, as the stack does it. */
   const open = (values: Record<string, unknown> = params) => {
-    const page = new ChatPage(ctx, new NavParams(values));
+    const page = new ChatPage(ctx, checkParams('ChatPage', values));
     page.loaded();
     page.willShow();
     page.shown();

@@ -1,7 +1,9 @@
 import type { TimerId } from '../../app/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { readSignedInUser } from '../../app/sign-in-gate';
+import { showToast } from '../../app/feedback-messages';
+import type { LoadState } from '../../app/load-state';
+import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
 import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
@@ -18,8 +20,6 @@ export const CHAT_MAX_LENGTH = 2000;
 
 export const SEND_FAILED = "Votre message n'a pas été envoyé. Vérifiez votre connexion puis réessayez.";
 
-/** How the conversation's first read stands: the view shows a spinner, or a retry control when it failed. */
-export type ConversationState = 'loading' | 'failed' | 'ready';
 
 /**
  * A conversation with one other user: the messages, the box to write a new
@@ -34,7 +34,8 @@ export class ChatPage implements Screen {
   showEmojiPicker = false;
   uDatas: UserDetail | undefined;
   allMsg: ChatMessage[] | undefined;
-  state: ConversationState = 'loading';
+  /** The conversation's first read: a spinner, then the messages, or a retry control when it failed. */
+  state: LoadState = 'loading';
   readonly picker = new EmojiPickerComponent();
   /** A message is on its way: its text stays in the box until the service has it. */
   sending = false;
@@ -53,11 +54,11 @@ export class ChatPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'ChatPage'>,
   ) {
-    this.chatSenderid = idParam(params.get('chatSenderid'));
-    this.chatSender = textParam(params.get('sender'));
-    this.chatSenderAvatar = textParam(params.get('avatar'));
+    this.chatSenderid = params.get('chatSenderid');
+    this.chatSender = params.get('sender');
+    this.chatSenderAvatar = params.get('avatar');
     this.uDatas = readSignedInUser(ctx.store);
     this.picker.onChange((text) => {
       this.editorMsg = text;
@@ -144,7 +145,7 @@ export class ChatPage implements Screen {
       },
       (failure: unknown) => {
         this.sending = false;
-        this.ctx.feedback.toast({ message: sendFailureText(failure), duration: 3000, position: 'bottom' });
+        showToast(this.ctx.feedback, sendFailureText(failure));
       },
     );
     if (!this.showEmojiPicker) this.focusRequests += 1;
@@ -182,7 +183,7 @@ export class ChatPage implements Screen {
     if (ask < this.newestShown) return;
     this.newestShown = ask;
     this.allMsg = conversation;
-    this.state = 'ready';
+    this.state = conversation.length ? 'ready' : 'empty';
   }
 
   private startRefresh(): void {
@@ -227,12 +228,4 @@ function serviceSentence(body: string): string | undefined {
     // Not JSON: told as a failed connection.
   }
   return undefined;
-}
-
-function idParam(value: unknown): Id | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-}
-
-function textParam(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
 }

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -15,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { happyOutline, person, send } from 'ionicons/icons';
 import { backControl } from '../../components/back-control/back-control.view';
 import { emojiPicker } from '../../components/emoji-picker/emoji-picker.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import type { ChatMessage } from '../../providers/api-services/records';
 import { CHAT_MAX_LENGTH, type ChatPage } from './chat';
 import './chat.css';
@@ -84,7 +86,7 @@ export function chatView(page: ChatPage): TemplateResult {
           aria-expanded=${page.showEmojiPicker ? 'true' : 'false'}
           @click=${() => page.toggleEmojiPicker()}
         >
-          <ion-icon slot="icon-only" name="happy-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="happy-outline"></ion-icon>
         </ion-button>
         <ion-textarea
           class="chat-page__input"
@@ -107,32 +109,22 @@ export function chatView(page: ChatPage): TemplateResult {
         >
           ${page.sending
             ? html`<ion-spinner slot="icon-only" name="crescent"></ion-spinner>`
-            : html`<ion-icon slot="icon-only" name="send"></ion-icon>`}
+            : html`<ion-icon aria-hidden="true" slot="icon-only" name="send"></ion-icon>`}
         </ion-button>
       </div>
       ${page.showEmojiPicker
-        ? // Each choice is a click, after which the app draws again; the dots follow with it.
+        ? // Every handler of a view redraws after it runs, the panel's swipe included.
           emojiPicker(page.picker, () => undefined)
         : nothing}
     </ion-footer>
   `;
 }
 
-function conversation(page: ChatPage): TemplateResult {
-  if (page.state === 'failed') {
-    return html`<div class="chat-page__state" role="alert">
-      <p>Le chargement a échoué. Vérifiez votre connexion.</p>
-      <ion-button fill="outline" @click=${() => page.retry()}>Réessayer</ion-button>
-    </div>`;
-  }
-  if (page.state === 'loading') {
-    return html`<div class="chat-page__state" role="status" aria-label="Chargement"><ion-spinner name="crescent"></ion-spinner></div>`;
-  }
-  const messages = page.allMsg ?? [];
-  if (messages.length === 0) {
-    return html`<p class="chat-page__state chat-page__empty">Aucun message pour l'instant. Écrivez le premier !</p>`;
-  }
-  return html`<div class="chat-page__messages">${messages.map((message) => bubble(page, message))}</div>`;
+const noMessage = (): TemplateResult => html`<p class="chat-page__empty">Aucun message pour l'instant. Écrivez le premier !</p>`;
+
+function conversation(page: ChatPage): TemplateResult | typeof nothing {
+  if (page.state !== 'ready') return loadStateView(page.state, { retry: () => page.retry(), empty: noMessage });
+  return html`<div class="chat-page__messages">${(page.allMsg ?? []).map((message) => bubble(page, message))}</div>`;
 }
 
 function bubble(page: ChatPage, message: ChatMessage): TemplateResult {

@@ -1,7 +1,8 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { messagePhotoTexts, PhotoAcquisition } from '../../components/photo-acquisition/photo-acquisition';
 import type { LoadingHandle } from '../../platform/feedback';
@@ -32,7 +33,7 @@ export class MessagePage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly params: NavParams,
+    private readonly params: NavParams<'MessagePage'>,
   ) {
     this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: messagePhotoTexts });
     // A photo is prepared outside any task of the UI thread; an empty timer task draws the grid again.
@@ -45,7 +46,7 @@ export class MessagePage implements Screen {
   }
 
   willShow(): void {
-    this.datas = detailsOf(this.params);
+    this.datas = this.params.get('details');
     this.uDatas = readSignedInUser(this.ctx.store);
   }
 
@@ -65,17 +66,18 @@ export class MessagePage implements Screen {
     // A photo the user chose is never left out silently.
     if (this.acquisition.preparing) return this.toast(PHOTOS_NOT_READY);
     if (this.sending) return;
-    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
+    const user = this.uDatas;
+    if (!passSignInGate(user, this.ctx.nav)) return;
 
     this.messageDatas = {
-      userID: this.uDatas.userID ?? '',
+      userID: user.userID ?? '',
       offerID: this.datas?.tenderID ?? '',
       articleID: this.datas?.itemID ?? '',
       image: this.photos,
       message: content,
     };
     this.sending = true;
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
+    this.loading = showSubmitting(this.ctx.feedback);
     this.ctx.api.sendMessage(this.messageDatas).then(
       () => {
         this.sending = false;
@@ -97,11 +99,6 @@ export class MessagePage implements Screen {
   }
 
   private toast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: 3000, position: 'bottom' });
+    showToast(this.ctx.feedback, message);
   }
-}
-
-function detailsOf(params: NavParams): ItemDetail | undefined {
-  const details = params.get('details');
-  return typeof details === 'object' && details !== null ? (details as ItemDetail) : undefined;
 }

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -32,7 +33,7 @@ export function messageView(page: MessagePage): TemplateResult {
         <ion-title>Message</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Ajouter des photos" @click=${() => page.presentActionSheet()}>
-            <ion-icon slot="icon-only" name="file-tray-outline"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="file-tray-outline"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -40,7 +41,7 @@ export function messageView(page: MessagePage): TemplateResult {
     <ion-content class="message-page">
       <div class="message-page__camera">
         <ion-button fill="clear" aria-label="Prendre ou choisir une photo" @click=${() => page.presentActionSheet()}>
-          <ion-icon slot="icon-only" name="camera"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="camera"></ion-icon>
         </ion-button>
       </div>
       ${photoGrid(page.acquisition)}
@@ -61,7 +62,7 @@ export function messageView(page: MessagePage): TemplateResult {
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => page.edit(event.detail.value ?? '')}
         ></ion-textarea>
         <ion-button expand="block" @click=${() => page.sendMessage()}>
-          <ion-icon slot="start" name="send"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="send"></ion-icon>
           Envoyer
         </ion-button>
       </div>

@@ -1,6 +1,8 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { readSignedInUser } from '../../app/sign-in-gate';
+import { showToast } from '../../app/feedback-messages';
+import type { LoadState } from '../../app/load-state';
+import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { mediaUrl, userPictureUrl } from '../../providers/api-services/picture-addresses';
 import { sameId, type AnnonceMedia, type Id, type MessageDetail } from '../../providers/api-services/records';
@@ -14,8 +16,6 @@ const DECISIONS = {
 } as const;
 export type Decision = keyof typeof DECISIONS;
 
-/** Where the first read of the message stands: the view shows a spinner, or a retry control after a failure. */
-export type MessageState = 'loading' | 'failed' | 'ready';
 
 /** One message or proposal of the inbox: who sent it, its text, its state and photos, and the decision on it. */
 export class VoirMessagePage implements Screen {
@@ -33,19 +33,18 @@ export class VoirMessagePage implements Screen {
   commentaire: string | undefined;
   commentaire_id: Id | undefined;
   commentaire_etat: string | undefined;
-  state: MessageState = 'loading';
+  /** The first read of the message: a spinner, then the message, or a retry control after a failure. */
+  state: LoadState = 'loading';
 
   /** A decision is on its way: further taps on either button send nothing. */
   deciding = false;
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'VoirMessagePage'>,
   ) {
-    const id = params.get('message_id');
-    this.message_id = typeof id === 'number' || typeof id === 'string' ? id : undefined;
-    const auteur = params.get('auteur');
-    this.auteur = typeof auteur === 'string' ? auteur : undefined;
+    this.message_id = params.get('message_id');
+    this.auteur = params.get('auteur');
     this.uDatas = readSignedInUser(ctx.store);
   }
 
@@ -104,13 +103,13 @@ export class VoirMessagePage implements Screen {
     call.then(
       () => {
         this.deciding = false;
-        this.ctx.feedback.toast({ message: DECISIONS[decision].done, duration: 3000, position: 'bottom' });
+        showToast(this.ctx.feedback, DECISIONS[decision].done);
         this.ctx.nav.push('ContactPage');
       },
       () => {
         // The service did not take it (no network, or already decided elsewhere): the buttons work again.
         this.deciding = false;
-        this.ctx.feedback.toast({ message: DECISION_FAILED, duration: 3000, position: 'bottom' });
+        showToast(this.ctx.feedback, DECISION_FAILED);
         this.read();
       },
     );

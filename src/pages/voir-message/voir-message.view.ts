@@ -1,16 +1,17 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { person } from 'ionicons/icons';
 import { backControl } from '../../components/back-control/back-control.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import type { VoirMessagePage } from './voir-message';
 import './voir-message.css';
 
@@ -20,7 +21,6 @@ defineIonButton();
 defineIonContent();
 defineIonHeader();
 defineIonIcon();
-defineIonSpinner();
 defineIonTitle();
 defineIonToolbar();
 addIcons({ person });
@@ -42,16 +42,8 @@ export function voirMessageView(page: VoirMessagePage): TemplateResult {
   `;
 }
 
-function body(page: VoirMessagePage): TemplateResult {
-  if (page.state === 'failed') {
-    return html`<div class="voir-message__state" role="alert">
-      <p>Le chargement a échoué. Vérifiez votre connexion.</p>
-      <ion-button fill="outline" @click=${() => page.retry()}>Réessayer</ion-button>
-    </div>`;
-  }
-  if (page.state === 'loading') {
-    return html`<div class="voir-message__state" role="status" aria-label="Chargement"><ion-spinner name="crescent"></ion-spinner></div>`;
-  }
+function body(page: VoirMessagePage): TemplateResult | typeof nothing {
+  if (page.state !== 'ready') return loadStateView(page.state, { retry: () => page.retry() });
   return html`
     <div class="voir-message__text">
       <p>${page.commentaire}</p>
