@@ -115,6 +115,7 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
       await (await chooser).setFiles([{ name: 'velo.jpg', mimeType: 'image/jpeg', buffer: photo }]);
       await writing.locator('.photo-grid__image').waitFor();
       await writing.locator('ion-textarea textarea').fill(firstWords);
+      await app.page.waitForFunction(() => !document.querySelector('ion-loading, ion-action-sheet'));
       await phone.screenshot('conversation--message-page');
       await expectAccessible(phone.page);
       await button(writing, 'Envoyer').click();
