@@ -6,7 +6,7 @@ import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
-import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './photos/defaults.js';
+import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';

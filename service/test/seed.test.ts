@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureFolders } from '../src/photos/defaults.js';
+import { pictureFolders } from '../src/pictures/defaults.js';
 import { DEMO_ACCOUNTS, isEmpty, seedDemoData } from '../src/seed/demo-data.js';
 import { startTestService, type TestService } from './helpers.js';
 

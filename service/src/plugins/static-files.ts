@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { PictureFolders } from '../photos/defaults.js';
+import type { PictureFolders } from '../pictures/defaults.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 const PICTURE = /\.(jpe?g|png|webp|gif)$/i;

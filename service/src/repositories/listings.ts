@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR, PLACEHOLDER_PHOTO } from '../photos/defaults.js';
+import { DEFAULT_AVATAR, PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
 
 /**
  * The app posts swaps with the kind "troque" while the Home screen asks for them as "offre",

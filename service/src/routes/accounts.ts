@@ -3,8 +3,8 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwo
 import { SlidingWindowLimiter } from '../auth/throttle.js';
 import { acceptJsonText } from '../http/json-text.js';
 import { HttpError } from '../http/errors.js';
-import { DEFAULT_AVATAR } from '../photos/defaults.js';
-import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
+import { DEFAULT_AVATAR } from '../pictures/defaults.js';
+import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../pictures/store.js';
 import { UniqueConflict, userRecord, type UniqueField, type UserRow } from '../repositories/users.js';
 import type { SmsGateway } from '../sms/gateway.js';
 import { errorReplies, idSchema, outcomeSchema, signInReplySchema } from './schemas.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES } from '../http/errors.js';
 import { LISTING_TYPES, storedListingType, type ListingType } from '../repositories/listings.js';
-import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
+import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../pictures/store.js';
 import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSummarySchema, outcomeSchema, photoNameSchema } from './schemas.js';
 
 export interface ListingRoutesOptions {

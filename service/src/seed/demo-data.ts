@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/schema.js';
-import { avatarPicture, listingPicture, type DemoObject } from '../media/demo-pictures.js';
-import { writePicture } from '../media/picture-files.js';
-import type { PictureFolders } from '../photos/defaults.js';
+import { avatarPicture, listingPicture, type DemoObject } from '../pictures/demo-pictures.js';
+import { writePicture } from '../pictures/picture-files.js';
+import type { PictureFolders } from '../pictures/defaults.js';
 import { makeRepositories } from '../plugins/repositories.js';
 import { ACCEPTED, PENDING, REFUSED } from '../repositories/messages.js';
 import type { ListingType } from '../repositories/listings.js';

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { removePicture, writePicture } from '../src/media/picture-files.js';
+import { removePicture, writePicture } from '../src/pictures/picture-files.js';
 
 let root: string;
 let dir: string;

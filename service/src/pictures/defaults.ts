@@ -1,7 +1,7 @@
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { categoryCover } from '../media/demo-pictures.js';
+import { categoryCover } from './demo-pictures.js';
 
 /** Shown for a listing without photos. */
 export const PLACEHOLDER_PHOTO = 'sans-photo.jpg';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { avatarPicture, categoryCover, listingPicture } from '../src/media/demo-pictures.js';
+import { avatarPicture, categoryCover, listingPicture } from '../src/pictures/demo-pictures.js';
 
 describe.each([
   ['listingPicture', listingPicture, 480, 360, 30_000],
