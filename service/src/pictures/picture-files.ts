@@ -1,11 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { makeVariants, variantNames, writeVariants, type PictureVariant } from './variants.js';
 
-/** Writes bytes under dir with a fresh random name (atomic: temp file + rename); returns the file name. */
-export async function writePicture(dir: string, bytes: Buffer, extension: 'jpg' | 'png' = 'jpg'): Promise<string> {
+/**
+ * Writes bytes under dir with a fresh random name (atomic: temp file + rename), then its smaller
+ * variants (made here unless given, as the demo data does for copies of one picture); returns the
+ * file name. When a variant cannot be made, nothing stays behind.
+ */
+export async function writePicture(dir: string, bytes: Buffer, variants?: readonly PictureVariant[]): Promise<string> {
+  const made = variants ?? (await makeVariants(bytes));
   await mkdir(dir, { recursive: true });
-  const fileName = `${randomBytes(16).toString('hex')}.${extension}`;
+  const fileName = `${randomBytes(16).toString('hex')}.jpg`;
   // The temporary name starts with a dot and never ends in a picture extension, so it is never served.
   const temporary = join(dir, `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
   try {
@@ -15,14 +21,24 @@ export async function writePicture(dir: string, bytes: Buffer, extension: 'jpg' 
     await unlink(temporary).catch(() => undefined);
     throw error;
   }
+  try {
+    await writeVariants(dir, fileName, made);
+  } catch (error) {
+    await unlink(join(dir, fileName)).catch(() => undefined);
+    throw error;
+  }
   return fileName;
 }
 
-/** Removes a picture written by `writePicture`; a missing file is not an error. */
+/** Removes a picture written by `writePicture` and its variants; a missing file is not an error. */
 export async function removePicture(dir: string, fileName: string): Promise<void> {
   assertPlainFileName(fileName);
+  await Promise.all([fileName, ...variantNames(fileName)].map((name) => removeFile(join(dir, name))));
+}
+
+async function removeFile(file: string): Promise<void> {
   try {
-    await unlink(join(dir, fileName));
+    await unlink(file);
   } catch (error) {
     if (isMissingFile(error)) return;
     throw error;

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { avatarPicture, listingPicture, type DemoObject } from '../pictures/demo-pictures.js';
 import { writePicture } from '../pictures/picture-files.js';
 import type { PictureFolders } from '../pictures/defaults.js';
+import { makeVariants, type PictureVariant } from '../pictures/variants.js';
 import { makeRepositories } from '../plugins/repositories.js';
 import { ACCEPTED, PENDING, REFUSED } from '../repositories/messages.js';
 import type { ListingType } from '../repositories/listings.js';
@@ -51,6 +52,17 @@ const PICTURES_PER_OBJECT = 3;
 const PICTURE_POOL = 16;
 const HOUR = 60 * 60 * 1000;
 
+interface DemoPicture {
+  bytes: Buffer;
+  variants: PictureVariant[];
+}
+
+/** Listings copy their files from a few pictures: the variants are made once per picture. */
+async function withVariants(picture: Promise<Buffer>): Promise<DemoPicture> {
+  const bytes = await picture;
+  return { bytes, variants: await makeVariants(bytes) };
+}
+
 /** True when the database holds no account yet: the demo data goes only into an empty database. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
@@ -63,21 +75,23 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
   const repos = makeRepositories(db, () => clock);
   const tick = (ms: number) => { clock += ms; };
 
-  const pool = await Promise.all(Array.from({ length: PICTURE_POOL }, (_, i) => listingPicture(i + 1)));
+  const pool = await Promise.all(Array.from({ length: PICTURE_POOL }, (_, i) => withVariants(listingPicture(i + 1))));
   const objects = [...new Set(TITLES.flat().map(([, object]) => object))];
-  const pictures = new Map<DemoObject, Buffer[]>(
+  const pictures = new Map<DemoObject, DemoPicture[]>(
     await Promise.all(
       objects.map(async (object, o) => [
         object,
-        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => listingPicture(100 + o * PICTURES_PER_OBJECT + v, object))),
+        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => withVariants(listingPicture(100 + o * PICTURES_PER_OBJECT + v, object)))),
       ] as const),
     ),
   );
+  const store = (dir: string, picture: DemoPicture | undefined) =>
+    picture === undefined ? Promise.reject(new Error('no demo picture')) : writePicture(dir, picture.bytes, picture.variants);
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
 
   const userIds: number[] = [];
   for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-    const avatar = account.avatar ? await writePicture(folders.avatars, await avatarPicture(i + 1)) : null;
+    const avatar = account.avatar ? await store(folders.avatars, await withVariants(avatarPicture(i + 1))) : null;
     const user = await repos.users.create({
       pseudo: account.pseudo,
       email: account.email,
@@ -118,7 +132,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
     const photos: string[] = [];
     for (let p = 0; p < photoCount; p += 1) {
       // Each listing owns its files (a deletion removes them), copied from a small pool.
-      photos.push(await writePicture(folders.media, ofObject[(i + p) % ofObject.length] ?? pool[0] ?? Buffer.alloc(0)));
+      photos.push(await store(folders.media, ofObject[(i + p) % ofObject.length]));
     }
     const id = await repos.listings.create({
       userId,
@@ -160,7 +174,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
     tick(HOUR);
   };
   const message = async (from: number, listingId: number, text: string, etatOffre: string, read: boolean, photoSeed?: number) => {
-    const photos = photoSeed === undefined ? [] : [{ nom: await writePicture(folders.media, pool[photoSeed % PICTURE_POOL] ?? Buffer.alloc(0)), owned: true }];
+    const photos = photoSeed === undefined ? [] : [{ nom: await store(folders.media, pool[photoSeed % PICTURE_POOL]), owned: true }];
     await repos.messages.create({ senderId: from, receiverId: ownerOf.get(listingId) ?? awa, annonceId: listingId, commentaire: text, photos, etatOffre, read });
     tick(HOUR);
   };
