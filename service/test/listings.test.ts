@@ -191,7 +191,7 @@ describe('categories and other lists', () => {
     const cover = await service.app.inject({ method: 'GET', url: `/uploads/category/${categories[0]?.cover ?? ''}` });
     expect(cover.statusCode).toBe(200);
     expect(cover.headers['content-type']).toBe('image/jpeg');
-    await expectVariants(join(service.dataDir, 'uploads/category'), categories[0]?.cover ?? '', [160, 200, 200, 200, 200]);
+    await expectVariants(join(service.dataDir, 'uploads/category'), categories[0]?.cover ?? '');
   });
 
   it("gives a category's listings, the donations and a user's own listings", async () => {

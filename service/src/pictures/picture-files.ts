@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeVariants, variantNames, writeVariants, type PictureVariant } from './variants.js';
 
@@ -28,6 +28,28 @@ export async function writePicture(dir: string, bytes: Buffer, variants?: readon
     throw error;
   }
   return fileName;
+}
+
+/**
+ * Another stored picture with the same content as `fileName` and its variants, under a fresh name
+ * (the demo data's listings each own their files). The files are linked, not copied, where the
+ * folder allows it: stored pictures are never changed in place, only replaced or removed.
+ */
+export async function copyPicture(dir: string, fileName: string): Promise<string> {
+  assertPlainFileName(fileName);
+  const copy = `${randomBytes(16).toString('hex')}.jpg`;
+  const pairs = [[fileName, copy], ...variantNames(fileName).map((name, i) => [name, variantNames(copy)[i] ?? ''])];
+  const made: string[] = [];
+  try {
+    for (const [from = '', to = ''] of pairs) {
+      await link(join(dir, from), join(dir, to)).catch(() => copyFile(join(dir, from), join(dir, to)));
+      made.push(to);
+    }
+  } catch (error) {
+    await Promise.allSettled(made.map((name) => unlink(join(dir, name))));
+    throw error;
+  }
+  return copy;
 }
 
 /** Removes a picture written by `writePicture` and its variants; a missing file is not an error. */
