@@ -124,7 +124,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const sms = smsGateway(options, app);
   await app.register(
     async (api) => {
-      await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
+      await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY, now });
       await api.register(favouriteRoutes);
       await api.register(accountRoutes, { sms, avatarsDir: folders.avatars, photoBodyLimit: PHOTO_BODY, now });
       await api.register(messageRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES } from '../http/errors.js';
+import { ReplyCache } from '../http/reply-cache.js';
 import { LISTING_TYPES, storedListingType, type ListingType } from '../repositories/listings.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../pictures/store.js';
 import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSummarySchema, outcomeSchema, photoNameSchema } from './schemas.js';
@@ -7,6 +8,7 @@ import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSum
 export interface ListingRoutesOptions {
   mediaDir: string;
   photoBodyLimit: number;
+  now: () => number;
 }
 
 /** Lists without paging are capped: the screens show them whole, on phones. */
@@ -48,6 +50,8 @@ function deletedListingId(segment: string): number | undefined {
 
 export default function listingRoutes(app: FastifyInstance, options: ListingRoutesOptions, done: () => void): void {
   const { listings, categories, users } = app.repos;
+  // The wall's pages are the same for everyone: kept a few seconds, compressed once.
+  const feedReplies = new ReplyCache(options.now);
 
   app.get<{ Querystring: { page: number } }>('/annonces/30/voir', {
     schema: {
@@ -57,7 +61,10 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
       },
       response: { 200: feedReplySchema, ...errorReplies },
     },
-  }, async (request) => ({ statut: 'success', message: '', data: await listings.feedPage(request.query.page) }));
+  }, (request, reply) => {
+    const { page } = request.query;
+    return feedReplies.send(request, reply, String(page), listings.version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
+  });
 
   app.get<{ Params: { type: ListingType } }>('/annonces/:type', {
     schema: {
