@@ -28,7 +28,7 @@ function acceptedEncoding(header: string | undefined): Encoding {
 }
 
 function encode(json: Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'br') return brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: json.length } });
+  if (encoding === 'br') return brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: json.length } });
   if (encoding === 'gzip') return gzipSync(json, { level: 9 });
   return json;
 }

@@ -1,7 +1,7 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-/** How long another instance's change may take to show in deep pages (the reply cache has its own). */
+/** How long another instance's change may take to show in deep pages (beside the reply cache's own TTL). */
 export const PAGE_STARTS_TTL_MS = 3000;
 
 /** A query compiled once: each run only gives new values to its parameters, in the order they were built. */
@@ -66,10 +66,22 @@ export class FeedPages<Row> {
     this.reading = undefined;
   }
 
+  /**
+   * After a change made here, the starts are read before the next deep page. Once they are
+   * older than the TTL (changes made by other instances), the old ones still serve while they
+   * are read again, so no reader waits.
+   */
   private async startIds(): Promise<number[]> {
-    if (this.starts !== undefined && this.now() - this.starts.at < PAGE_STARTS_TTL_MS) return this.starts.ids;
-    // Requests that arrive together share one read.
-    if (this.reading !== undefined) return this.reading;
+    const kept = this.starts;
+    if (kept === undefined) return this.reading ?? this.readStarts();
+    if (this.now() - kept.at >= PAGE_STARTS_TTL_MS && this.reading === undefined) {
+      // A failed read only leaves the old starts in use a little longer.
+      this.readStarts().catch(() => undefined);
+    }
+    return kept.ids;
+  }
+
+  private readStarts(): Promise<number[]> {
     const generation = this.generation;
     const reading = this.pageStarts.rows([this.pageSize, 0]).then((rows) => {
       const ids = rows.map((row) => row.id);
