@@ -49,7 +49,7 @@ export class ReplyCache {
     key: string,
     version: number,
     make: () => Promise<unknown>,
-  ): Promise<FastifyReply> {
+  ): Promise<void> {
     const entry = await this.entry(key, version, async () => Buffer.from(reply.serialize(await make()) as string));
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     let body = entry.encoded.get(encoding);
@@ -59,7 +59,7 @@ export class ReplyCache {
     }
     void reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') void reply.header('Content-Encoding', encoding);
-    return reply.send(body);
+    void reply.send(body);
   }
 
   private async entry(key: string, version: number, make: () => Promise<Buffer>): Promise<Entry> {
