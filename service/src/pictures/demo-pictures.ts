@@ -548,18 +548,18 @@ const OBJECTS = {
   <path d="M230 300 Q500 250 770 300" stroke="${shade(cloth, 0.3)}" stroke-width="10" fill="none"/>`;
     },
   },
-  ball: {
+  football: {
     setting: 'room', size: 0.55,
-    draw: (p, r) => {
-      const orange = r() < 0.35;
-      if (orange) {
-        return `<circle cx="500" cy="500" r="490" fill="${p.ball('#e76f24')}"/>
-  <path d="M10 500 L990 500 M500 10 L500 990 M150 150 Q420 500 150 850 M850 150 Q580 500 850 850" stroke="#2b1a10" stroke-width="14" fill="none"/>`;
-      }
+    draw: (p) => {
       const patches = [[500, 500], [500, 170], [810, 390], [700, 780], [300, 780], [190, 390]]
         .map(([x = 0, y = 0]) => `<path d="M${String(x)} ${String(y - 110)} L${String(x + 105)} ${String(y - 35)} L${String(x + 65)} ${String(y + 90)} L${String(x - 65)} ${String(y + 90)} L${String(x - 105)} ${String(y - 35)}Z" fill="#161616"/>`).join('');
       return `<circle cx="500" cy="500" r="490" fill="#f8f8f8"/>${patches}<circle cx="500" cy="500" r="490" fill="${p.ball('#ffffff')}" opacity="0.55"/>`;
     },
+  },
+  basketball: {
+    setting: 'room', size: 0.55,
+    draw: (p) => `<circle cx="500" cy="500" r="490" fill="${p.ball('#e76f24')}"/>
+  <path d="M10 500 L990 500 M500 10 L500 990 M150 150 Q420 500 150 850 M850 150 Q580 500 850 850" stroke="#2b1a10" stroke-width="14" fill="none"/>`,
   },
   guitar: {
     setting: 'room', size: 0.8,

@@ -36,8 +36,8 @@ const TITLES: readonly (readonly (readonly [string, DemoObject])[])[] = [
   [['Canapé trois places', 'sofa'], ['Table basse en bois', 'table'], ['Fauteuil en tissu', 'armchair'], ['Chaise en bois', 'chair'], ['Lampe de chevet', 'lamp'], ['Table à manger', 'table']],
   [['Réfrigérateur 180 L', 'fridge'], ['Ventilateur sur pied', 'fan'], ['Marmite en inox', 'cookingPot'], ['Téléviseur 32 pouces', 'television'], ['Réfrigérateur deux portes', 'fridge'], ['Grande marmite', 'cookingPot']],
   [['Toyota Corolla 2008', 'car'], ['Vélo VTT', 'bicycle'], ['Casque de moto', 'helmet'], ['Peugeot 206', 'car'], ['Vélo de ville', 'bicycle'], ['Casque intégral', 'helmet']],
-  [['Ours en peluche', 'teddy'], ['Cartable scolaire', 'backpack'], ['Ballon pour enfant', 'ball'], ['Grand ours en peluche', 'teddy'], ['Sac à dos enfant', 'backpack'], ['Chaise pour enfant', 'chair']],
-  [['Ballon de football', 'ball'], ['Guitare acoustique', 'guitar'], ['Montre de sport', 'watch'], ['Ballon de basket', 'ball'], ['Guitare classique', 'guitar'], ['Baskets de course', 'sneaker']],
+  [['Ours en peluche', 'teddy'], ['Cartable scolaire', 'backpack'], ['Ballon pour enfant', 'football'], ['Grand ours en peluche', 'teddy'], ['Sac à dos enfant', 'backpack'], ['Chaise pour enfant', 'chair']],
+  [['Ballon de football', 'football'], ['Guitare acoustique', 'guitar'], ['Montre de sport', 'watch'], ['Ballon de basket', 'basketball'], ['Guitare classique', 'guitar'], ['Baskets de course', 'sneaker']],
 ];
 
 const DESCRIPTIONS = [
