@@ -1,14 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /**
  * Demo pictures and their variants take seconds to make and never change for the same input:
- * they are kept in the OS temporary folder under the hash of what made them, so the demo data of
- * a fresh database (every browser-test run) is made in a moment. Only demo data uses this.
+ * they are kept under the hash of what made them, so the demo data of a fresh database (every
+ * browser-test run) is made in a moment. The folder is the repository's own `node_modules/.cache`
+ * (from `service/src/pictures` or `service/dist/pictures`), not a temporary folder that other
+ * users of the machine could write to.
  */
-const CACHE_DIR = join(tmpdir(), 'troc-demo-pictures');
+const CACHE_DIR = fileURLToPath(new URL('../../../node_modules/.cache/troc-demo-pictures/', import.meta.url));
 
 export function cacheKey(...parts: (string | Buffer)[]): string {
   const hash = createHash('sha256');
