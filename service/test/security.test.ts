@@ -359,8 +359,9 @@ describe('replies', () => {
     expect([fallback.statusCode, fallback.headers['content-type'], fallback.headers['cache-control']])
       .toEqual([200, 'image/jpeg', 'public, max-age=86400']);
     expect(fallback.rawPayload.equals(readFileSync(join(root, 'data', 'Media', 'ancienne.jpg')))).toBe(true);
-    for (const url of ['/Media/absente.jpg.w320.webp', '/Media/ancienne.jpg.w333.webp', '/uploads/category/ancienne.jpg.w320.jpg']) {
-      expect([url, (await app.inject({ method: 'GET', url })).statusCode]).toEqual([url, 404]);
+    for (const url of ['/Media/absente.jpg', '/Media/absente.jpg.w320.webp', '/Media/ancienne.jpg.w333.webp', '/uploads/category/ancienne.jpg.w320.jpg']) {
+      const missing = await app.inject({ method: 'GET', url });
+      expect([url, missing.statusCode, missing.headers['cache-control']]).toEqual([url, 404, undefined]);
     }
   });
 

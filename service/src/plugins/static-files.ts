@@ -39,11 +39,13 @@ export async function servePictures(app: FastifyInstance, folders: PictureFolder
         const { name } = request.params;
         // One plain file name of a picture: no folder, no dot file (half-written files start with one).
         if (!PICTURE.test(name) || name.startsWith('.') || /[/\\\0]/.test(name)) return reply.callNotFound();
+        // Looked for first, so that a "not found" is never sent with a year's cache lifetime.
+        if (await exists(join(root, name))) return reply.header('Cache-Control', LONG_CACHE).sendFile(name);
         const original = originalOfVariant(name);
-        if (original !== undefined && !(await exists(join(root, name))) && (await exists(join(root, original)))) {
+        if (original !== undefined && (await exists(join(root, original)))) {
           return reply.header('Cache-Control', FALLBACK_CACHE).sendFile(original);
         }
-        return reply.header('Cache-Control', LONG_CACHE).sendFile(name);
+        return reply.callNotFound();
       });
     });
   }
