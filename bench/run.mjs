@@ -175,6 +175,7 @@ async function measureOnce(browser, baseUrl, profile, { warm = false, scrollPage
     jsBeforePhotosBytes: [...requests.values()].filter((r) => r.type === 'Script' && !r.ahead).reduce((total, r) => total + r.bytes, 0),
     cssBytes: sum('Stylesheet'),
     scripts: [...requests.values()].filter((r) => r.type === 'Script').length,
+    scriptList: [...requests.values()].filter((r) => r.type === 'Script').map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
     requestsBeforePhoto: requestsBeforePhoto ?? Number.NaN,
     kindsBeforePhoto,
     photoAtMs: photoAtMs ?? Number.NaN,
