@@ -13,7 +13,7 @@ const shownPhotos = (page: Page) =>
 
 async function scrollWallBy(page: Page, pixels: number): Promise<void> {
   await page.evaluate(async (by) => {
-    const content = document.querySelector('[data-screen="HomePage"] ion-content') as (Element & { getScrollElement(): Promise<HTMLElement> }) | null;
+    const content = document.querySelector<Element & { getScrollElement(): Promise<HTMLElement> }>('[data-screen="HomePage"] ion-content');
     const scroller = await content?.getScrollElement();
     if (scroller) scroller.scrollTop += by;
   }, pixels);

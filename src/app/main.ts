@@ -34,6 +34,7 @@ import { browserKeptWall } from '../platform/kept-wall';
 import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
+import { browserPageVisibility } from '../platform/page-visibility';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -87,6 +88,7 @@ function start(host: HTMLElement): void {
     statusBar: browserStatusBar(document),
     photos: browserPhotos(),
     keptWall: browserKeptWall(ui),
+    visibility: browserPageVisibility(document),
   };
   const services = {
     api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),

@@ -1,5 +1,6 @@
 import type { FacebookLogin } from './facebook';
 import type { KeptWall } from './kept-wall';
+import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
 
@@ -14,4 +15,5 @@ export interface Platform {
   readonly photos: PhotoPlatform;
   /** Whether the wall shown is a copy kept for times without network. */
   readonly keptWall: KeptWall;
+  readonly visibility: PageVisibility;
 }

@@ -12,6 +12,7 @@ import { FakeApi } from './fake-api';
 import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
 import { fakePhotos, type FakePhotos } from './fake-photos';
+import { FakePageVisibility } from './fake-visibility';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -59,6 +60,7 @@ export interface TestContext extends ScreenContext {
   readonly facebook: FakeFacebook;
   readonly photos: FakePhotos;
   readonly keptWall: FakeKeptWall;
+  readonly visibility: FakePageVisibility;
 }
 
 /**
@@ -70,10 +72,12 @@ export function testContext(): TestContext {
   const facebook = new FakeFacebook();
   const photos = fakePhotos();
   const keptWall = new FakeKeptWall();
+  const visibility = new FakePageVisibility();
   const platform: Platform = {
     facebook,
     photos,
     keptWall,
+    visibility,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -92,5 +96,6 @@ export function testContext(): TestContext {
     facebook,
     photos,
     keptWall,
+    visibility,
   };
 }

@@ -31,6 +31,8 @@ export interface PictureOptions {
   readonly width: number;
   readonly height: number;
   readonly alt?: string;
+  /** A class for the img itself, for views that style it. */
+  readonly className?: string;
   /**
    * `eager`: fetched at once; `lazy`: the browser's own lazy loading;
    * `near`: fetched only once it comes close to the screen (the browser's own
@@ -51,6 +53,7 @@ export function picture(address: string, options: PictureOptions): TemplateResul
   const loading = options.loading ?? 'lazy';
   const near = loading === 'near';
   const img = html`<img
+    class=${ifDefined(options.className)}
     alt=${options.alt ?? ''}
     width=${options.width}
     height=${options.height}
