@@ -38,7 +38,7 @@ export default defineConfig({
           name: 'service-postgres',
           ...serviceTests,
           // What touches no database runs once, in the project above.
-          exclude: ['service/test/media-*.test.ts', 'service/test/settings.test.ts', 'service/test/sms.test.ts'],
+          exclude: ['service/test/pictures-*.test.ts', 'service/test/settings.test.ts', 'service/test/sms.test.ts'],
           ...(postgresMissing ? { include: [] } : {}),
           globalSetup: ['service/test/postgres/global-setup.ts'],
         },

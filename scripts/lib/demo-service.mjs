@@ -46,7 +46,8 @@ async function answers(url) {
  * the app, when `serveApp`). The app is served from a copy of `dist/`, so a
  * rebuild during the run changes nothing under the tests or the measures.
  * @param {string} root
- * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number, env?: NodeJS.ProcessEnv }} [options]
+ * `env` adds or replaces settings (e.g. DATA_DIR and DEMO_DATA=0 to serve a database made beforehand).
+ * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number, env?: Record<string, string> }} [options]
  * @returns {Promise<RunningService>}
  */
 export async function startDemoService(root, options = {}) {
@@ -54,13 +55,14 @@ export async function startDemoService(root, options = {}) {
   const port = await freePort();
   const runDir = mkdtempSync(join(tmpdir(), prefix));
   /** @type {NodeJS.ProcessEnv} */
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1', ...options.env };
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };
   if (serveApp) {
     const appDir = join(runDir, 'app');
     cpSync(join(root, 'dist'), appDir, { recursive: true });
     env.APP_DIR = appDir;
   }
   if (logLevel) env.LOG_LEVEL = logLevel;
+  Object.assign(env, options.env ?? {});
   const baseUrl = `http://127.0.0.1:${String(port)}/`;
   let output = '';
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {

@@ -1,5 +1,8 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely, Migrator, PostgresDialect, sql, SqliteDialect,
+  type Dialect, type SqliteDatabase as KyselySqliteDatabase, type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import { migrationProvider, type Engine } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -29,7 +32,7 @@ function dialect(target: DatabaseTarget, onLostConnection: (error: Error) => voi
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: sqlite });
+  return new SqliteDialect({ database: withKeptStatements(sqlite) });
 }
 
 /** A handle on the database as it is, schema untouched. */
@@ -75,6 +78,35 @@ export async function withStartupLock<T>(db: Kysely<Database>, engine: Engine, w
       await sql`SELECT pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
     }
   });
+}
+
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Kysely asks better-sqlite3 to prepare every query it runs; the same SQL text gets the
+ * statement prepared the first time instead (statements are reusable: each runs to its end
+ * before the next starts, on this one thread).
+ */
+function withKeptStatements(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => {
+      kept.clear();
+      sqlite.close();
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = kept.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value ?? '');
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, the form in which times are stored and shown. */

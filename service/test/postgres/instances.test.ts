@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASE_CATEGORIES } from '../../src/db/migrations/index.js';
-import { pictureFolders } from '../../src/photos/defaults.js';
+import { pictureFolders } from '../../src/pictures/defaults.js';
 import { seedIfEmpty } from '../../src/seed/demo-data.js';
 import { createListing, createTestDatabase, createUser, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
 
