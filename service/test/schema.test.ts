@@ -49,6 +49,7 @@ const DESCRIBED: Described = {
   chat_messages: { id, user_id: int, reciver_id: int, commentaire: text, read: counter, created_at: text },
   sessions: { token_hash: text, user_id: int, expires_at: int, created_at: text },
   throttles: { key: text, hits: int, window_ends: int },
+  change_counts: { name: text, count: counter },
 };
 
 const KINDS: Record<string, 'integer' | 'text'> = { integer: 'integer', int8: 'integer', bigint: 'integer', text: 'text' };
@@ -105,7 +106,7 @@ describe('a database made before logins had keys', () => {
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts'],
       );
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);

@@ -108,6 +108,12 @@ export interface ThrottleTable {
   window_ends: number;
 }
 
+/** Changes made to a table (`name`) by any instance: kept replies built before are stale. */
+export interface ChangeCountTable {
+  name: string;
+  count: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -119,4 +125,5 @@ export interface Database {
   chat_messages: ChatMessageTable;
   sessions: SessionTable;
   throttles: ThrottleTable;
+  change_counts: ChangeCountTable;
 }

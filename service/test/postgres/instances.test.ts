@@ -30,7 +30,7 @@ const get = (service: TestService, url: string, cookie?: string) =>
 describe('two instances on one database', () => {
   it('migrated it once when started together', async () => {
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(one.app.db);
-    expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles']);
+    expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts']);
     expect(await one.app.repos.categories.all()).toHaveLength(BASE_CATEGORIES.length);
   });
 
@@ -90,6 +90,18 @@ describe('two instances on one database', () => {
     const { id } = posted.json<{ id: number }>();
     const feed = (await get(two, 'annonces/30/voir')).json<{ data: { id: number; titre: string }[] }>();
     expect(feed.data[0]).toMatchObject({ id, titre: 'Pirogue' });
+  });
+
+  it('show a change made through one at once in the other, even when it has just answered the same page', async () => {
+    const user = await createUser(one.app, { pseudo: 'photographe' });
+    for (let n = 0; n < 31; n += 1) await createListing(one.app, user.id, { titre: `Objet ${String(n)}` });
+    const page = async (number: number) =>
+      (await get(two, `annonces/30/voir?page=${String(number)}`)).json<{ data: { id: number }[] }>().data.map((l) => l.id);
+    const [before1, before2] = [await page(1), await page(2)];
+    const posted = await createListing(one.app, user.id, { titre: 'Appareil photo' });
+    expect(await page(1)).toEqual([posted, ...before1.slice(0, 29)]);
+    expect((await page(2))[0]).toBe(before1[29]);
+    expect(before2.length).toBeGreaterThan(0);
   });
 
   it('count every view of a listing viewed on both at once', async () => {

@@ -4,6 +4,7 @@ import * as m001 from './001_init.js';
 import * as m002 from './002_base_categories.js';
 import * as m003 from './003_login_keys.js';
 import * as m004 from './004_throttles.js';
+import * as m005 from './005_change_counts.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, Step> = {
   '002_base_categories': m002.up,
   '003_login_keys': m003.up,
   '004_throttles': m004.up,
+  '005_change_counts': m005.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
