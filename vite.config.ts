@@ -99,9 +99,14 @@ function preloadFirstView(): Plugin {
   };
 }
 
-/** Writes the build's id and its entry files into the service worker, so each deploy installs afresh. */
+/**
+ * Writes the build's id, its entry files and the code of every other screen
+ * and overlay into the service worker, so each deploy installs afresh and the
+ * worker can keep every screen's code once the app asks it to.
+ */
 function stampServiceWorker(): Plugin {
   let precache: string[] = [];
+  let laterCode: string[] = [];
   let buildId = 'dev';
   let outDir = 'dist';
   return {
@@ -114,6 +119,12 @@ function stampServiceWorker(): Plugin {
       const entries = chunksOf(bundle).filter((c) => c.isEntry);
       const files = entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]);
       precache = [...new Set(files)].map((file) => `./${file}`);
+      const entryFiles = new Set(files);
+      laterCode = Object.values(bundle)
+        .map((file) => file.fileName)
+        .filter((name) => /\.(?:js|css)$/.test(name) && !entryFiles.has(name))
+        .sort()
+        .map((file) => `./${file}`);
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
@@ -121,7 +132,8 @@ function stampServiceWorker(): Plugin {
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')
         .replace('__BUILD_ID__', buildId)
-        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)));
+        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)))
+        .replace("'__LATER_CODE__'", JSON.stringify(JSON.stringify(laterCode)));
       writeFileSync(file, text);
     },
   };

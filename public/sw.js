@@ -7,6 +7,10 @@
  *   from the network, and from here when it fails.
  * - Nothing else is touched: the service's operations (/api/) and every
  *   picture of the service go to the network as usual.
+ * - The code of every other screen and overlay (LATER_CODE) is fetched into
+ *   the same cache when the app posts { type: 'cache-code' }: it does so once
+ *   the wall's photos are in and the network has gone quiet, and never when
+ *   the user asked to save data. A later outage then cannot break a screen.
  * Each build writes its own id below, so a new deploy installs a new worker,
  * which takes over at once and deletes the caches of the old one: a bad
  * deploy is replaced by the next one, never stuck.
@@ -15,6 +19,8 @@ const BUILD_ID = '__BUILD_ID__';
 const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
 const PRECACHE = ['./'].concat(SHELL_FILES, JSON.parse('__PRECACHE__'));
 const CACHE = 'shell-' + BUILD_ID;
+/** Code of the screens and overlays that the first screen does not need (build files, hashed). */
+const LATER_CODE = JSON.parse('__LATER_CODE__');
 /** After this long without an answer, the kept page is shown. */
 const PAGE_WAIT_MS = 4000;
 
@@ -56,6 +62,38 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetchedOrKept(request, url.origin + url.pathname));
   }
 });
+
+// ---- Code of later screens, kept ahead ---------------------------------------
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'cache-code') event.waitUntil(cacheLaterCode());
+});
+
+let cachingCode;
+/**
+ * Fetches, one file at a time so the link stays usable, each file of
+ * LATER_CODE not kept yet. A file that fails is left for the next request.
+ */
+function cacheLaterCode() {
+  cachingCode ??= (async () => {
+    const cache = await caches.open(CACHE);
+    for (const file of LATER_CODE) {
+      const url = at(file);
+      if (await cache.match(url)) continue;
+      try {
+        const response = await fetch(url);
+        if (response.ok) await cache.put(url, response);
+      } catch {
+        // Offline again: what is kept stays kept.
+      }
+    }
+  })().finally(() => {
+    cachingCode = undefined;
+  });
+  return cachingCode;
+}
+
+// ---- Fetch strategies -------------------------------------------------------
 
 async function pageFirstFromNetwork(request) {
   const cache = await caches.open(CACHE);

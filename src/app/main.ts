@@ -18,6 +18,7 @@ import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
 import { closeTopOverlay } from './render/close-top-overlay';
+import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from './render/idle-prefetch';
 import { BrowserUiThread, redrawAfterEvents } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
 import { screens } from './screens';
@@ -25,7 +26,7 @@ import { ApiServicesProvider } from '../providers/api-services/api-services-prov
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
 import { FetchHttpClient } from '../platform/fetch-http-client';
-import { IonicFeedback } from '../platform/ionic-feedback';
+import { IonicFeedback, type OverlayKind } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readServiceSettings } from '../platform/page-settings';
@@ -36,6 +37,9 @@ const SPLASH_AT_MOST_MS = 8000;
 
 /** Screens (class and view) fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
 const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
+
+/** Overlays shown right after a tap: their elements are defined ahead, in the idle prefetch. */
+const OVERLAYS_AHEAD: readonly OverlayKind[] = ['loading', 'alert', 'toast'];
 
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
@@ -59,8 +63,7 @@ function onFirstIntent(doc: Document, task: () => void): void {
 
 /** Skipped when the user asked the browser to save data: each screen's code then comes on first use. */
 function preloadScreens(): void {
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  if (connection?.saveData) return;
+  if (savesData(navigator)) return;
   PRELOADED.forEach((name) => void screens[name].preload());
 }
 
@@ -124,6 +127,14 @@ function start(host: HTMLElement): void {
 
   ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
   void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
+  // Once the wall is in and the link quiet: the overlays shown at a tap, and
+  // (through the service worker) the code of every screen, kept for outages.
+  void firstScreen.then(() =>
+    prefetchWhenIdle(window, () => {
+      void services.feedback.prepare(OVERLAYS_AHEAD);
+      askWorkerToCacheCode(navigator);
+    }),
+  );
   registerServiceWorker();
 }
 

@@ -25,7 +25,7 @@ export const TAB_BAR_ID = 'app-tab-bar';
 /** Height of a tab bar, for toasts shown while there is none to anchor to. */
 const TAB_BAR_HEIGHT_PX = 56;
 
-type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover';
+export type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover';
 
 // Each overlay element is defined on first use, so none of them weighs on the first load.
 const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: () => void }>> = {
@@ -48,6 +48,14 @@ export class IonicFeedback implements Feedback {
     private readonly ui: UiThread,
     private readonly log: Logger = silentLogger,
   ) {}
+
+  /**
+   * Defines overlay elements ahead (idle time), so that one shown right after
+   * a tap ("Patienter svp...") appears at once; a failure is tried again on use.
+   */
+  prepare(kinds: readonly OverlayKind[]): Promise<void> {
+    return Promise.all(kinds.map((kind) => this.define(kind).catch(() => undefined))).then(() => undefined);
+  }
 
   toast(options: ToastOptions): void {
     this.show('toast', async () => {

@@ -51,8 +51,10 @@ interface Completion<T> {
 
 /**
  * The one gateway to the remote service: one HTTP request per call, no cache,
- * no merging of identical calls. Reads (and the Facebook registration) that
- * fail are logged and never complete; other writes deliver a `ServiceFailure`.
+ * no merging of identical calls. Every failure is logged and delivered as a
+ * `ServiceFailure` to a caller that passed a failure handler; a read whose
+ * caller passed none just never completes for it, so the screen keeps what it
+ * showed.
  * Addresses that carry a password are logged and reported only redacted.
  */
 export class ApiServicesProvider implements ApiServices {
@@ -167,16 +169,16 @@ export class ApiServicesProvider implements ApiServices {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }
 
-  /** A GET whose decoded reply is delivered; any failure is only logged. */
+  /** A GET whose decoded reply is delivered; a failure goes to those who handle failures. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
     const request: HttpRequest = { method: 'GET', url: address.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
-  /** A POST of JSON like `jsonPost`, but decoded and, on failure, only logged. */
+  /** A POST of JSON like `jsonPost`, but decoded. */
   private loggedJsonPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
@@ -213,7 +215,7 @@ export class ApiServicesProvider implements ApiServices {
     });
   }
 
-  private deliverDecodedOrLog<T>(
+  private deliverDecoded<T>(
     address: ServiceAddress,
     request: HttpRequest,
     reply: HttpResponse,
@@ -221,12 +223,12 @@ export class ApiServicesProvider implements ApiServices {
     done: Completion<T>,
   ): void {
     if (!succeeded(reply)) {
-      this.logFailure(address, request, reply);
+      done.fail(this.failure(address, request, reply));
       return;
     }
     const decoded = decodeReply(reply.body, shape);
     if (decoded.ok) done.resolve(decoded.value as T);
-    else this.logFailure(address, request, reply, decoded.problem);
+    else done.fail(this.failure(address, request, reply, decoded.problem));
   }
 
   /**

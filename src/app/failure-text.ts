@@ -1,0 +1,36 @@
+import type { Feedback } from '../platform/feedback';
+import type { ServiceFailure } from '../providers/api-services/service-failure';
+
+/**
+ * What the app says when the service could not do what was asked. The
+ * service's own `message` comes first, since it words the cause; our texts
+ * cover the rest.
+ */
+export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+
+/** Longer messages are cut: a toast must stay readable on a small phone. */
+const MESSAGE_AT_MOST = 200;
+
+/** The service's `message` in a JSON reply, when it is a text that says something. */
+export function serviceMessage(body: string): string | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || !('message' in value)) return undefined;
+  const { message } = value;
+  if (typeof message !== 'string' || message.trim() === '') return undefined;
+  return message.length > MESSAGE_AT_MOST ? `${message.slice(0, MESSAGE_AT_MOST - 1)}…` : message;
+}
+
+/** The text to show after a failure: the service's `message` when it gives one, else ours. */
+export function failureText(failure: ServiceFailure): string {
+  return serviceMessage(failure.body) ?? CONNECTION_FAILED;
+}
+
+/** A failure told in a toast at the bottom, for the usual 3000 ms. */
+export function showFailure(feedback: Feedback, failure: ServiceFailure): void {
+  feedback.toast({ message: failureText(failure), duration: 3000, position: 'bottom' });
+}
