@@ -114,11 +114,14 @@ export class AppView {
 
   /** Texts of the toasts on display, exactly as shown (blanks kept). */
   async toastTexts(): Promise<string[]> {
-    return this.page.locator('ion-toast').evaluateAll((toasts) =>
+    const ionic = await this.page.locator('ion-toast').evaluateAll((toasts) =>
       toasts
         .filter((toast) => !toast.classList.contains('overlay-hidden'))
         .map((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
     );
+    // Toasts drawn without Ionic, when its toast code could not be downloaded.
+    const plain = await this.page.locator('.app-plain-toast').allTextContents();
+    return [...ionic, ...plain];
   }
 
   /** The value of a key of the app's local store, as stored. */

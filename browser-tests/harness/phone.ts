@@ -53,6 +53,8 @@ export class Phone {
   readonly dialogs: string[] = [];
   /** Every request the page made to the service's operations, in order. */
   readonly apiRequests: { method: string; url: URL }[] = [];
+  /** Console errors that a journey expects (the browser's own lines about requests it made fail). */
+  private readonly tolerated: ((message: string) => boolean)[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -60,7 +62,8 @@ export class Phone {
   ) {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
+      const text = message.text();
+      if (message.type() === 'error' && !this.tolerated.some((expected) => expected(text))) this.problems.push(`console error: ${text}`);
     });
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -86,6 +89,11 @@ export class Phone {
     context.setDefaultTimeout(15000);
     await keepOffTheInternet(context);
     return new Phone(context, await context.newPage());
+  }
+
+  /** From now on, console errors for which `expected` holds are not problems. */
+  tolerate(expected: (message: string) => boolean): void {
+    this.tolerated.push(expected);
   }
 
   /** The operations called so far whose path (after "api/v1/") starts with `prefix`. */

@@ -1,5 +1,5 @@
 import type { Feedback } from '../platform/feedback';
-import type { ServiceFailure } from '../providers/api-services/service-failure';
+import { ServiceFailure } from '../providers/api-services/service-failure';
 
 /**
  * What the app says when the service could not do what was asked. The
@@ -26,11 +26,11 @@ export function serviceMessage(body: string): string | undefined {
 }
 
 /** The text to show after a failure: the service's `message` when it gives one, else ours. */
-export function failureText(failure: ServiceFailure): string {
-  return serviceMessage(failure.body) ?? CONNECTION_FAILED;
+export function failureText(failure: unknown): string {
+  return (failure instanceof ServiceFailure ? serviceMessage(failure.body) : undefined) ?? CONNECTION_FAILED;
 }
 
 /** A failure told in a toast at the bottom, for the usual 3000 ms. */
-export function showFailure(feedback: Feedback, failure: ServiceFailure): void {
+export function showFailure(feedback: Feedback, failure: unknown): void {
   feedback.toast({ message: failureText(failure), duration: 3000, position: 'bottom' });
 }

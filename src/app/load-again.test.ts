@@ -5,10 +5,9 @@ describe('loadAgainAfterFailure', () => {
   it('downloads again after a failure, and keeps what arrived', async () => {
     const outcomes = [new Error('offline'), 'code'];
     let downloads = 0;
-    const load = loadAgainAfterFailure(async () => {
+    const load = loadAgainAfterFailure(() => {
       const outcome = outcomes[downloads++];
-      if (outcome instanceof Error) throw outcome;
-      return outcome;
+      return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome);
     });
     await expect(load()).rejects.toThrow('offline');
     await expect(load()).resolves.toBe('code');
@@ -18,7 +17,7 @@ describe('loadAgainAfterFailure', () => {
 
   it('shares one download among the calls made while it is under way', async () => {
     let downloads = 0;
-    const load = loadAgainAfterFailure(async () => ++downloads);
+    const load = loadAgainAfterFailure(() => Promise.resolve(++downloads));
     const [a, b] = await Promise.all([load(), load()]);
     expect([a, b, downloads]).toEqual([1, 1, 1]);
   });

@@ -8,6 +8,7 @@ import { render } from 'lit-html';
 // The tab bar is on screen from the start: its view comes with the first load.
 import '../pages/tabs/tabs.view';
 import { MyApp } from './app.component';
+import { CONNECTION_FAILED } from './failure-text';
 import { systemClock } from './clock';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
@@ -18,6 +19,7 @@ import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
 import { closeTopOverlay } from './render/close-top-overlay';
+import { replaceBrokenPictures } from './render/picture-fallback';
 import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from './render/idle-prefetch';
 import { BrowserUiThread, redrawAfterEvents } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
@@ -29,7 +31,7 @@ import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicFeedback, type OverlayKind } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
-import { readServiceSettings } from '../platform/page-settings';
+import { readRequestTimeoutCap, readServiceSettings } from '../platform/page-settings';
 import type { Platform } from '../platform/platform';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
@@ -85,10 +87,10 @@ function start(host: HTMLElement): void {
     statusBar: browserStatusBar(document),
   };
   const services = {
-    api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),
+    api: new ApiServicesProvider(settings, new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env)), ui, log),
     store: new LocalStore(browserStorage()),
     bus: new EventBus(),
-    feedback: new IonicFeedback(ui, log),
+    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
     clock: systemClock(ui),
     log,
     platform,
@@ -122,6 +124,7 @@ function start(host: HTMLElement): void {
     render(root.draw(), host);
   });
   redrawAfterEvents(document, ui);
+  replaceBrokenPictures(document);
   window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 

@@ -47,6 +47,8 @@ export class IonicFeedback implements Feedback {
   constructor(
     private readonly ui: UiThread,
     private readonly log: Logger = silentLogger,
+    /** Told in a plain toast when an overlay's code cannot be downloaded (offline before it ever loaded). */
+    private readonly unavailableText?: string,
   ) {}
 
   /**
@@ -58,10 +60,14 @@ export class IonicFeedback implements Feedback {
   }
 
   toast(options: ToastOptions): void {
-    this.show('toast', async () => {
-      const toast = await toastController.create(this.toastOptions(options));
-      await toast.present();
-    });
+    this.show(
+      'toast',
+      async () => {
+        const toast = await toastController.create(this.toastOptions(options));
+        await toast.present();
+      },
+      () => plainToast(options.message, options.duration),
+    );
   }
 
   alert(options: AlertOptions): void {
@@ -156,11 +162,20 @@ export class IonicFeedback implements Feedback {
     };
   }
 
-  /** Defines the overlay's element if needed, then runs `present`; failures are only logged. */
-  private show(kind: OverlayKind, present: () => Promise<void>): void {
-    this.define(kind)
-      .then(present)
-      .catch((error: unknown) => this.log.warn(`${kind} could not be shown`, error));
+  /**
+   * Defines the overlay's element if needed, then runs `present`. When the
+   * element's code cannot be downloaded, the message still reaches the user
+   * in a plain toast; other failures are logged.
+   */
+  private show(kind: OverlayKind, present: () => Promise<void>, whenUnavailable?: () => void): void {
+    this.define(kind).then(
+      () => present().catch((error: unknown) => this.log.warn(`${kind} could not be shown`, error)),
+      (error: unknown) => {
+        this.log.warn(`${kind} could not be loaded`, error);
+        if (whenUnavailable) whenUnavailable();
+        else if (this.unavailableText !== undefined) plainToast(this.unavailableText, PLAIN_TOAST_MS);
+      },
+    );
   }
 
   private define(kind: OverlayKind): Promise<void> {
@@ -172,6 +187,18 @@ export class IonicFeedback implements Feedback {
     loading.catch(() => this.defined.delete(kind));
     return loading;
   }
+}
+
+const PLAIN_TOAST_MS = 3000;
+
+/** A toast drawn without Ionic, for when its code is not on the phone and the network is gone. */
+function plainToast(message: string, duration: number): void {
+  const box = document.createElement('div');
+  box.className = 'app-plain-toast';
+  box.setAttribute('role', 'status');
+  box.textContent = message;
+  document.body.append(box);
+  setTimeout(() => box.remove(), duration);
 }
 
 interface OverlayElement {

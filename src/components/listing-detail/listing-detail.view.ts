@@ -92,7 +92,7 @@ export function advertiserRow(settings: ServiceSettings, record: Annonce, option
   return html`<div class="listing-detail__advertiser">
     <ion-avatar class="listing-detail__avatar">
       ${avatar
-        ? html`<img src=${avatar} alt="" width="48" height="48" loading="lazy" decoding="async" />`
+        ? html`<img src=${avatar} data-fallback="person" alt="" width="48" height="48" loading="lazy" decoding="async" />`
         : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
     </ion-avatar>
     <div class="listing-detail__advertiser-text">

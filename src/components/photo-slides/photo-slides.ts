@@ -76,6 +76,7 @@ function slide(address: string, index: number): HTMLElement {
   box.className = 'swiper-slide photo-slides__slide';
   const img = document.createElement('img');
   img.alt = '';
+  img.dataset.fallback = 'photo';
   img.decoding = 'async';
   img.loading = index === 0 ? 'eager' : 'lazy';
   img.src = address;

@@ -51,7 +51,7 @@ function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): Templat
     @click=${() => options.open(item)}
   >
     ${src
-      ? html`<img src=${src} alt="" width="120" height="160" loading=${eager ? 'eager' : 'lazy'} decoding="async" />`
+      ? html`<img src=${src} data-fallback="photo" alt="" width="120" height="160" loading=${eager ? 'eager' : 'lazy'} decoding="async" />`
       : nothing}
   </button>`;
 }

@@ -79,7 +79,7 @@ function listingList(page: AboutPage, annonces: readonly Annonce[]): TemplateRes
     ${annonces.map(
       (annonce) => html`<ion-item button detail="false" @click=${() => page.voirAnnonce(annonce.id)}>
         <ion-thumbnail slot="start">
-          <img src=${page.photo(annonce)} alt="" width="56" height="56" loading="lazy" decoding="async" />
+          <img src=${page.photo(annonce)} data-fallback="photo" alt="" width="56" height="56" loading="lazy" decoding="async" />
         </ion-thumbnail>
         <ion-label>
           <h2>${annonce.titre}</h2>

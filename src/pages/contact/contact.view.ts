@@ -119,7 +119,7 @@ function chatEntry(page: ContactPage, entry: ChatEntry): TemplateResult {
 /** A user's picture, or a neutral figure when there is no usable address. */
 function picture(address: string, size: number): TemplateResult {
   return address
-    ? html`<img src=${address} alt="" width=${size} height=${size} loading="lazy" decoding="async" />`
+    ? html`<img src=${address} data-fallback="person" alt="" width=${size} height=${size} loading="lazy" decoding="async" />`
     : html`<ion-icon class="contact-page__no-picture" name="person" aria-hidden="true"></ion-icon>`;
 }
 

@@ -2,7 +2,6 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
-import type { ServiceFailure } from '../../providers/api-services/service-failure';
 import { showFailure } from '../../app/failure-text';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
@@ -152,7 +151,7 @@ export class HomePage implements Screen {
   }
 
   /** Page 1 replaces the wall (creation, pull); a later page is appended to it. */
-  private requestPage(page: number, tell: (failure: ServiceFailure) => void): void {
+  private requestPage(page: number, tell: (failure: unknown) => void): void {
     const round = this.round;
     this.page = page;
     this.loadState = 'loading';
@@ -167,7 +166,7 @@ export class HomePage implements Screen {
         this.loadState = page >= this.maximumPages ? 'done' : 'idle';
         this.completeAreas();
       },
-      (failure) => {
+      (failure: unknown) => {
         if (round !== this.round) return;
         this.page = this.pagesShown;
         this.pageFailed = true;
@@ -178,7 +177,7 @@ export class HomePage implements Screen {
     );
   }
 
-  private readKind(segment: KindSegment, type: string, tell: (failure: ServiceFailure) => void): void {
+  private readKind(segment: KindSegment, type: string, tell: (failure: unknown) => void): void {
     const round = this.round;
     this.ctx.api.getAnnoncesBytype(type).then(
       (reply) => {
@@ -186,7 +185,7 @@ export class HomePage implements Screen {
         this.failedSegments.delete(segment);
         this.setKindList(segment, listingsOf(reply));
       },
-      (failure) => {
+      (failure: unknown) => {
         if (round !== this.round) return;
         this.failedSegments.add(segment);
         tell(failure);
@@ -205,7 +204,7 @@ export class HomePage implements Screen {
   }
 
   /** One toast for a round of requests, however many of them fail. */
-  private tellOnce(): (failure: ServiceFailure) => void {
+  private tellOnce(): (failure: unknown) => void {
     let told = false;
     return (failure) => {
       if (told) return;

@@ -58,7 +58,7 @@ function profileBody(page: ProfilePage, user: UserDetail): TemplateResult {
     <div class="profile-page__card">
       <div class="profile-page__avatar">
         ${avatar
-          ? html`<img src=${avatar} alt="" width="96" height="96" decoding="async" />`
+          ? html`<img src=${avatar} data-fallback="person" alt="" width="96" height="96" decoding="async" />`
           : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
       </div>
       ${profileLines(user).map((line) => html`<p class="profile-page__line">${line}</p>`)}
