@@ -73,8 +73,8 @@ const nextWallPage: FaultyAction = {
   operation: { path: 'annonces/30/voir?page=2' },
   prepare: openHome,
   act: async ({ phone, app }) => {
-    const asked = phone.callsTo('annonces/30/voir?page=2').length;
-    await scrollUntil(app.screen('HomePage'), () => phone.callsTo('annonces/30/voir?page=2').length > asked);
+    const asked = phone.wallPageCalls(2);
+    await scrollUntil(app.screen('HomePage'), () => phone.wallPageCalls(2) > asked);
   },
   retry: async ({ phone, app }) => {
     const again = app.screen('HomePage').getByText('Réessayer');
@@ -94,8 +94,8 @@ const pullToRefresh: FaultyAction = {
   operation: { path: 'annonces/30/voir?page=1' },
   prepare: openHome,
   act: async ({ phone, app }) => {
-    const asked = phone.callsTo('annonces/30/voir?page=1').length;
-    for (let pulls = 0; pulls < 4 && phone.callsTo('annonces/30/voir?page=1').length === asked; pulls += 1) {
+    const asked = phone.wallPageCalls(1);
+    for (let pulls = 0; pulls < 4 && phone.wallPageCalls(1) === asked; pulls += 1) {
       await pullDown(phone.page, app.screen('HomePage'), 220);
       await phone.page.waitForTimeout(600);
     }

@@ -105,6 +105,15 @@ export class AppView {
     );
   }
 
+  /** The file names of the photos on the screen's wall, column by column. */
+  async wallColumns(screen: Locator): Promise<string[][]> {
+    return screen.locator('.photo-wall__column').evaluateAll((columns) =>
+      columns.map((column) =>
+        Array.from(column.querySelectorAll('.photo-wall__tile img')).map((img) => decodeURIComponent((img.getAttribute('src') ?? '').split('/').pop() ?? '')),
+      ),
+    );
+  }
+
   /** The file names of the listing photos in the screen's slides, in order. */
   async slidePhotos(screen: Locator): Promise<string[]> {
     return screen

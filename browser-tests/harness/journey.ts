@@ -18,10 +18,10 @@ export interface Journey {
  * saved, and the test fails if the page threw, left a rejection unhandled,
  * logged a console error or opened a dialog.
  */
-export function useJourney(): () => Journey {
+export function useJourney(options: { serviceWorkers?: boolean } = {}): () => Journey {
   let journey: Journey | undefined;
   beforeEach(async () => {
-    const phone = await Phone.open();
+    const phone = await Phone.open(options);
     journey = { phone, app: new AppView(phone.page) };
   });
   afterEach(async ({ task }) => {

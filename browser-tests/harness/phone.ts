@@ -75,7 +75,8 @@ export class Phone {
     });
   }
 
-  static async open(): Promise<Phone> {
+  /** `serviceWorkers`: let the app install its service worker (journeys block it unless they test it). */
+  static async open(options: { serviceWorkers?: boolean } = {}): Promise<Phone> {
     const context = await (await browser()).newContext({
       baseURL: baseUrl(),
       viewport: { width: 360, height: 740 },
@@ -84,7 +85,7 @@ export class Phone {
       hasTouch: true,
       locale: 'fr-FR',
       timezoneId: 'Africa/Abidjan',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     });
     context.setDefaultTimeout(15000);
     await keepOffTheInternet(context);
@@ -101,6 +102,11 @@ export class Phone {
     return this.apiRequests
       .filter((request) => request.method === method && request.url.pathname.split('/api/v1/')[1]?.startsWith(prefix))
       .map((request) => request.url);
+  }
+
+  /** The requests for that page of the Home wall so far. */
+  wallPageCalls(page: number): number {
+    return this.callsTo('annonces/30/voir').filter((url) => url.searchParams.get('page') === String(page)).length;
   }
 
   /** Opens the app at its start address. */
