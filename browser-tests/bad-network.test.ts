@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator } from 'playwright-core';
 import { ServiceClient, type Row } from './harness/api.js';
@@ -149,12 +149,6 @@ describe('the wall while it grows', () => {
 
 describe('pull-to-refresh', () => {
   const journey = useJourney();
-  let posted: Row;
-
-  beforeAll(async () => {
-    // Opened first, the app has not seen the listing that is posted next.
-    posted = { title: 'Vélo tout neuf, posté après ouverture' };
-  });
 
   it('shows a listing posted after the app was opened', async () => {
     const j = journey();
@@ -165,7 +159,7 @@ describe('pull-to-refresh', () => {
     const created = (await client.post('data/create', {
       userId: user.user_id,
       categorieId: category?.id,
-      title: posted.title,
+      title: 'Vélo tout neuf, posté après ouverture',
       isNew: 'occassion',
       annonceType: 'vente',
       price: '45000',
