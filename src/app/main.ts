@@ -33,6 +33,7 @@ import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readRequestTimeoutCap, readServiceSettings } from '../platform/page-settings';
 import type { Platform } from '../platform/platform';
+import { browserPhotos } from '../platform/browser-photos';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -85,6 +86,7 @@ function start(host: HTMLElement): void {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
+    photos: browserPhotos(),
   };
   const services = {
     api: new ApiServicesProvider(settings, new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env)), ui, log),
