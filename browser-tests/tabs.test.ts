@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tabTitles, type TabTitle } from './harness/app.js';
+import { demo } from './harness/demo.js';
 import { useJourney } from './harness/journey.js';
 
 describe('the tab bar', () => {
@@ -27,6 +28,23 @@ describe('the tab bar', () => {
     // The tab's own screen stays beneath the sign-in screen.
     const tabStack = phone.page.locator('.tabs-page__stack:not(.is-covered)');
     expect(await tabStack.locator(`[data-screen="${root}"]`).count()).toBe(1);
+  });
+
+  it('after signing in on one tab, a tab that showed the sign-in form shows its own screen again', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab('Annonces');
+    await app.waitForScreen('LoginPage');
+    await app.selectTab('Messages');
+    await app.waitForScreen('LoginPage');
+    await app.selectTab('Profil');
+    await app.signIn(demo.koffi.login, demo.koffi.password);
+    await app.waitForScreen('ProfilePage');
+    await app.selectTab('Annonces');
+    await app.waitForScreen('AboutPage');
+    await app.selectTab('Messages');
+    await app.waitForScreen('ContactPage');
   });
 
   it('lets "Dons" through without signing in', async () => {
