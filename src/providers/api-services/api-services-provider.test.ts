@@ -210,22 +210,14 @@ describe('reads', () => {
     ['a truncated body', 200, '[{"id":57,"ti'],
     ['an object where a list is expected', 200, '{"data":[]}'],
     ['null', 200, 'null'],
-  ])('deliver a failure after %s to a caller that handles failures, and log it', async (_case, status, body) => {
+  ])('deliver no value after %s, a failure only to a screen that asks, and log it', async (_case, status, body) => {
     const { api, http, lines } = setup();
     const seen = watch(api.getAnnonceMedia(57));
     await http.last().reply(status, body);
     expect(seen.values).toEqual([]);
-    expect(seen.failures.map((failure) => failure.status)).toEqual([status]);
+    expect(seen.failures.map((f) => f.url)).toEqual([`${API}annonce/57/medias`]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`${API}annonce/57/medias`);
-  });
-
-  it('complete nothing for a caller that passed no failure handler', async () => {
-    const { api, http } = setup();
-    const values: unknown[] = [];
-    api.getAnnonceMedia(57).then((value) => values.push(value));
-    await http.last().reply(500, '{}');
-    expect(values).toEqual([]);
   });
 
   it('drop list entries that are not records', async () => {
@@ -324,14 +316,14 @@ describe('writes', () => {
     expect(String(seen.failures[0])).toContain(`${API}commentaire_poster`);
   });
 
-  it('decode the Facebook registration, and deliver its failures', async () => {
+  it('decode the Facebook registration, and only log its failures', async () => {
     const { api, http, lines } = setup();
     const ok = watch(api.savefaceboockUser({ pseudo: 'Awa' }));
     await http.last().reply(200, '{"statut":"success","user_id":9}');
     const failed = watch(api.savefaceboockUser({ pseudo: 'Awa' }));
     await http.last().reply(500, 'oops');
     expect(ok.values).toEqual([{ statut: 'success', user_id: 9 }]);
-    expect(failed.failures.map((failure) => failure.status)).toEqual([500]);
+    expect(failed).toEqual({ values: [], failures: [] });
     expect(lines.join('\n')).toContain(`${API}facebook/register`);
   });
 });

@@ -51,10 +51,8 @@ interface Completion<T> {
 
 /**
  * The one gateway to the remote service: one HTTP request per call, no cache,
- * no merging of identical calls. Every failure is logged and delivered as a
- * `ServiceFailure` to a caller that passed a failure handler; a read whose
- * caller passed none just never completes for it, so the screen keeps what it
- * showed.
+ * no merging of identical calls. Reads (and the Facebook registration) that
+ * fail are logged and never complete; other writes deliver a `ServiceFailure`.
  * Addresses that carry a password are logged and reported only redacted.
  */
 export class ApiServicesProvider implements ApiServices {
@@ -169,16 +167,16 @@ export class ApiServicesProvider implements ApiServices {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }
 
-  /** A GET whose decoded reply is delivered; a failure goes to those who handle failures. */
+  /** A GET whose decoded reply is delivered; any failure is only logged. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
     const request: HttpRequest = { method: 'GET', url: address.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
   }
 
-  /** A POST of JSON like `jsonPost`, but decoded. */
+  /** A POST of JSON like `jsonPost`, but decoded and, on failure, only logged. */
   private loggedJsonPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, false));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
@@ -215,20 +213,25 @@ export class ApiServicesProvider implements ApiServices {
     });
   }
 
-  private deliverDecoded<T>(
+  private deliverDecodedOrLog<T>(
     address: ServiceAddress,
     request: HttpRequest,
     reply: HttpResponse,
     shape: ReplyShape,
     done: Completion<T>,
+    tellFailure: boolean,
   ): void {
     if (!succeeded(reply)) {
-      done.fail(this.failure(address, request, reply));
+      this.logFailure(address, request, reply);
+      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body));
       return;
     }
     const decoded = decodeReply(reply.body, shape);
     if (decoded.ok) done.resolve(decoded.value as T);
-    else done.fail(this.failure(address, request, reply, decoded.problem));
+    else {
+      this.logFailure(address, request, reply, decoded.problem);
+      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body, decoded.problem));
+    }
   }
 
   /**
