@@ -8,6 +8,9 @@ import { ServiceFailure } from '../providers/api-services/service-failure';
  */
 export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 
+/** An offer's amount shorter than the service accepts. */
+export const AMOUNT_TOO_SHORT = "Le montant de l'offre doit compter au moins 4 chiffres.";
+
 /** Longer messages are cut: a toast must stay readable on a small phone. */
 const MESSAGE_AT_MOST = 200;
 

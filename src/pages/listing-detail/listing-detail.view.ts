@@ -9,6 +9,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, star, starOutline, trash } from 'ionicons/icons';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import { photoSlides } from '../../components/photo-slides/photo-slides.view';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, AnnonceMedia } from '../../providers/api-services/records';
@@ -67,7 +68,9 @@ export function listingDetailView(page: ListingDetailScreen): TemplateResult {
   return html`
     ${detailHeader(() => page.pop())}
     <ion-content fullscreen>
-      ${detailLoaders(page.medias_annonces, page.detail_annonces)}
+      ${page.readFailed
+        ? html`<div class="listing-detail__failed">${loadStateView('failed', { retry: () => page.retry() })}</div>`
+        : detailLoaders(page.medias_annonces, page.detail_annonces)}
       ${detailSlides(page.settings, page.medias_annonces)}
       ${(page.detail_annonces ?? []).map(
         (record) => html`<section class="listing-detail__block">
