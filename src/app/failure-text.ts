@@ -8,6 +8,9 @@ import { ServiceFailure } from '../providers/api-services/service-failure';
  */
 export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 
+/** A read whose content could not come, shown in its place with "Réessayer". */
+export const LOAD_FAILED = 'Le chargement a échoué. Vérifiez votre connexion.';
+
 /** An offer's amount shorter than the service accepts. */
 export const AMOUNT_TOO_SHORT = "Le montant de l'offre doit compter au moins 4 chiffres.";
 

@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, person, trash } from 'ionicons/icons';
 import type { Notification } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import type { ContactPage } from './contact';
 import type { ChatEntry } from './inbox';
 import './contact.css';
@@ -72,6 +73,7 @@ export function contactView(page: ContactPage): TemplateResult {
 
 function messagesSegment(page: ContactPage): TemplateResult {
   const messages = page.messages;
+  if (page.messagesLoad.state === 'failed') return html`${loadStateView('failed', { retry: () => page.retry() })}`;
   if (messages === undefined) {
     return html`<img class="contact-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`;
   }
@@ -106,6 +108,7 @@ function messageEntry(page: ContactPage, message: Notification): TemplateResult 
 }
 
 function chatSegment(page: ContactPage): TemplateResult {
+  if (page.chatsLoad.state === 'failed') return html`${loadStateView('failed', { retry: () => page.retry() })}`;
   return html`<ion-list>${page.chatEntries().map((entry) => chatEntry(page, entry))}</ion-list>`;
 }
 
