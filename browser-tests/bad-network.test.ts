@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Locator } from 'playwright-core';
 import { ServiceClient, type Row } from './harness/api.js';
-import type { AppView } from './harness/app.js';
 import { demo } from './harness/demo.js';
-import { CONNECTION_FAILED, expectFailureTold, FaultyNetwork } from './harness/faults.js';
+import { CONNECTION_FAILED, expectFailureTold, FaultyNetwork, overlaysReady, PAGE_NOT_LOADED } from './harness/faults.js';
 import { pullDown, scrollUntil } from './harness/gestures.js';
 import { useJourney, type Journey } from './harness/journey.js';
 
@@ -19,15 +18,6 @@ async function openHome({ phone, app }: Journey): Promise<Locator> {
 }
 
 const pageAsked = (j: Journey, page: number) => j.phone.wallPageCalls(page);
-
-/** Waits until the app's idle prefetch has defined the overlays that come right after a tap. */
-async function overlaysReady(app: AppView): Promise<void> {
-  await expect
-    .poll(() => app.page.evaluate(() => ['ion-loading', 'ion-alert', 'ion-toast'].every((name) => customElements.get(name) !== undefined)), {
-      timeout: 30000,
-    })
-    .toBe(true);
-}
 
 describe('pieces of code that failed to download load again once the network is back', () => {
   const journey = useJourney();
@@ -62,7 +52,7 @@ describe('pieces of code that failed to download load again once the network is 
     await openHome(j);
     network.stopService();
     await j.app.selectTab('Profil');
-    await expectFailureTold(j.app, "Cette page n'a pas pu être chargée");
+    await expectFailureTold(j.app, PAGE_NOT_LOADED);
     network.clear();
     await j.app.current().getByText('Réessayer').click();
     await j.app.waitForScreen('LoginPage');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceClient } from './harness/api.js';
+import type { Locator } from 'playwright-core';
+import { ServiceClient, type Row } from './harness/api.js';
 import type { TabTitle } from './harness/app.js';
 import { demo } from './harness/demo.js';
-import { everyFault, expectFailureTold, FaultyNetwork, toldAfter, type Fault } from './harness/faults.js';
+import { everyFault, expectFailureTold, FaultyNetwork, LOAD_FAILED, overlaysReady, PAGE_NOT_LOADED, SERVICE_MESSAGE, toldAfter, type Fault } from './harness/faults.js';
 import { pullDown, scrollUntil } from './harness/gestures.js';
 import { useJourney, type Journey } from './harness/journey.js';
 
@@ -18,8 +19,8 @@ interface FaultyAction {
   readonly name: string;
   /** The operation the action calls (its path after "api/v1/" and its method); absent: only an outage can hit it. */
   readonly operation?: { readonly path: string; readonly method?: 'GET' | 'POST' };
-  /** Brings a fresh phone to the moment just before the action. */
-  prepare(j: Journey): Promise<void>;
+  /** Brings a fresh phone to the moment just before the action (`fault` lets it pick data of its own for each). */
+  prepare(j: Journey, fault: Fault): Promise<void>;
   act(j: Journey): Promise<void>;
   /** What the user does once the service is back (by default, the same action again). */
   retry?(j: Journey): Promise<void>;
@@ -64,7 +65,7 @@ function tabOpens(tab: TabTitle, screen: `${string}Page`, path?: string, account
     worked: async ({ app }) => {
       await app.waitForScreen(screen);
     },
-    told: (fault) => (fault === 'outage' && !path ? "Cette page n'a pas pu être chargée" : toldAfter(fault)),
+    told: (fault) => (fault === 'outage' && !path ? PAGE_NOT_LOADED : toldAfter(fault)),
   };
 }
 
@@ -123,13 +124,161 @@ const signIn: FaultyAction = {
   },
 };
 
+/** Whether the code of that chunk has arrived (fetched ahead at the first touch, or used). */
+const codeArrived = (j: Journey, chunk: string) =>
+  j.phone.page.evaluate((name) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/assets/${name}`)), chunk);
+
+/** Opens the app (signed in with `account`, if given) and waits for the code fetched ahead, so only the read can fail. */
+async function readyFor(j: Journey, chunks: readonly string[], account?: { login: string; password: string }): Promise<void> {
+  await openHome(j);
+  if (account) await signInOn(j, 'Profil', account);
+  else await j.app.selectSegment(j.app.screen('HomePage'), 'Tous');
+  await j.app.selectTab('Accueil');
+  for (const chunk of chunks) await expect.poll(() => codeArrived(j, chunk), { timeout: 15000 }).toBe(true);
+}
+
+/** "Réessayer" on the screen in view. */
+async function pressRetry({ app }: Journey): Promise<void> {
+  await app.current().getByText('Réessayer').first().click();
+}
+
+/** A tab whose screen reads a list when shown: a failure shows in its place with "Réessayer". */
+function tabRead(tab: TabTitle, screen: `${string}Page`, chunk: string, path: string, account?: { login: string; password: string }): FaultyAction {
+  return {
+    name: `${tab}: the list is read`,
+    operation: { path },
+    prepare: (j) => readyFor(j, [chunk], account),
+    act: ({ app }) => app.selectTab(tab),
+    retry: pressRetry,
+    worked: async ({ app }) => {
+      const shown = await app.waitForScreen(screen);
+      await expect.poll(() => shown.locator('.load-state, img[src$="loader.gif"]').count()).toBe(0);
+    },
+    told: () => LOAD_FAILED,
+  };
+}
+
+/** The `skip`-th demo listing of that type (among the first on its wall) that fits. */
+async function listingOf(type: string, fits: (record: Row) => boolean, skip = 0): Promise<Row> {
+  const summaries = (await service.listingsOfType(type)).slice(0, 12);
+  // The full records: the summaries of a segment may not carry the owner.
+  const records = await Promise.all(summaries.map(async (summary) => (await service.listing(summary.id as number)) ?? summary));
+  const found = records.filter(fits);
+  const listing = found[skip % Math.max(1, found.length)];
+  if (!listing) throw new Error(`no demo listing of type ${type} fits`);
+  return listing;
+}
+
+async function openFromSegment({ app }: Journey, segment: string, listing: Row): Promise<Locator> {
+  const home = await app.waitForScreen('HomePage');
+  await app.selectSegment(home, segment);
+  await app.openFromWall(home, String(listing.photo_principale));
+  const detail = await app.waitForScreen('DetailAnnoncePage');
+  await detail.locator('.listing-detail__title').first().waitFor();
+  return detail;
+}
+
+const yaoId = async () => (await ServiceClient.signIn(demo.yao.login, demo.yao.password)).user.user_id;
+const notYaos = async () => {
+  const id = String(await yaoId());
+  return (record: Row) => String(record.user_id) !== id && typeof record.photo_principale === 'string';
+};
+
+const listingOpens: FaultyAction = {
+  name: 'Accueil: a listing opens',
+  operation: { path: 'annonce/' },
+  prepare: (j) => readyFor(j, ['detail-annonce.screen']),
+  act: async ({ app }) => {
+    await app.screen('HomePage').locator('.photo-wall__tile').first().click();
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    await app.screen('DetailAnnoncePage').locator('.listing-detail__title').first().waitFor();
+  },
+  told: () => LOAD_FAILED,
+};
+
+const heart = (j: Journey) => j.app.screen('DetailAnnoncePage').locator('.listing-detail__heart');
+const heartTap: FaultyAction = {
+  name: 'Annonce: the heart',
+  operation: { path: 'add/favoris/' },
+  prepare: async (j, fault) => {
+    await readyFor(j, ['detail-annonce.screen'], demo.yao);
+    // A listing of its own for each fault, so that none starts as a favourite.
+    const listing = await listingOf('vente', await notYaos(), everyFault.indexOf(fault));
+    await openFromSegment(j, 'Vente', listing);
+    await expect.poll(() => heart(j).getAttribute('aria-pressed')).toBe('false');
+  },
+  act: async (j) => {
+    await heart(j).click();
+  },
+  worked: async (j) => {
+    await expect.poll(() => heart(j).getAttribute('aria-pressed')).toBe('true');
+    await j.phone.page.waitForTimeout(500);
+    expect(await heart(j).getAttribute('aria-pressed')).toBe('true');
+  },
+};
+
+const deletion: FaultyAction = {
+  name: 'Annonce: "Supprimer" by its owner',
+  operation: { path: 'suprimer/annonce/' },
+  prepare: async (j) => {
+    const { client, user } = await ServiceClient.signIn(demo.yao.login, demo.yao.password);
+    const [category] = (await client.get('allcategorie')) as Row[];
+    const title = `À supprimer ${String(Date.now())}`;
+    await client.post('data/create', { userId: user.user_id, categorieId: category?.id, title, isNew: 'occassion', annonceType: 'vente', price: '1000', description: 'Pour un essai.', image: [] });
+    await readyFor(j, ['detail-annonce.screen', 'about.screen'], demo.yao);
+    // The confirmation must be able to come during an outage: its code is fetched ahead.
+    await overlaysReady(j.app);
+    await j.app.selectTab('Annonces');
+    const mine = await j.app.waitForScreen('AboutPage');
+    await mine.getByText(title).click();
+    await j.app.waitForScreen('DetailAnnoncePage');
+  },
+  act: async ({ app, phone }) => {
+    await app.screen('DetailAnnoncePage').locator('ion-button').filter({ hasText: 'Supprimer' }).click();
+    await phone.page.locator('ion-alert button').filter({ hasText: 'Oui' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('AboutPage');
+    await expect.poll(() => app.toastTexts()).toContain('Annonce Supprimée avec succes!!!');
+  },
+  told: (fault) => (fault === 'server-error' ? SERVICE_MESSAGE : 'Echec de la suppression !!!'),
+};
+
+const offer: FaultyAction = {
+  name: 'Offre: "SOUMETTRE MON OFFRE"',
+  operation: { path: 'offre/create', method: 'POST' },
+  prepare: async (j) => {
+    await readyFor(j, ['detail-annonce.screen'], demo.yao);
+    await openFromSegment(j, 'Vente', await listingOf('vente', await notYaos()));
+    await j.app.screen('DetailAnnoncePage').locator('ion-button').filter({ hasText: 'Faire une offre' }).click();
+    const screen = await j.app.waitForScreen('OffrePage');
+    await screen.getByLabel("Montant de l'offre").fill('1500');
+  },
+  act: async ({ app }) => {
+    await app.screen('OffrePage').locator('ion-button').filter({ hasText: 'SOUMETTRE MON OFFRE' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('DetailAnnoncePage');
+    await expect.poll(() => app.toastTexts()).toContain('Offre soumise avec succès !!!!  ');
+  },
+};
+
 /** One line per action of every built screen. */
 const actions: readonly FaultyAction[] = [
   tabOpens('Profil', 'LoginPage'),
   tabOpens('Dons', 'DonsPage'),
   nextWallPage,
   pullToRefresh,
+  listingOpens,
+  heartTap,
+  deletion,
+  offer,
   signIn,
+  tabRead('Dons', 'DonsPage', 'dons.screen', 'dons'),
+  tabRead('Annonces', 'AboutPage', 'about.screen', 'user/', demo.yao),
+  tabRead('Messages', 'ContactPage', 'contact.screen', 'notification/', demo.yao),
 ];
 
 describe.each(actions)('$name', (action) => {
@@ -139,7 +288,7 @@ describe.each(actions)('$name', (action) => {
   it.each(faults)('after %s: told in French, nothing left spinning, and it works once the service is back', async (fault) => {
     const j = journey();
     const network = await FaultyNetwork.install(j.phone);
-    await action.prepare(j);
+    await action.prepare(j, fault);
     if (fault === 'outage') network.stopService();
     else if (action.operation) network.inject(fault, action.operation.path, action.operation.method);
     await action.act(j);

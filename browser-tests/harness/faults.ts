@@ -22,6 +22,10 @@ export const everyFault: readonly Fault[] = ['outage', 'aborted', 'server-error'
 export const REQUEST_TIMEOUT_MS = 1500;
 export const SERVICE_MESSAGE = 'Service en maintenance, réessayez dans un instant.';
 export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
+/** A read shown in its place as failed, with "Réessayer". */
+export const LOAD_FAILED = 'Le chargement a échoué. Vérifiez votre connexion.';
+/** A screen whose code could not be downloaded. */
+export const PAGE_NOT_LOADED = "Cette page n'a pas pu être chargée";
 
 /** The text the app must show after `fault`: the service's message when it gave one, else ours. */
 export function toldAfter(fault: Fault): string {
@@ -154,4 +158,14 @@ async function textsOnScreen(app: AppView): Promise<string> {
 export async function expectFailureTold(app: AppView, message: string): Promise<void> {
   await expect.poll(() => textsOnScreen(app), { timeout: REQUEST_TIMEOUT_MS + 8000, message: `"${message}" shown` }).toContain(message);
   await expect.poll(() => indicatorsOnScreen(app), { timeout: 5000, message: 'indicators left on screen' }).toEqual([]);
+}
+
+/** Waits until the app's idle prefetch has defined the overlays that come right after a tap. */
+export async function overlaysReady(app: AppView): Promise<void> {
+  await expect
+    .poll(() => app.page.evaluate(() => ['ion-loading', 'ion-alert', 'ion-toast'].every((name) => customElements.get(name) !== undefined)), {
+      timeout: 30000,
+      message: 'overlays defined ahead',
+    })
+    .toBe(true);
 }
