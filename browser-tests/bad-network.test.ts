@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Locator } from 'playwright-core';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo } from './harness/demo.js';
-import { CONNECTION_FAILED, expectFailureTold, FaultyNetwork, overlaysReady, PAGE_NOT_LOADED } from './harness/faults.js';
+import { CONNECTION_FAILED, expectFailureTold, FaultyNetwork, overlaysReady, PAGE_NOT_LOADED, SERVICE_MESSAGE } from './harness/faults.js';
 import { pullDown, scrollUntil } from './harness/gestures.js';
 import { useJourney, type Journey } from './harness/journey.js';
 
@@ -218,5 +218,31 @@ describe('pictures that cannot load', () => {
     await avatar.scrollIntoViewIfNeeded();
     await expect.poll(() => avatar.getAttribute('src')).toMatch(PLACEHOLDER);
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
+describe('a change shown before the service confirmed it', () => {
+  const journey = useJourney();
+
+  it('the heart goes back when the service refuses, and says why', async () => {
+    const j = journey();
+    const network = await FaultyNetwork.install(j.phone);
+    const home = await openHome(j);
+    await j.app.selectTab('Profil');
+    await j.app.signIn(demo.fatou.login, demo.fatou.password);
+    const { user } = await ServiceClient.signIn(demo.fatou.login, demo.fatou.password);
+    await j.app.selectTab('Accueil');
+    const ventes = await service.listingsOfType('vente');
+    const records = await Promise.all(ventes.slice(0, 10).map((l) => service.listing(l.id as number)));
+    const other = records.find((l) => l && String(l.user_id) !== String(user.user_id));
+    await j.app.selectSegment(home, 'Vente');
+    await j.app.openFromWall(home, String(other?.photo_principale));
+    const detail = await j.app.waitForScreen('DetailAnnoncePage');
+    const heart = detail.locator('.listing-detail__heart');
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    network.inject('server-error', 'add/favoris/');
+    await heart.click();
+    await expectFailureTold(j.app, SERVICE_MESSAGE);
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
   });
 });

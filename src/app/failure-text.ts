@@ -8,6 +8,9 @@ import { ServiceFailure } from '../providers/api-services/service-failure';
  */
 export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 
+/** A screen whose code could not be downloaded, shown in its place with "Réessayer". */
+export const PAGE_NOT_LOADED = "Cette page n'a pas pu être chargée. Vérifiez votre connexion internet.";
+
 /** A read whose content could not come, shown in its place with "Réessayer". */
 export const LOAD_FAILED = 'Le chargement a échoué. Vérifiez votre connexion.';
 
