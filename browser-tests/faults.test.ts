@@ -72,7 +72,8 @@ function tabOpens(tab: TabTitle, screen: `${string}Page`, path?: string, account
 const nextWallPage: FaultyAction = {
   name: 'Accueil: the next page of the wall',
   operation: { path: 'annonces/30/voir?page=2' },
-  prepare: openHome,
+  // The endless scroll and the refresher come with the wall's gestures code, fetched once the wall is up.
+  prepare: (j) => readyFor(j, ['home-gestures']),
   act: async ({ phone, app }) => {
     const asked = phone.wallPageCalls(2);
     await scrollUntil(app.screen('HomePage'), () => phone.wallPageCalls(2) > asked);
@@ -93,7 +94,8 @@ const nextWallPage: FaultyAction = {
 const pullToRefresh: FaultyAction = {
   name: 'Accueil: pull-to-refresh',
   operation: { path: 'annonces/30/voir?page=1' },
-  prepare: openHome,
+  // The endless scroll and the refresher come with the wall's gestures code, fetched once the wall is up.
+  prepare: (j) => readyFor(j, ['home-gestures']),
   act: async ({ phone, app }) => {
     const asked = phone.wallPageCalls(1);
     for (let pulls = 0; pulls < 4 && phone.wallPageCalls(1) === asked; pulls += 1) {
