@@ -88,7 +88,7 @@ describe('the code of every screen is kept ahead', () => {
           j.phone.page.evaluate(async () => {
             const names = await caches.keys();
             const urls = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => r.url);
-            return ['profile.screen', 'login.screen', 'detail-annonce.screen', 'ion-alert', 'swiper-setup'].filter(
+            return ['profile.screen', 'login.screen', 'detail-annonce.screen', 'ion-alert', 'swiper-setup', 'imgs/bannerlog.png'].filter(
               (part) => !urls.some((url) => url.includes(`/assets/${part}`)),
             );
           }),

@@ -7,7 +7,8 @@
  *   from the network, and from here when it fails.
  * - Nothing else is touched: the service's operations (/api/) and every
  *   picture of the service go to the network as usual.
- * - The code of every other screen and overlay (LATER_CODE) is fetched into
+ * - The code of every other screen and overlay (LATER_CODE), with the app's
+ *   pictures those screens show (SCREEN_PICTURES), is fetched into
  *   the same cache when the app posts { type: 'cache-code' }: it does so once
  *   the wall's photos are in and the network has gone quiet, and never when
  *   the user asked to save data. A later outage then cannot break a screen.
@@ -17,6 +18,8 @@
  */
 const BUILD_ID = '__BUILD_ID__';
 const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
+/** The app's own pictures that later screens show (sign-in banner, empty state): kept with LATER_CODE. */
+const SCREEN_PICTURES = ['./assets/imgs/bannerlog.png', './assets/imgs/empty_state.jpg'];
 const PRECACHE = ['./'].concat(SHELL_FILES, JSON.parse('__PRECACHE__'));
 const CACHE = 'shell-' + BUILD_ID;
 /** Code of the screens and overlays that the first screen does not need (build files, hashed). */
@@ -26,7 +29,7 @@ const PAGE_WAIT_MS = 4000;
 
 const scope = new URL(self.registration.scope);
 const at = (path) => new URL(path, scope).href;
-const SHELL = new Set(SHELL_FILES.map(at));
+const SHELL = new Set(SHELL_FILES.concat(SCREEN_PICTURES).map(at));
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|svg|png|jpe?g|webp)$/;
 
 self.addEventListener('install', (event) => {
@@ -77,7 +80,7 @@ let cachingCode;
 function cacheLaterCode() {
   cachingCode ??= (async () => {
     const cache = await caches.open(CACHE);
-    for (const file of LATER_CODE) {
+    for (const file of LATER_CODE.concat(SCREEN_PICTURES)) {
       const url = at(file);
       if (await cache.match(url)) continue;
       try {
