@@ -75,7 +75,7 @@ describe('pieces of code that failed to download load again once the network is 
 });
 
 describe('the code of every screen is kept ahead', () => {
-  const journey = useJourney({ serviceWorkers: true });
+  const journey = useJourney({ serviceWorkers: 'allow' });
 
   it('once the wall is in and the link quiet; after that an outage cannot break a screen', async () => {
     const j = journey();

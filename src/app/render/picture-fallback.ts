@@ -35,6 +35,10 @@ export function replaceBrokenPictures(doc: Document): void {
       const placeholder = placeholders[kind];
       if (img.getAttribute('src') === placeholder) return;
       img.removeAttribute('srcset');
+      // In a <picture>, a matching <source> would still be chosen over the placeholder.
+      if (img.parentElement instanceof HTMLPictureElement) {
+        for (const source of Array.from(img.parentElement.querySelectorAll('source'))) source.removeAttribute('srcset');
+      }
       img.src = placeholder;
     },
     { capture: true },

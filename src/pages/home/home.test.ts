@@ -254,3 +254,14 @@ describe('HomePage after a failed read', () => {
     expect([home.offres, home.demandes]).toEqual([[listing(3)], [listing(4)]]);
   });
 });
+
+describe('HomePage kept wall', () => {
+  it('says it shows the kept copy while that is the latest word, whichever comes first, page or word', () => {
+    const { ctx, home } = open();
+    expect(home.showsKeptWall).toBe(false);
+    ctx.keptWall.tell({ kept: true, keptAt: 1 });
+    expect(home.showsKeptWall).toBe(true);
+    ctx.keptWall.tell({ kept: false });
+    expect(home.showsKeptWall).toBe(false);
+  });
+});

@@ -17,6 +17,9 @@ export interface Completable {
 
 const refreshCloseMs = 2000;
 
+/** Said above the wall while it shows the copy kept from an earlier visit. */
+export const keptWallText = 'Pas de connexion : voici les annonces gardées lors de votre dernière visite.';
+
 type KindSegment = Exclude<Segment, 'Tous'>;
 const kindReads: readonly { segment: KindSegment; type: string }[] = [
   { segment: 'Vente', type: 'vente' },
@@ -41,6 +44,9 @@ export class HomePage implements Screen {
   demandes: Annonce[] | undefined;
   annonces: unknown;
 
+  /** The wall's first page is the copy kept from an earlier visit (no network, or too slow). */
+  showsKeptWall = false;
+
   /** Page 1 is under way from creation, so no second page can overtake it. */
   loadState: LoadState = 'loading';
   /** The last page request of "Tous" failed: the same page is asked again next time. */
@@ -58,6 +64,10 @@ export class HomePage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
+    // Told before or after the page itself arrives: the notice follows the latest word.
+    ctx.platform.keptWall.onNotice((notice) => {
+      this.showsKeptWall = notice.kept;
+    });
     ctx.api.getAnnonces().then((reply) => {
       this.annonces = reply.data;
     });

@@ -14,7 +14,7 @@ import { arrowDown, grid, menu, search } from 'ionicons/icons';
 import { CONNECTION_FAILED } from '../../app/failure-text';
 import { loadAgainAfterFailure } from '../../app/load-again';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
-import { segments, type Completable, type HomePage } from './home';
+import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
 
 defineIonContent();
@@ -70,6 +70,10 @@ export function homeView(page: HomePage): TemplateResult {
           (segment) => html`<ion-segment-button value=${segment}>${segment}</ion-segment-button>`,
         )}
       </ion-segment>
+
+      ${page.Segment === 'Tous' && page.showsKeptWall
+        ? html`<p class="home-page__kept" role="status">${keptWallText}</p>`
+        : nothing}
 
       ${page.shownListFailed
         ? nothing
