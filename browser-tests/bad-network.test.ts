@@ -202,7 +202,8 @@ describe('pictures that cannot load', () => {
     const firstPage = await service.wallPage(1);
     const broken = String(firstPage[0]?.photo_principale);
     await j.phone.context.route('**/profil-files/img/avatar/**', (route) => route.abort('connectionrefused'));
-    await j.phone.context.route(`**/Media/${encodeURIComponent(broken)}`, (route) => route.abort('connectionrefused'));
+    // The photo and each of its smaller copies (NAME.w320.webp, ...).
+    await j.phone.context.route(`**/Media/${encodeURIComponent(broken)}*`, (route) => route.abort('connectionrefused'));
     j.phone.tolerate((message) => /Failed to load resource/.test(message));
     const home = await openHome(j);
     const tile = home.locator('.photo-wall__tile img').first();

@@ -112,7 +112,9 @@ export class AppView {
   async wallColumns(screen: Locator): Promise<string[][]> {
     return screen.locator('.photo-wall__column').evaluateAll((columns) =>
       columns.map((column) =>
-        Array.from(column.querySelectorAll('.photo-wall__tile img')).map((img) => decodeURIComponent((img.getAttribute('src') ?? '').split('/').pop() ?? '')),
+        Array.from(column.querySelectorAll('.photo-wall__tile img')).map((img) =>
+          decodeURIComponent((img.getAttribute('src') ?? img.getAttribute('data-src') ?? '').split('/').pop() ?? ''),
+        ),
       ),
     );
   }
