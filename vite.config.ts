@@ -133,6 +133,9 @@ const FIRST_LOAD_REPORT_DIR = 'build-report';
  * and overlay into the service worker, so each deploy installs afresh and the
  * worker can keep every screen's code once the app asks it to.
  */
+/** The overlay that tells failures, whose code the worker keeps at install. */
+const TOLD_OFFLINE = '@ionic/core/components/ion-toast.js';
+
 function stampServiceWorker(): Plugin {
   let precache: string[] = [];
   let laterCode: string[] = [];
@@ -146,7 +149,12 @@ function stampServiceWorker(): Plugin {
     },
     generateBundle(_options, bundle) {
       const entries = chunksOf(bundle).filter((c) => c.isEntry);
-      const files = entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]);
+      const entryImports = new Set(entries.flatMap((c) => [c.fileName, ...c.imports]));
+      // The toast tells every failure: kept from the start, so it shows even on a first start without network.
+      const toast = chunksOf(bundle)
+        .filter((c) => c.facadeModuleId?.endsWith(TOLD_OFFLINE))
+        .flatMap((c) => withImports(bundle, c, entryImports).map((chunk) => chunk.fileName));
+      const files = [...entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]), ...toast];
       precache = [...new Set(files)].map((file) => `./${file}`);
       const entryFiles = new Set(files);
       laterCode = Object.values(bundle)

@@ -55,14 +55,20 @@ function idle(win: Window): Promise<void> {
   });
 }
 
-/** Runs `task` once, after the wall's photos, on an idle network and an idle page; never when saving data. */
+/**
+ * Runs `task` once, after the wall's photos, on an idle network and an idle
+ * page; never when saving data. A phone that is offline then (a wall shown
+ * from the kept copy) waits until it is back online.
+ */
 export function prefetchWhenIdle(win: Window, task: () => void): void {
   if (savesData(win.navigator)) return;
   void wallPhotosIn(win.document)
     .then(() => networkQuiet(win))
     .then(() => idle(win))
     .then(() => {
-      if (!savesData(win.navigator)) task();
+      if (savesData(win.navigator)) return;
+      if (win.navigator.onLine) task();
+      else win.addEventListener('online', () => prefetchWhenIdle(win, task), { once: true });
     });
 }
 
