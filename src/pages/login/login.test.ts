@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import type { SignInReply } from '../../providers/api-services/records';
+import { CONNECTION_FAILED } from '../../app/failure-text';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { LoginPage } from './login';
 
 const reply: SignInReply = {
@@ -136,6 +138,22 @@ describe('LoginPage password sign-in', () => {
     const { ctx, page, events } = open();
     signIn(page, 'awa', 'wrong');
     ctx.api.last('setlogin').resolve({ statut: 'error', message: 'Mot de passe incorrect' });
+    signIn(page);
+    ctx.api.last('setlogin').resolve(reply);
+    expect(events.filter((e) => e === 'pop')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no reply at all', new ServiceFailure(0, 'pas de réponse', 'x', ''), CONNECTION_FAILED],
+    ['a 500 that says why', new ServiceFailure(500, '', 'x', '{"message":"Service en maintenance"}'), 'Service en maintenance'],
+  ])('a failed request (%s) is told at once; nothing is stored and the fields stay', (_case, failure, told) => {
+    const { ctx, page, events } = open();
+    signIn(page);
+    ctx.api.last('setlogin').fail(failure);
+    expect(ctx.feedback.toastTexts()).toEqual([told]);
+    expect(ctx.feedback.openLoadings()).toEqual([]);
+    expect(events).toEqual([]);
+    expect(page.user).toEqual({ Uloggin: 'awa', Upassword: 's3cret' });
     signIn(page);
     ctx.api.last('setlogin').resolve(reply);
     expect(events.filter((e) => e === 'pop')).toHaveLength(1);

@@ -1,5 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { failureText } from '../../app/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import { storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
@@ -46,17 +47,23 @@ export class LoginPage implements Screen {
       showToast(this.ctx.feedback, 'Renseigner vos identifiants de connexion!');
       return;
     }
-    this.ctx.api.setlogin(Uloggin, Upassword).then((reply) => {
-      if (this.signedIn) return;
-      this.retriveUserData = reply;
-      this.showMessage(reply.message);
-      if (reply.statut === 'success') {
-        this.isLogged = true;
-        this.storeUser(reply);
-      } else if (reply.statut === 'error') {
-        this.isLogged = false;
-      }
-    });
+    this.ctx.api.setlogin(Uloggin, Upassword).then(
+      (reply) => {
+        if (this.signedIn) return;
+        this.retriveUserData = reply;
+        this.showMessage(reply.message);
+        if (reply.statut === 'success') {
+          this.isLogged = true;
+          this.storeUser(reply);
+        } else if (reply.statut === 'error') {
+          this.isLogged = false;
+        }
+      },
+      (failure: unknown) => {
+        // No answer, or one that is not a sign-in reply: say so; the fields keep what was typed.
+        if (!this.signedIn) this.toast(failureText(failure));
+      },
+    );
   }
 
   /** "Facebook": log in with the account, then have the service register it. */

@@ -291,6 +291,14 @@ describe('writes', () => {
     expect(String(failure)).toContain(API + path);
   });
 
+  it('count a web page answered with 200 (a Wi-Fi portal, a proxy) as a failure, not a success', async () => {
+    const { api, http } = setup();
+    const seen = watch(api.deleteAnnonce(57));
+    await http.last().reply(200, '<html>Portail</html>', 'OK', { 'Content-Type': 'text/html; charset=utf-8' });
+    expect(seen.values).toEqual([]);
+    expect(seen.failures.map((f) => [f.status, f.problem])).toEqual([[200, 'une page web, pas une réponse du service']]);
+  });
+
   it('deliver a failure with status 0 when no reply came back (a time-out)', async () => {
     const { api, http } = setup();
     const seen = watch(api.sendMessage({ userID: 3, offerID: 4, articleID: 57, image: [], message: '' }));

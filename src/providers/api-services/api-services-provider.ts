@@ -189,10 +189,16 @@ export class ApiServicesProvider implements ApiServices {
     return this.sendWrite(address, { method: 'GET', url: address.url, timeoutMs: WRITE_TIMEOUT_MS });
   }
 
+  /**
+   * A write's reply is not read, but a web page is never the service's
+   * answer: a phone behind a Wi-Fi portal or a proxy gets one with status
+   * 200 although the service never saw the request, so it counts as a failure.
+   */
   private sendWrite(address: ServiceAddress, request: HttpRequest): Deferred<HttpResponse> {
     return this.exchange<HttpResponse>(address, request, (reply, done) => {
-      if (succeeded(reply)) done.resolve(reply);
-      else done.fail(this.failure(address, request, reply));
+      if (!succeeded(reply)) done.fail(this.failure(address, request, reply));
+      else if (isWebPage(reply)) done.fail(this.failure(address, request, reply, WEB_PAGE));
+      else done.resolve(reply);
     });
   }
 
@@ -277,6 +283,13 @@ export class ApiServicesProvider implements ApiServices {
 
 function jsonRequest(address: ServiceAddress, data: unknown, timeoutMs: number, headers: Record<string, string>): HttpRequest {
   return { method: 'POST', url: address.url, headers, body: JSON.stringify(data), timeoutMs };
+}
+
+const WEB_PAGE = 'une page web, pas une réponse du service';
+
+function isWebPage(reply: HttpResponse): boolean {
+  const type = Object.entries(reply.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  return /^\s*text\/html\b/i.test(type);
 }
 
 function succeeded(reply: HttpResponse): boolean {
