@@ -1,0 +1,215 @@
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { StoreKeys, type NewAnnonceDraft } from '../../app/store-keys';
+import type { UserDetail } from '../../app/user-detail';
+import type { LoadingHandle } from '../../platform/feedback';
+import { isRecord } from '../../providers/api-services/reply-shapes';
+import type { CreateAnnonceBody, Id } from '../../providers/api-services/records';
+import { failureText, writeOutcome } from '../../providers/api-services/write-outcome';
+import { emptyForm, isFormValid, kindHasPrice, TEXT_FIELDS, type NewListingForm, type TextField } from './new-listing-form';
+
+const TOAST_MS = 3000;
+const POSTED = 'Annonce Publiée avec succes!!!';
+const REFUSED = 'Image uploaded error  ';
+
+/**
+ * The new listing form: title, condition, kind, a price for sales and
+ * requests, a description and photos, posted in one request. The text fields
+ * are kept as a draft in the local store while they are typed, so a back tap
+ * or a reload loses nothing; the draft goes once the listing is posted or the
+ * user discards it.
+ */
+export class NewPage implements Screen {
+  readonly catID: Id | undefined;
+  userData: UserDetail | undefined;
+  itemsDatas: NewListingForm;
+  /** While true the price field is hidden. */
+  shouldHide = true;
+  /** "Ajouter des photos" is shown from the first showing on. */
+  showAddPhotos = false;
+  loading: LoadingHandle | undefined;
+  /** A post is on its way: the button is disabled and a second tap sends nothing. */
+  sending = false;
+  /** The form was filled from a draft left earlier. */
+  draftRestored = false;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    params: NavParams,
+  ) {
+    this.catID = idParam(params.get('data'));
+    this.userData = readSignedInUser(ctx.store);
+    this.itemsDatas = emptyForm(this.userData?.userID ?? '', this.catID ?? '');
+    this.restoreDraft();
+  }
+
+  willShow(): void {
+    this.showAddPhotos = true;
+    // The only way here is for a signed-in user; one who signed out meanwhile signs in again.
+    const user = readSignedInUser(this.ctx.store);
+    if (!passSignInGate(user, this.ctx.nav)) return;
+    if (this.userData?.userID === undefined && user.userID !== undefined) {
+      this.userData = user;
+      this.itemsDatas.userId = user.userID;
+      this.restoreDraft();
+    }
+  }
+
+  get valid(): boolean {
+    return isFormValid(this.itemsDatas);
+  }
+
+  /** The post button: enabled while the form is valid and nothing is being sent. */
+  get canPost(): boolean {
+    return this.valid && !this.sending;
+  }
+
+  /** A text field changed: the form takes it and the draft keeps it. */
+  setField(field: TextField, value: string): void {
+    if (this.itemsDatas[field] === value) return;
+    this.itemsDatas[field] = value;
+    if (field === 'annonceType') this.onChange();
+    this.saveDraft();
+  }
+
+  /** The kind changed: the price shows for sales and requests, and is emptied for the others. */
+  onChange(): void {
+    if (kindHasPrice(this.itemsDatas.annonceType)) {
+      this.shouldHide = false;
+    } else {
+      this.shouldHide = true;
+      this.itemsDatas.price = '';
+    }
+  }
+
+  /** The body sent, fields in the order the service expects. */
+  body(): CreateAnnonceBody {
+    const form = this.itemsDatas;
+    return {
+      userId: form.userId,
+      categorieId: form.categorieId,
+      title: form.title,
+      isNew: form.isNew,
+      annonceType: form.annonceType,
+      price: kindHasPrice(form.annonceType) ? form.price : '',
+      description: form.description,
+      image: [...form.imgs],
+    };
+  }
+
+  postAnnonce(): void {
+    if (!this.canPost) return;
+    if (this.userData?.userID === undefined) {
+      passSignInGate(undefined, this.ctx.nav);
+      return;
+    }
+    this.sending = true;
+    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
+    this.ctx.api.createAnnonce(this.body()).then(
+      (reply) => {
+        const outcome = writeOutcome(reply);
+        if (outcome.ok) this.posted();
+        else this.refused(outcome.message);
+      },
+      (failure: unknown) => this.refused(failureText(failure)),
+    );
+  }
+
+  /** "Effacer": the user gives up this listing; the form and the draft are emptied. */
+  discardDraft(): void {
+    this.ctx.feedback.alert({
+      title: 'Effacer ce brouillon ?',
+      message: 'Le titre, le prix et la description tapés seront effacés.',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', handler: () => this.clearForm() },
+      ],
+    });
+  }
+
+  /** Whether anything was typed, so there is something to discard. */
+  get hasTypedText(): boolean {
+    return TEXT_FIELDS.some((field) => this.itemsDatas[field] !== '');
+  }
+
+  pop(): void {
+    this.ctx.nav.pop();
+  }
+
+  private posted(): void {
+    this.sending = false;
+    this.loading?.dismiss();
+    this.clearForm();
+    this.ctx.nav.pop();
+    this.ctx.nav.push('AboutPage');
+    this.toast(POSTED);
+  }
+
+  /** The form and its photos stay as they were, ready to be sent again. */
+  private refused(detail: string | undefined): void {
+    this.sending = false;
+    this.loading?.dismiss();
+    this.toast(REFUSED + (detail ?? ''));
+  }
+
+  private clearForm(): void {
+    const form = this.itemsDatas;
+    form.title = '';
+    form.isNew = '';
+    form.price = '';
+    form.annonceType = '';
+    form.description = '';
+    form.imgs = [];
+    this.shouldHide = true;
+    this.draftRestored = false;
+    this.ctx.store.remove(StoreKeys.newAnnonceDraft);
+  }
+
+  private saveDraft(): void {
+    const userId = this.itemsDatas.userId;
+    if (userId === '') return;
+    if (!this.hasTypedText) {
+      this.ctx.store.remove(StoreKeys.newAnnonceDraft);
+      return;
+    }
+    const { title, isNew, annonceType, price, description } = this.itemsDatas;
+    this.ctx.store.write(StoreKeys.newAnnonceDraft, { userId, title, isNew, annonceType, price, description });
+  }
+
+  /** A draft left by the same user fills the text fields; another user's draft is not shown. */
+  private restoreDraft(): void {
+    const draft = readDraft(this.ctx.store.read(StoreKeys.newAnnonceDraft));
+    if (!draft || this.userData?.userID === undefined || String(draft.userId) !== String(this.userData.userID)) return;
+    for (const field of TEXT_FIELDS) this.itemsDatas[field] = draft[field];
+    this.onChange();
+    this.draftRestored = this.hasTypedText;
+  }
+
+  private toast(message: string): void {
+    this.ctx.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+  }
+}
+
+/** A stored draft is read field by field: a value of another shape (edited by hand, an older app) is dropped. */
+function readDraft(value: unknown): NewAnnonceDraft | undefined {
+  if (!isRecord(value)) return undefined;
+  const userId = value.userId;
+  if (typeof userId !== 'number' && typeof userId !== 'string') return undefined;
+  const text = (name: string): string => {
+    const field = value[name];
+    return typeof field === 'string' ? field : '';
+  };
+  return {
+    userId,
+    title: text('title'),
+    isNew: text('isNew'),
+    annonceType: text('annonceType'),
+    price: text('price'),
+    description: text('description'),
+  };
+}
+
+function idParam(value: unknown): Id | undefined {
+  return (typeof value === 'number' || typeof value === 'string') && value !== '' ? value : undefined;
+}
