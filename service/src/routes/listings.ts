@@ -22,7 +22,7 @@ const CONDITIONS = ['neuf avec emballage', 'neuf sans emballage', 'neuf avec def
 
 interface CreateBody {
   userId: number;
-  categorieId: number;
+  categorieId?: number;
   title: string;
   isNew?: string;
   annonceType: string;
@@ -37,6 +37,15 @@ function parsePrice(price: string | undefined): number | undefined {
   if (compact === '') return 0;
   return /^\d{1,12}$/.test(compact) ? Number(compact) : undefined;
 }
+
+/** Kinds that never carry a price: the app empties the price field for them. */
+const UNPRICED_KINDS: readonly string[] = ['troque', 'offre', 'don'];
+
+/**
+ * A title is shown as plain text everywhere, but one that carries markup is
+ * a paste or a probe, not a title: it is refused rather than stored.
+ */
+const MARKUP = /<\s*\/?\s*[a-z!?]/i;
 
 /** The delete address carries the JSON text of the id: 57 or "57" (sent as %2257%22). */
 function deletedListingId(segment: string): number | undefined {
@@ -119,7 +128,8 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
           description: { type: 'string', maxLength: 5000 },
           image: { type: 'array', maxItems: MAX_PHOTOS_PER_REQUEST },
         },
-        required: ['userId', 'categorieId', 'title', 'annonceType'],
+        // A missing category gets its own sentence (below), not the generic refusal.
+        required: ['userId', 'title', 'annonceType'],
       },
       response: {
         200: { type: 'object', properties: { ...outcomeSchema.properties, id: { type: 'integer' } } },
@@ -132,16 +142,20 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     const type = storedListingType(body.annonceType);
     const prix = parsePrice(body.price);
     if (type === undefined || body.title.trim() === '') throw new HttpError(400, MESSAGES.badRequest);
+    if (MARKUP.test(body.title)) throw new HttpError(400, MESSAGES.titleMarkup);
+    if (body.categorieId === undefined) throw new HttpError(400, MESSAGES.categoryMissing);
     if (prix === undefined) throw new HttpError(400, 'Le prix doit être un nombre (en FCFA).');
+    if (prix > 0 && UNPRICED_KINDS.includes(body.annonceType)) throw new HttpError(400, MESSAGES.priceNotAllowed);
     if (body.isNew !== undefined && body.isNew !== '' && !CONDITIONS.includes(body.isNew)) {
       throw new HttpError(400, "L'état de l'article n'est pas reconnu.");
     }
     if (!(await categories.exists(body.categorieId))) throw new HttpError(400, MESSAGES.categoryNotFound);
     if ((await users.findById(body.userId)) === undefined) throw new HttpError(400, MESSAGES.userNotFound);
+    const categorieId = body.categorieId;
     const id = await withStoredPhotos(options.mediaDir, body.image ?? [], (photos) =>
       listings.create({
         userId: body.userId,
-        categorieId: body.categorieId,
+        categorieId,
         titre: body.title,
         description: body.description ?? '',
         prix,
@@ -173,6 +187,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
     if (listing === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
     app.guard.mustBe(request, listing.user_id);
     if (request.body.titre.trim() === '') throw new HttpError(400, MESSAGES.badRequest);
+    if (MARKUP.test(request.body.titre)) throw new HttpError(400, MESSAGES.titleMarkup);
     await listings.update(request.params.id, { titre: request.body.titre, description: request.body.description });
     return { statut: 'success', message: 'Votre annonce a été modifiée.' };
   });
