@@ -59,7 +59,7 @@ export function newView(page: NewPage): TemplateResult {
       ${page.draftRestored
         ? html`<p class="new-page__draft" role="status">
             Votre brouillon a été repris.
-            <ion-button fill="clear" size="small" @click=${() => page.discardDraft()}>Effacer</ion-button>
+            <ion-button fill="clear" size="small" color="dark" @click=${() => page.discardDraft()}>Effacer</ion-button>
           </p>`
         : nothing}
       <form
