@@ -5,7 +5,7 @@ import { ServiceFailure } from '../../providers/api-services/service-failure';
 import type { HttpResponse } from '../../platform/http';
 import { testContext, type TestContext } from '../../testing/context';
 import { okResponse } from '../../testing/fake-api';
-import { NewPage } from './new';
+import { NewPage, sendingMessage } from './new';
 import type { TextField } from './new-listing-form';
 
 const awa = { userID: 7, pseudo: 'Awa' };
@@ -146,6 +146,16 @@ describe('NewPage posting', () => {
     expect(page.canPost).toBe(true);
     page.postAnnonce();
     expect(ctx.api.callsOf('createAnnonce')).toHaveLength(2);
+  });
+});
+
+describe('the sending indicator', () => {
+  it.each([
+    { images: [], text: 'Submitting...' },
+    { images: ['x'.repeat(300 * 1024)], text: 'Submitting... Envoi de 1 photo (300 Ko)' },
+    { images: ['x'.repeat(700 * 1024), 'y'.repeat(900 * 1024)], text: 'Submitting... Envoi de 2 photos (1,6 Mo)' },
+  ])('says what is on its way: $text', ({ images, text }) => {
+    expect(sendingMessage(images)).toBe(text);
   });
 });
 

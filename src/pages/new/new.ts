@@ -105,8 +105,9 @@ export class NewPage implements Screen {
       return;
     }
     this.sending = true;
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
-    this.ctx.api.createAnnonce(this.body()).then(
+    const body = this.body();
+    this.loading = this.ctx.feedback.loading({ message: sendingMessage(body.image) });
+    this.ctx.api.createAnnonce(body).then(
       (reply) => {
         const outcome = writeOutcome(reply);
         if (outcome.ok) this.posted();
@@ -189,6 +190,18 @@ export class NewPage implements Screen {
   private toast(message: string): void {
     this.ctx.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
   }
+}
+
+/**
+ * "Submitting...", and with photos what is on its way: a post with photos may
+ * take a while on a slow link, and the user should see that it is moving.
+ */
+export function sendingMessage(images: readonly string[]): string {
+  if (images.length === 0) return 'Submitting...';
+  const kilobytes = Math.max(1, Math.round(images.reduce((sum, image) => sum + image.length, 0) / 1024));
+  const size = kilobytes < 1024 ? `${String(kilobytes)} Ko` : `${(kilobytes / 1024).toFixed(1).replace('.', ',')} Mo`;
+  const count = images.length === 1 ? '1 photo' : `${String(images.length)} photos`;
+  return `Submitting... Envoi de ${count} (${size})`;
 }
 
 /** A stored draft is read field by field: a value of another shape (edited by hand, an older app) is dropped. */
