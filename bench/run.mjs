@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../scripts/lib/chromium.mjs';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
+import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = 5;
@@ -164,6 +165,7 @@ async function main() {
   const service = await startDemoService(root, { prefix: 'troc-bench-' });
   const browser = await chromium.launch(options);
   const runs = [];
+  let photoBody;
   try {
     for (let i = 1; i <= RUNS; i += 1) {
       const run = await measureOnce(browser, service.baseUrl);
@@ -175,6 +177,7 @@ async function main() {
           `LCP ${(run.lcpMs / 1000).toFixed(2)} s on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`,
       );
     }
+    photoBody = await measurePhotoBody(browser);
   } finally {
     await browser.close();
     await service.stop();
@@ -198,8 +201,11 @@ async function main() {
   if (uncompressed.length > 0) {
     console.log(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
   }
+  console.log('');
+  console.log(describePhotoBody(photoBody));
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ figures, budget, runs }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench', 'results', 'photo-body.json'), `${JSON.stringify(photoBody, null, 2)}\n`);
 }
 
 main().catch((error) => {

@@ -8,15 +8,17 @@ import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './photos/defaults.js';
 import authPlugin from './plugins/auth.js';
+import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import { installSecurityHeaders } from './plugins/security-headers.js';
 import { serveApp, servePictures } from './plugins/static-files.js';
-import accountRoutes from './routes/accounts.js';
+import accountRoutes from './routes/accounts/index.js';
 import chatRoutes from './routes/chats.js';
 import favouriteRoutes from './routes/favourites.js';
-import listingRoutes from './routes/listings.js';
-import messageRoutes from './routes/messages.js';
+import listingRoutes from './routes/listings/index.js';
+import messageRoutes from './routes/messages/index.js';
+import { API_PREFIX } from './routes/operations.js';
 import type { AuthMode, LogLevel, Settings } from './settings.js';
 import { HttpSmsGateway, OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
 
@@ -122,6 +124,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
 
   const sms = smsGateway(options, app);
+  applyOperationTable(app, API_PREFIX);
   await app.register(
     async (api) => {
       await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
@@ -130,7 +133,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
       await api.register(chatRoutes);
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   await servePictures(app, folders);

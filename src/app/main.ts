@@ -30,6 +30,7 @@ import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readServiceSettings } from '../platform/page-settings';
 import type { Platform } from '../platform/platform';
+import { browserPhotos } from '../platform/browser-photos';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -80,6 +81,7 @@ function start(host: HTMLElement): void {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
+    photos: browserPhotos(),
   };
   const services = {
     api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),

@@ -1,4 +1,5 @@
 import type { FacebookLogin } from './facebook';
+import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
 
 /**
@@ -9,4 +10,5 @@ export interface Platform {
   readonly facebook: FacebookLogin;
   readonly splash: SplashScreen;
   readonly statusBar: StatusBar;
+  readonly photos: PhotoPlatform;
 }

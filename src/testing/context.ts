@@ -10,6 +10,7 @@ import type { FacebookLogin } from '../platform/facebook';
 import { FakeApi } from './fake-api';
 import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
+import { fakePhotos, type FakePhotos } from './fake-photos';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -41,6 +42,7 @@ export interface TestContext extends ScreenContext {
   readonly feedback: FakeFeedback;
   readonly storage: MemoryStorage;
   readonly facebook: FakeFacebook;
+  readonly photos: FakePhotos;
 }
 
 /**
@@ -50,8 +52,10 @@ export interface TestContext extends ScreenContext {
 export function testContext(): TestContext {
   const storage = new MemoryStorage();
   const facebook = new FakeFacebook();
+  const photos = fakePhotos();
   const platform: Platform = {
     facebook,
+    photos,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -68,5 +72,6 @@ export function testContext(): TestContext {
     isStackRoot: true,
     storage,
     facebook,
+    photos,
   };
 }

@@ -1,7 +1,25 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // OWASP's scrypt parameters. N=2^17 with r=8 needs 128 MiB, above Node's default memory cap.
-const PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
+export const PRODUCTION_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+const TEST_RUNNER_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * The test runner hashes cheaply: the suite creates many accounts. Only the runner itself can
+ * choose that, as it needs both the runner's variable and its worker object in this process;
+ * no setting or variable of a deployment alone reaches it.
+ */
+export function hashingCost(env: NodeJS.ProcessEnv, global: object): ScryptCost {
+  return env.VITEST === 'true' && '__vitest_worker__' in global ? TEST_RUNNER_COST : PRODUCTION_COST;
+}
+
+const PARAMS = hashingCost(process.env, globalThis);
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const MAX_MEMORY = 256 * 1024 * 1024;
@@ -22,11 +40,11 @@ async function limited<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function derive(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
+function derive(password: string, salt: Buffer, params: ScryptCost): Promise<Buffer> {
   return limited(() => deriveNow(password, salt, params));
 }
 
-function deriveNow(password: string, salt: Buffer, params: { N: number; r: number; p: number }): Promise<Buffer> {
+function deriveNow(password: string, salt: Buffer, params: ScryptCost): Promise<Buffer> {
   const options: ScryptOptions = { N: params.N, r: params.r, p: params.p, maxmem: MAX_MEMORY };
   return new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
@@ -37,10 +55,10 @@ function deriveNow(password: string, salt: Buffer, params: { N: number; r: numbe
 }
 
 /** A self-describing hash: "scrypt$N$r$p$salt$key", salt and key in Base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = PARAMS): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, PARAMS);
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 const HASH_FORM = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;

@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sweepSessionsRegularly } from '../auth/session-sweep.js';
 import { hashSessionToken, isSessionToken, newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS } from '../auth/session-token.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 import type { AuthMode } from '../settings.js';
+import './operations.js';
 
 /**
  * Checks that the signed-in user may act as the user or on the object a request names.
@@ -27,10 +29,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUserId: number | null;
   }
-  interface FastifyContextConfig {
-    /** A GET that changes data: checked against cross-site use like every other method. */
-    changesState?: boolean;
-  }
 }
 
 export interface AuthPluginOptions {
@@ -40,7 +38,6 @@ export interface AuthPluginOptions {
 
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
-const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 function originMatches(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
@@ -97,20 +94,7 @@ export default fp<AuthPluginOptions>(
       setCookie(request, reply, token);
     });
 
-    // Expired sessions are refused anyway; clearing them keeps the table small.
-    const sweep = () => {
-      app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
-    };
-    let sweeper: NodeJS.Timeout | undefined;
-    app.addHook('onReady', (ready) => {
-      sweep();
-      sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
-      ready();
-    });
-    app.addHook('onClose', (_instance, closed) => {
-      clearInterval(sweeper);
-      closed();
-    });
+    sweepSessionsRegularly(app);
 
     app.addHook('onRequest', async (request, reply) => {
       const reads = request.method === 'GET' || request.method === 'HEAD';
