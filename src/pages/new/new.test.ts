@@ -149,6 +149,66 @@ describe('NewPage posting', () => {
   });
 });
 
+describe('NewPage photos', () => {
+  let ctx: TestContext;
+  beforeEach(() => {
+    ctx = testContext();
+    ctx.store.write(StoreKeys.userStorage, awa);
+  });
+  const jpeg = (name: string) => `data:image/jpeg;base64,${name}`;
+
+  it('sends the photos in the order added, without the one removed after "Oui", and the grid shows the same ones', async () => {
+    const page = open(ctx);
+    fill(page, required);
+    ctx.photos.library.choose('a', 'b', 'c');
+    await page.pickPhoto();
+    ctx.photos.camera.choose('d');
+    await page.takePhoto();
+    page.deletePhoto(1);
+    ctx.feedback.pressAlert('Non');
+    expect(page.itemsDatas.imgs).toEqual([jpeg('a'), jpeg('b'), jpeg('c'), jpeg('d')]);
+    page.deletePhoto(1);
+    ctx.feedback.pressAlert('Oui');
+    expect(page.photos.map((photo) => photo.dataUrl)).toEqual(page.itemsDatas.imgs);
+    page.postAnnonce();
+    expect(ctx.api.last('createAnnonce').args[0]).toMatchObject({ image: [jpeg('a'), jpeg('c'), jpeg('d')] });
+  });
+
+  it('cannot post while a photo is still being prepared, so none is left out', async () => {
+    const page = open(ctx);
+    fill(page, required);
+    let release: () => void = () => undefined;
+    ctx.photos.preparation.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    ctx.photos.library.choose('a');
+    const picking = page.pickPhoto();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.canPost).toBe(false);
+    release();
+    await picking;
+    page.postAnnonce();
+    expect(ctx.api.last('createAnnonce').args[0]).toMatchObject({ image: [jpeg('a')] });
+  });
+
+  it('keeps the photos after a failed post and drops them after a successful one; a discarded draft keeps them', async () => {
+    const page = open(ctx);
+    fill(page, required);
+    ctx.photos.library.choose('a');
+    await page.pickPhoto();
+    page.discardDraft();
+    ctx.feedback.pressAlert('Oui');
+    expect(page.photos).toHaveLength(1);
+    fill(page, required);
+    page.postAnnonce();
+    ctx.api.last('createAnnonce').fail(new ServiceFailure(0, 'pas de réponse', 'u', ''));
+    expect(page.itemsDatas.imgs).toEqual([jpeg('a')]);
+    page.postAnnonce();
+    ctx.api.last('createAnnonce').resolve(okResponse('{"statut":"success"}'));
+    expect([page.photos, page.itemsDatas.imgs]).toEqual([[], []]);
+  });
+});
+
 describe('the sending indicator', () => {
   it.each([
     { images: [], text: 'Submitting...' },

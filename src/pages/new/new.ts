@@ -3,7 +3,9 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
 import { StoreKeys, type NewAnnonceDraft } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
+import { listingPhotoTexts, PhotoAcquisition } from '../../components/photo-acquisition/photo-acquisition';
 import type { LoadingHandle } from '../../platform/feedback';
+import type { PreparedPhoto } from '../../platform/photos';
 import { isRecord } from '../../providers/api-services/reply-shapes';
 import type { CreateAnnonceBody, Id } from '../../providers/api-services/records';
 import { failureText, writeOutcome } from '../../providers/api-services/write-outcome';
@@ -33,6 +35,10 @@ export class NewPage implements Screen {
   sending = false;
   /** The form was filled from a draft left earlier. */
   draftRestored = false;
+  /** The photos shown in the grid: always the ones of `imgs`, in the same order. */
+  photos: readonly PreparedPhoto[] = [];
+  /** Gathers the photos: the source sheet, preparation, removal, the maximum. */
+  readonly acquisition: PhotoAcquisition;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -42,6 +48,35 @@ export class NewPage implements Screen {
     this.userData = readSignedInUser(ctx.store);
     this.itemsDatas = emptyForm(this.userData?.userID ?? '', this.catID ?? '');
     this.restoreDraft();
+    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: listingPhotoTexts });
+    this.acquisition.onChange(() => {
+      this.photos = this.acquisition.photos;
+      this.itemsDatas.imgs = this.acquisition.images();
+      // Photos arrive from the picker and the preparation, outside any UI task: a task of the clock draws them.
+      this.ctx.clock.setTimeout(() => undefined, 0);
+    });
+  }
+
+  presentActionSheet(): void {
+    this.acquisition.presentActionSheet();
+  }
+
+  takePhoto(): Promise<void> {
+    return this.acquisition.takePhoto();
+  }
+
+  pickPhoto(): Promise<void> {
+    return this.acquisition.pickPhoto();
+  }
+
+  /** Asks first; "Oui" removes the photo at `index` (from 0) from the grid and from what is sent. */
+  deletePhoto(index: number): void {
+    this.acquisition.deletePhoto(index);
+  }
+
+  /** Photos still being prepared: a post now would leave them out. */
+  get preparingPhotos(): boolean {
+    return this.acquisition.preparing;
   }
 
   willShow(): void {
@@ -62,7 +97,7 @@ export class NewPage implements Screen {
 
   /** The post button: enabled while the form is valid and nothing is being sent. */
   get canPost(): boolean {
-    return this.valid && !this.sending;
+    return this.valid && !this.sending && !this.preparingPhotos;
   }
 
   /** A text field changed: the form takes it and the draft keeps it. */
@@ -117,14 +152,14 @@ export class NewPage implements Screen {
     );
   }
 
-  /** "Effacer": the user gives up this listing; the form and the draft are emptied. */
+  /** "Effacer": the typed text and its draft go; the photos gathered stay. */
   discardDraft(): void {
     this.ctx.feedback.alert({
       title: 'Effacer ce brouillon ?',
       message: 'Le titre, le prix et la description tapés seront effacés.',
       buttons: [
         { text: 'Non', role: 'cancel' },
-        { text: 'Oui', handler: () => this.clearForm() },
+        { text: 'Oui', handler: () => this.clearText() },
       ],
     });
   }
@@ -141,7 +176,9 @@ export class NewPage implements Screen {
   private posted(): void {
     this.sending = false;
     this.loading?.dismiss();
-    this.clearForm();
+    this.clearText();
+    this.acquisition.clear();
+    this.itemsDatas.imgs = [];
     this.ctx.nav.pop();
     this.ctx.nav.push('AboutPage');
     this.toast(POSTED);
@@ -154,14 +191,13 @@ export class NewPage implements Screen {
     this.toast(REFUSED + (detail ?? ''));
   }
 
-  private clearForm(): void {
+  private clearText(): void {
     const form = this.itemsDatas;
     form.title = '';
     form.isNew = '';
     form.price = '';
     form.annonceType = '';
     form.description = '';
-    form.imgs = [];
     this.shouldHide = true;
     this.draftRestored = false;
     this.ctx.store.remove(StoreKeys.newAnnonceDraft);

@@ -15,6 +15,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { fileTray, send } from 'ionicons/icons';
 import { backControl } from '../../components/back-control/back-control.view';
+import { addPhotosControl, photoGrid } from '../../components/photo-acquisition/photo-grid.view';
 import { CONDITIONS, DESCRIPTION_MAX, KINDS, TITLE_MAX, type Choice, type TextField } from './new-listing-form';
 import type { NewPage } from './new';
 import './new.css';
@@ -50,7 +51,7 @@ export function newView(page: NewPage): TemplateResult {
         <ion-title>Detail de l'annonce</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Annonces">
-            <ion-icon slot="icon-only" name="file-tray"></ion-icon>
+            <ion-icon slot="icon-only" name="file-tray" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -62,6 +63,7 @@ export function newView(page: NewPage): TemplateResult {
             <ion-button fill="clear" size="small" color="dark" @click=${() => page.discardDraft()}>Effacer</ion-button>
           </p>`
         : nothing}
+      ${photoGrid(page.acquisition)}
       <form
         class="new-page__form"
         @submit=${(event: Event) => {
@@ -69,6 +71,7 @@ export function newView(page: NewPage): TemplateResult {
           page.postAnnonce();
         }}
       >
+        ${page.showAddPhotos ? html`<div class="new-page__add">${addPhotosControl(page.acquisition)}</div>` : nothing}
         <ion-list lines="full">
           <ion-item>
             <ion-input
@@ -123,7 +126,7 @@ export function newView(page: NewPage): TemplateResult {
           </ion-item>
         </ion-list>
         <ion-button class="new-page__post" expand="block" type="submit" ?disabled=${!page.canPost}>
-          <ion-icon slot="start" name="send"></ion-icon>
+          <ion-icon slot="start" name="send" aria-hidden="true"></ion-icon>
           poster mon annonce
         </ion-button>
       </form>
