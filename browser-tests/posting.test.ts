@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { sidewaysTestPhoto } from '../scripts/lib/photo-preparation-page.mjs';
+import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo } from './harness/demo.js';
@@ -57,6 +58,8 @@ async function openForm(phone: Phone, app: AppView, category: string): Promise<L
   const about = await app.waitForScreen('AboutPage');
   await about.locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
   const chooser = await app.waitForScreen('CategoriePage');
+  await chooser.locator('ion-item').filter({ hasText: category }).waitFor();
+  await expectAccessible(phone.page);
   await chooser.locator('ion-item').filter({ hasText: category }).click();
   return app.waitForScreen('NewPage');
 }
@@ -106,6 +109,7 @@ describe('posting a listing with photos, then editing it', () => {
     expect(await gridPhotos(form).count()).toBe(2);
     await removePhoto(page, form, 1, 'Oui');
     await expect.poll(() => gridPhotos(form).count()).toBe(1);
+    await expectAccessible(page);
 
     await postButton(form).click();
     const mine = await app.waitForScreen('AboutPage', 60000);
@@ -139,10 +143,13 @@ describe('posting a listing with photos, then editing it', () => {
     await home.locator('ion-fab-list.fab-list-active').waitFor();
     await home.getByRole('button', { name: 'Catégories', exact: true }).click();
     const categories = await app.waitForScreen('CategoriesFilterPage');
+    await categories.locator('ion-item').first().waitFor();
+    await expectAccessible(page);
     await categories.locator('ion-item').filter({ hasText: String(category.libelle) }).click();
     const grid = await app.waitForScreen('CatitemsPage');
     expect(await grid.locator('ion-title').textContent()).toBe(category.libelle);
     await expect.poll(() => app.wallPhotos(grid)).toContain(photo);
+    await expectAccessible(page);
     await app.openFromWall(grid, photo);
     let detail = await app.waitForScreen('DetailAnnoncePage');
     await expect.poll(() => app.slidePhotos(detail)).toEqual([photo]);
@@ -151,6 +158,7 @@ describe('posting a listing with photos, then editing it', () => {
     await detail.locator('ion-button').filter({ hasText: 'Modifier' }).click();
     const editor = await app.waitForScreen('ModifierPage');
     expect(await editor.getByLabel('Titre', { exact: true }).inputValue()).toBe(title);
+    await expectAccessible(page);
     const newTitle = `${title} (vendue avec chaises)`;
     await editor.getByLabel('Titre', { exact: true }).fill(newTitle);
     await editor.getByLabel('Description').fill('Table et six chaises en teck.');

@@ -1,3 +1,4 @@
+import { trackLoad, type LoadTracker } from '../../app/load-state';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { coverUrl } from '../../providers/api-services/picture-addresses';
 import type { Categorie, Id } from '../../providers/api-services/records';
@@ -10,6 +11,8 @@ export abstract class CategoryListScreen {
   datas: Categorie[] | undefined;
   /** The id of the category last tapped. */
   catId: Id | undefined;
+  /** The read of the list: a failure shows "Réessayer" where the list goes. */
+  readonly listLoad: LoadTracker = { state: undefined };
 
   constructor(protected readonly ctx: ScreenContext) {}
 
@@ -18,9 +21,14 @@ export abstract class CategoryListScreen {
   }
 
   getAllCategory(): void {
-    this.ctx.api.getallcategorie().then((list) => {
+    trackLoad(this.listLoad, this.ctx.api.getallcategorie(), (list) => {
       this.datas = list;
     });
+  }
+
+  /** "Réessayer" after a failed read. */
+  retry(): void {
+    this.getAllCategory();
   }
 
   cover(categorie: Categorie): string | undefined {

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -13,6 +14,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { fileTrayFull } from 'ionicons/icons';
 import { backControl } from '../back-control/back-control.view';
+import { loadStateView } from '../load-state/load-state.view';
 import type { CategoryListScreen } from './category-list';
 import './category-list.css';
 
@@ -38,12 +40,16 @@ export function categoryListView(page: CategoryListScreen, title: string): Templ
         <ion-title>${title}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Classeur">
-            <ion-icon slot="icon-only" name="file-tray-full"></ion-icon>
+            <ion-icon slot="icon-only" name="file-tray-full" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="category-list">
+      ${page.datas === undefined
+        ? // Until the list arrives there is nothing to show but a failure.
+          loadStateView(page.listLoad.state, { retry: () => page.retry(), loading: () => html`` })
+        : nothing}
       <ion-list>
         ${(page.datas ?? []).map((categorie) => {
           const cover = page.cover(categorie);

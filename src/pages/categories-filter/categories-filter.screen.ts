@@ -3,7 +3,7 @@ import { CategoriesFilterPage } from './categories-filter';
 import { categoriesFilterView } from './categories-filter.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const categoriesFilterScreen: ScreenCode<CategoriesFilterPage> = {
+export const categoriesFilterScreen: ScreenCode<'CategoriesFilterPage', CategoriesFilterPage> = {
   create: (ctx, params) => new CategoriesFilterPage(ctx, params),
   view: categoriesFilterView,
 };

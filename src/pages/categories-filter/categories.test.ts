@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
 import { CategoriePage } from '../categorie/categorie';
 import { CatitemsPage } from '../catitems/catitems';
@@ -82,5 +83,37 @@ describe('CatitemsPage', () => {
     const ctx = testContext();
     open(ctx).voir_article(9);
     expect(ctx.nav.pushed()).toEqual([{ name: 'DetailAnnoncePage', params: { annonce_id: 9 } }]);
+  });
+});
+
+describe.each([
+  {
+    name: 'CatitemsPage',
+    op: 'getcatItems' as const,
+    open: (ctx: TestContext) => {
+      const page = new CatitemsPage(ctx, new NavParams({ data: 3, lib: 'Meubles' }));
+      return { page, load: page.itemsLoad };
+    },
+  },
+  {
+    name: 'CategoriesFilterPage',
+    op: 'getallcategorie' as const,
+    open: (ctx: TestContext) => {
+      const page = new CategoriesFilterPage(ctx, new NavParams());
+      return { page, load: page.listLoad };
+    },
+  },
+])('$name after a failed read', ({ open, op }) => {
+  it('says so instead of loading for ever, and "Réessayer" reads again', () => {
+    const ctx = testContext();
+    const { page, load } = open(ctx);
+    page.willShow();
+    expect(load.state).toBe('loading');
+    ctx.api.last(op).fail(new ServiceFailure(0, 'pas de réponse', 'u', ''));
+    expect(load.state).toBe('failed');
+    page.retry();
+    ctx.api.last(op).resolve([{ id: 1 }]);
+    expect(load.state).toBe('ready');
+    expect(ctx.api.callsOf(op)).toHaveLength(2);
   });
 });

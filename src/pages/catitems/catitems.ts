@@ -1,7 +1,8 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
-import type { Annonce, Id } from '../../providers/api-services/records';
+import { filledId, type Annonce, type Id } from '../../providers/api-services/records';
 
 /** The listings of one category, as a wall of photos under the category's name. */
 export class CatitemsPage implements Screen {
@@ -9,21 +10,23 @@ export class CatitemsPage implements Screen {
   libelle: string | undefined;
   /** None until the service answers. */
   items: Annonce[] | undefined;
+  /** The read of the listings: the loading picture until it answers, "Réessayer" when it failed. */
+  readonly itemsLoad: LoadTracker = { state: undefined };
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly params: NavParams,
+    private readonly params: NavParams<'CatitemsPage'>,
   ) {}
 
   willShow(): void {
-    const data = this.params.get('data');
-    const lib = this.params.get('lib');
-    this.catID = typeof data === 'number' || typeof data === 'string' ? data : undefined;
-    this.libelle = typeof lib === 'string' ? lib : undefined;
-    if (this.catID === undefined) return;
-    this.ctx.api.getcatItems(this.catID).then((list) => {
-      this.items = list;
-    });
+    this.catID = filledId(this.params.get('data'));
+    this.libelle = this.params.get('lib');
+    this.readItems();
+  }
+
+  /** "Réessayer" after a failed read. */
+  retry(): void {
+    this.readItems();
   }
 
   photo(annonce: Annonce): string | undefined {
@@ -36,5 +39,12 @@ export class CatitemsPage implements Screen {
 
   back(): void {
     this.ctx.nav.pop();
+  }
+
+  private readItems(): void {
+    if (this.catID === undefined) return;
+    trackLoad(this.itemsLoad, this.ctx.api.getcatItems(this.catID), (list) => {
+      this.items = list;
+    });
   }
 }

@@ -1,11 +1,11 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { requireSignedInUser } from '../../app/session';
 import type { LoadingHandle } from '../../platform/feedback';
-import type { Id, UpdateAnnonceBody } from '../../providers/api-services/records';
+import { filledId, type Id, type UpdateAnnonceBody } from '../../providers/api-services/records';
 import { failureMessage, writeOutcome } from '../../providers/api-services/write-outcome';
 
-const TOAST_MS = 3000;
 const CHANGED = 'Annonce Modifiée avec succes !!!';
 const FAILED = 'Echec de la modification !!!';
 
@@ -20,16 +20,15 @@ export class ModifierPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'ModifierPage'>,
   ) {
-    const annonceId = params.get('annonceId');
-    this.annonceId = typeof annonceId === 'number' || typeof annonceId === 'string' ? annonceId : undefined;
-    this.itemsDatas = { titre: textParam(params.get('titre')), description: textParam(params.get('description')) };
+    this.annonceId = filledId(params.get('annonceId'));
+    this.itemsDatas = { titre: params.get('titre') ?? '', description: params.get('description') ?? '' };
   }
 
   /** Only the owner comes here; one who signed out meanwhile signs in again before sending. */
   willShow(): void {
-    passSignInGate(readSignedInUser(this.ctx.store), this.ctx.nav);
+    requireSignedInUser(this.ctx);
   }
 
   get valid(): boolean {
@@ -47,7 +46,7 @@ export class ModifierPage implements Screen {
   modifAnnonce(): void {
     if (!this.canSend || this.annonceId === undefined) return;
     this.sending = true;
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
+    this.loading = showSubmitting(this.ctx.feedback);
     const { titre, description } = this.itemsDatas;
     this.ctx.api.updateAnnonce(this.annonceId, { titre, description }).then(
       (reply) => {
@@ -78,10 +77,6 @@ export class ModifierPage implements Screen {
   }
 
   private toast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    showToast(this.ctx.feedback, message);
   }
-}
-
-function textParam(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

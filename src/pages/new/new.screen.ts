@@ -3,4 +3,4 @@ import { NewPage } from './new';
 import { newView } from './new.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const newScreen: ScreenCode<NewPage> = { create: (ctx, params) => new NewPage(ctx, params), view: newView };
+export const newScreen: ScreenCode<'NewPage', NewPage> = { create: (ctx, params) => new NewPage(ctx, params), view: newView };

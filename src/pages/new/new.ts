@@ -1,17 +1,17 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys, type NewAnnonceDraft } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import { listingPhotoTexts, PhotoAcquisition } from '../../components/photo-acquisition/photo-acquisition';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { PreparedPhoto } from '../../platform/photos';
 import { isRecord } from '../../providers/api-services/reply-shapes';
-import type { CreateAnnonceBody, Id } from '../../providers/api-services/records';
+import { filledId, type CreateAnnonceBody, type Id } from '../../providers/api-services/records';
 import { failureText, writeOutcome } from '../../providers/api-services/write-outcome';
 import { emptyForm, isFormValid, kindHasPrice, TEXT_FIELDS, type NewListingForm, type TextField } from './new-listing-form';
 
-const TOAST_MS = 3000;
 const POSTED = 'Annonce Publiée avec succes!!!';
 const REFUSED = 'Image uploaded error  ';
 
@@ -42,9 +42,9 @@ export class NewPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'NewPage'>,
   ) {
-    this.catID = idParam(params.get('data'));
+    this.catID = filledId(params.get('data'));
     this.userData = readSignedInUser(ctx.store);
     this.itemsDatas = emptyForm(this.userData?.userID ?? '', this.catID ?? '');
     this.restoreDraft();
@@ -224,7 +224,7 @@ export class NewPage implements Screen {
   }
 
   private toast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: TOAST_MS, position: 'bottom' });
+    showToast(this.ctx.feedback, message);
   }
 }
 
@@ -257,8 +257,4 @@ function readDraft(value: unknown): NewAnnonceDraft | undefined {
     price: text('price'),
     description: text('description'),
   };
-}
-
-function idParam(value: unknown): Id | undefined {
-  return (typeof value === 'number' || typeof value === 'string') && value !== '' ? value : undefined;
 }
