@@ -95,7 +95,7 @@ export class NewPage implements Screen {
     return isFormValid(this.itemsDatas);
   }
 
-  /** The post button: enabled while the form is valid and nothing is being sent. */
+  /** The post button: enabled while the form is valid, nothing is being sent and no photo is still being prepared. */
   get canPost(): boolean {
     return this.valid && !this.sending && !this.preparingPhotos;
   }
