@@ -207,4 +207,27 @@ describe('posting a listing with photos, then editing it', () => {
     const refusal = phone.problems.findIndex((problem) => problem.includes('status of 401'));
     if (refusal >= 0) phone.problems.splice(refusal, 1);
   });
+
+  it('what was typed survives a reload as a draft, until "Effacer"', async () => {
+    const { phone, app } = journey();
+    const { page } = phone;
+    const form = await openForm(phone, app, String(category.libelle));
+    await fillText(page, form, 'Armoire deux portes');
+
+    await page.reload();
+    await app.selectTab('Annonces');
+    const about = await app.waitForScreen('AboutPage');
+    await about.locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
+    await (await app.waitForScreen('CategoriePage')).locator('ion-item').filter({ hasText: String(category.libelle) }).click();
+    const again = await app.waitForScreen('NewPage');
+    await again.getByText('Votre brouillon a été repris.').waitFor();
+    expect(await again.getByLabel('Titre', { exact: true }).inputValue()).toBe('Armoire deux portes');
+    expect(await again.getByLabel('Prix', { exact: true }).inputValue()).toBe('35000');
+    expect(await again.getByLabel('Description').inputValue()).toContain('Table en teck, six places.');
+
+    await again.locator('ion-button').filter({ hasText: 'Effacer' }).click();
+    await page.locator('ion-alert:not(.overlay-hidden) button').filter({ hasText: 'Oui' }).click();
+    await expect.poll(() => again.getByLabel('Titre', { exact: true }).inputValue()).toBe('');
+    expect(await app.stored('newAnnonceDraft')).toBeNull();
+  });
 });
