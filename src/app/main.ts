@@ -26,6 +26,7 @@ import { ApiServicesProvider } from '../providers/api-services/api-services-prov
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
 import { FetchHttpClient } from '../platform/fetch-http-client';
+import { UploadProgressHttpClient } from '../platform/upload-progress-http-client';
 import { IonicFeedback } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
@@ -87,7 +88,8 @@ function start(host: HTMLElement): void {
     visibility: browserPageVisibility(document),
   };
   const services = {
-    api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),
+    // A post of photos goes through XMLHttpRequest, which tells how much of it has gone.
+    api: new ApiServicesProvider(settings, new UploadProgressHttpClient(new FetchHttpClient()), ui, log),
     store: new LocalStore(browserStorage()),
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log),

@@ -217,6 +217,23 @@ describe('the sending indicator', () => {
   ])('says what is on its way: $text', ({ images, text }) => {
     expect(sendingMessage(images)).toBe(text);
   });
+
+  it('follows the bytes sent while a post with photos goes', async () => {
+    const ctx = testContext();
+    ctx.store.write(StoreKeys.userStorage, awa);
+    const page = open(ctx);
+    fill(page, required);
+    ctx.photos.library.choose('a');
+    await page.pickPhoto();
+    page.postAnnonce();
+    const [, progress] = ctx.api.last('createAnnonce').args as [unknown, (sent: number, total: number) => void];
+    progress(120 * 1024, 310 * 1024);
+    progress(310 * 1024, 310 * 1024);
+    expect(ctx.feedback.openLoadings().flatMap((l) => l.updates)).toEqual([
+      'Submitting... Envoi de 1 photo : 120 Ko sur 310 Ko',
+      'Submitting... Envoi de 1 photo : 310 Ko sur 310 Ko',
+    ]);
+  });
 });
 
 describe('NewPage draft', () => {

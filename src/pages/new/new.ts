@@ -141,8 +141,10 @@ export class NewPage implements Screen {
     }
     this.sending = true;
     const body = this.body();
-    this.loading = this.ctx.feedback.loading({ message: sendingMessage(body.image) });
-    this.ctx.api.createAnnonce(body).then(
+    const loading = this.ctx.feedback.loading({ message: sendingMessage(body.image) });
+    this.loading = loading;
+    const progress = body.image.length === 0 ? undefined : (sent: number, total: number) => loading.update?.(sendingMessage(body.image, { sent, total }));
+    this.ctx.api.createAnnonce(body, progress).then(
       (reply) => {
         const outcome = writeOutcome(reply);
         if (outcome.ok) this.posted();
@@ -229,15 +231,23 @@ export class NewPage implements Screen {
 }
 
 /**
- * "Submitting...", and with photos what is on its way: a post with photos may
- * take a while on a slow link, and the user should see that it is moving.
+ * "Submitting...", and with photos what is on its way and, once the platform
+ * tells it, how much has gone: a post with photos may take a while on a slow
+ * link, and the user should see that it is moving.
  */
-export function sendingMessage(images: readonly string[]): string {
+export function sendingMessage(images: readonly string[], progress?: { sent: number; total: number }): string {
   if (images.length === 0) return 'Submitting...';
-  const kilobytes = Math.max(1, Math.round(images.reduce((sum, image) => sum + image.length, 0) / 1024));
-  const size = kilobytes < 1024 ? `${String(kilobytes)} Ko` : `${(kilobytes / 1024).toFixed(1).replace('.', ',')} Mo`;
   const count = images.length === 1 ? '1 photo' : `${String(images.length)} photos`;
-  return `Submitting... Envoi de ${count} (${size})`;
+  if (progress && progress.total > 0) {
+    return `Submitting... Envoi de ${count} : ${byteSize(Math.min(progress.sent, progress.total))} sur ${byteSize(progress.total)}`;
+  }
+  return `Submitting... Envoi de ${count} (${byteSize(images.reduce((sum, image) => sum + image.length, 0))})`;
+}
+
+/** "300 Ko", "1,6 Mo" (1 Ko = 1024 bytes). */
+function byteSize(bytes: number): string {
+  const kilobytes = Math.round(bytes / 1024);
+  return kilobytes < 1024 ? `${String(kilobytes)} Ko` : `${(kilobytes / 1024).toFixed(1).replace('.', ',')} Mo`;
 }
 
 /** A stored draft is read field by field: a value of another shape (edited by hand, an older app) is dropped. */
