@@ -26,7 +26,8 @@ import { ApiServicesProvider } from '../providers/api-services/api-services-prov
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
 import { FetchHttpClient } from '../platform/fetch-http-client';
-import { UploadProgressHttpClient } from '../platform/upload-progress-http-client';
+import type { HttpClient } from '../platform/http';
+import { withUploadProgress } from '../platform/with-upload-progress';
 import { IonicFeedback } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
@@ -75,6 +76,14 @@ function registerServiceWorker(): void {
   });
 }
 
+/** A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code comes with the first such post. */
+function httpClient(): HttpClient {
+  const fetchClient = new FetchHttpClient();
+  return withUploadProgress(fetchClient, () =>
+    import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
+  );
+}
+
 function start(host: HTMLElement): void {
   initialize({ mode: 'md' });
   const log = consoleLogger;
@@ -88,8 +97,7 @@ function start(host: HTMLElement): void {
     visibility: browserPageVisibility(document),
   };
   const services = {
-    // A post of photos goes through XMLHttpRequest, which tells how much of it has gone.
-    api: new ApiServicesProvider(settings, new UploadProgressHttpClient(new FetchHttpClient()), ui, log),
+    api: new ApiServicesProvider(settings, httpClient(), ui, log),
     store: new LocalStore(browserStorage()),
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log),
