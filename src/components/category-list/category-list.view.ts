@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { fileTrayFull } from 'ionicons/icons';
 import { backControl } from '../back-control/back-control.view';
 import { loadStateView } from '../load-state/load-state.view';
+import { picture } from '../picture/picture.view';
 import type { CategoryListScreen } from './category-list';
 import './category-list.css';
 
@@ -55,7 +56,7 @@ export function categoryListView(page: CategoryListScreen, title: string): Templ
           const cover = page.cover(categorie);
           return html`<ion-item button detail="false" @click=${() => page.choose(categorie)}>
             <ion-thumbnail slot="start">
-              ${cover ? html`<img src=${cover} alt="" width="56" height="56" loading="lazy" decoding="async" />` : nothing}
+              ${cover ? picture(cover, { sizes: '56px', width: 56, height: 56 }) : nothing}
             </ion-thumbnail>
             <ion-label><h2 class="category-list__name">${categorie.libelle}</h2></ion-label>
           </ion-item>`;
