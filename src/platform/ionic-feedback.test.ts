@@ -116,6 +116,19 @@ describe('loading indicators', () => {
     expect(overlay.events).toEqual(['present', 'dismiss']);
   });
 
+  it('take a new text before and after their element exists', async () => {
+    let release = (): void => undefined;
+    ionic.holdCreate = new Promise((resolve) => (release = resolve));
+    const handle = feedback().feedback.loading({ message: 'Submitting...' });
+    handle.update?.('Submitting... 10 Ko sur 40 Ko');
+    release();
+    await settle();
+    const overlay = lastOverlay();
+    expect(overlay.options).toEqual({ message: 'Submitting... 10 Ko sur 40 Ko' });
+    handle.update?.('Submitting... 40 Ko sur 40 Ko');
+    expect(Reflect.get(overlay, 'message')).toBe('Submitting... 40 Ko sur 40 Ko');
+  });
+
   it('go away when dismissed once shown', async () => {
     const handle = feedback().feedback.loading({ message: 'Submitting...' });
     await settle();

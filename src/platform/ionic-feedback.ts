@@ -98,15 +98,23 @@ export class IonicFeedback implements Feedback {
    */
   loading(options: LoadingOptions): LoadingHandle {
     const overlay = new PendingOverlay<HTMLIonLoadingElement>(this.log);
+    let message = options.message;
     this.show('loading', () =>
       overlay.present(() =>
         loadingController.create({
-          message: options.message,
+          message,
           ...(options.spinner ? { spinner: options.spinner } : {}),
         }),
       ),
     );
-    return { dismiss: () => overlay.dismiss() };
+    return {
+      dismiss: () => overlay.dismiss(),
+      update: (text) => {
+        message = text;
+        const element = overlay.element;
+        if (element) element.message = text;
+      },
+    };
   }
 
   /**
@@ -214,12 +222,19 @@ interface OverlayElement {
 /** An overlay that may be dismissed before it has even appeared. */
 class PendingOverlay<E extends OverlayElement> {
   private wanted = true;
+  private created: E | undefined;
   private shown: E | undefined;
 
   constructor(private readonly log: Logger) {}
 
+  /** The overlay's element, from its creation (it may still be animating in). */
+  get element(): E | undefined {
+    return this.created;
+  }
+
   async present(create: () => Promise<E>): Promise<void> {
     const element = await create();
+    this.created = element;
     if (!this.isWanted()) {
       element.remove();
       return;

@@ -29,6 +29,9 @@ export const MESSAGES = {
   listingDeleted: 'Votre annonce a été supprimée.',
   badPrice: 'Le prix doit être un nombre (en FCFA).',
   badCondition: "L'état de l'article n'est pas reconnu.",
+  categoryMissing: 'Choisissez la catégorie de votre annonce.',
+  priceNotAllowed: "Un troc ou un don n'a pas de prix : laissez le prix vide.",
+  titleMarkup: 'Le titre ne peut pas contenir de balises (< >).',
   favouriteAdded: 'Annonce ajoutée à vos favoris.',
   favouriteRemoved: 'Annonce retirée de vos favoris.',
 

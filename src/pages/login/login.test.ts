@@ -87,7 +87,7 @@ describe('LoginPage password sign-in', () => {
     expect(page.isLogged).toBe(true);
     expect(page.retriveUserData).toEqual(reply);
 
-    expect(ctx.feedback.openLoadings()).toEqual([{ message: 'Patienter svp...', spinner: 'dots', open: true }]);
+    expect(ctx.feedback.openLoadings()).toMatchObject([{ message: 'Patienter svp...', spinner: 'dots', open: true }]);
     expect(ctx.feedback.toasts).toEqual([]);
     vi.advanceTimersByTime(2999);
     expect(ctx.feedback.toasts).toEqual([]);

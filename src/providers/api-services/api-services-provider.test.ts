@@ -274,6 +274,18 @@ describe('writes', () => {
     ]);
   });
 
+  it("tells a listing's upload progress on the UI thread, and asks no other request for it", () => {
+    const { api, http, inTask } = setup();
+    const told: [number, number, boolean][] = [];
+    api.createAnnonce({ userId: 3, categorieId: 2, title: 'T', isNew: '', annonceType: 'troque', price: '', description: 'd', image: [] }, (sent, total) =>
+      told.push([sent, total, inTask()]),
+    );
+    http.last().request.onUploadProgress?.(512, 2048);
+    expect(told).toEqual([[512, 2048, true]]);
+    api.createOffre({ userID: 3, offerID: 57, articleID: 57, montant: '4500', imgs: 'a.jpg' });
+    expect(http.last().request.onUploadProgress).toBeUndefined();
+  });
+
   it.each([
     ['createAnnonce', (a: ApiServicesProvider) => a.createAnnonce({ userId: 3, categorieId: 2, title: '', isNew: '', annonceType: '', price: '', description: '', image: [] }), 'data/create'],
     ['deleteAnnonce', (a: ApiServicesProvider) => a.deleteAnnonce(57), 'suprimer/annonce/57'],

@@ -1,7 +1,7 @@
 import type { UiThread } from '../../app/ui-thread';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
-import type { ApiServices, ReplyShape } from './api-services';
+import type { ApiServices, ReplyShape, UploadProgress } from './api-services';
 import { Deferred } from './deferred';
 import type {
   Annonce,
@@ -141,8 +141,8 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record');
   }
 
-  createAnnonce(data: CreateAnnonceBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS);
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress);
   }
   sendMessage(data: SendMessageBody): Deferred<HttpResponse> {
     return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS);
@@ -180,8 +180,10 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /** A POST of JSON whose reply itself is delivered. */
-  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number): Deferred<HttpResponse> {
-    return this.sendWrite(address, jsonRequest(address, data, timeoutMs, { ...JSON_TYPE }));
+  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
+    const request = jsonRequest(address, data, timeoutMs, { ...JSON_TYPE });
+    if (onUploadProgress) request.onUploadProgress = (sent, total) => this.ui.run(() => onUploadProgress(sent, total));
+    return this.sendWrite(address, request);
   }
 
   /** A GET without extra headers whose reply itself is delivered. */

@@ -57,7 +57,8 @@ export interface ApiServices {
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse>;
   mobilecreateuser(pseudo: string, ville: string, contact: string, email: string, password: string): Deferred<ServiceResponse>;
 
-  createAnnonce(data: CreateAnnonceBody): Deferred<HttpResponse>;
+  /** `onUploadProgress` is told, on the UI thread, how much of the body has gone (where the platform can tell). */
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse>;
   sendMessage(data: SendMessageBody): Deferred<HttpResponse>;
   createOffre(credentials: CreateOffreBody): Deferred<HttpResponse>;
   deleteAnnonce(annonceId: Id): Deferred<HttpResponse>;
@@ -72,4 +73,7 @@ export interface ApiServices {
  * shape is treated as a failed read, so screens never iterate over an object
  * or read fields of a list.
  */
+/** Bytes of a request's body sent so far, over the bytes to send. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export type ReplyShape = 'list' | 'record' | 'any';
