@@ -6,6 +6,7 @@ import { ChatsRepository } from '../repositories/chats.js';
 import { FavouritesRepository } from '../repositories/favourites.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
+import { PasswordResetsRepository } from '../repositories/password-resets.js';
 import { SessionsRepository } from '../repositories/sessions.js';
 import { UsersRepository } from '../repositories/users.js';
 
@@ -17,6 +18,7 @@ export interface Repositories {
   messages: MessagesRepository;
   chats: ChatsRepository;
   sessions: SessionsRepository;
+  passwordResets: PasswordResetsRepository;
 }
 
 declare module 'fastify' {
@@ -38,6 +40,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     messages: new MessagesRepository(db, now),
     chats: new ChatsRepository(db, now),
     sessions: new SessionsRepository(db, now),
+    passwordResets: new PasswordResetsRepository(db, now),
   };
 }
 
