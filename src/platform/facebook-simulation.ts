@@ -57,14 +57,15 @@ export class SimulatedFacebookLogin implements FacebookLogin {
   ) {}
 
   getLoginStatus(): Promise<FacebookLoginStatus> {
-    return Promise.resolve({ status: this.account() ? 'connected' : 'unknown' });
+    const account = this.account();
+    return Promise.resolve(account ? connected(account) : { status: 'unknown' });
   }
 
   async login(): Promise<FacebookLoginStatus> {
     const entered = await this.ask();
     const account: SimulatedAccount = { id: simulatedId(entered.email || entered.name), ...entered };
     this.session.set(JSON.stringify(account));
-    return { status: 'connected' };
+    return connected(account);
   }
 
   api(path: string): Promise<FacebookAccount> {
@@ -91,6 +92,11 @@ export class SimulatedFacebookLogin implements FacebookLogin {
     }
     return undefined;
   }
+}
+
+/** A simulated login's token says what it is, so that no service can take it for Facebook's. */
+function connected(account: SimulatedAccount): FacebookLoginStatus {
+  return { status: 'connected', accessToken: `simulated-${account.id}` };
 }
 
 /**

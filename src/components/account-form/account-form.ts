@@ -1,0 +1,102 @@
+import type { Feedback, LoadingHandle } from '../../platform/feedback';
+import type { Deferred } from '../../providers/api-services/deferred';
+import type { ResetReply } from '../../providers/api-services/records';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
+
+/** The form checks of the account screens: 5000 ms at the bottom, with "ok" to close early. */
+export function formToast(feedback: Feedback, message: string): void {
+  feedback.toast({ message, duration: 5000, position: 'bottom', closeButtonText: 'ok' });
+}
+
+/** A reply's message: 3000 ms at the bottom. */
+export function resultToast(feedback: Feedback, message: string): void {
+  feedback.toast({ message, duration: 3000, position: 'bottom' });
+}
+
+/**
+ * The indicator an account screen shows while it comes in: opened once when the screen has been
+ * loaded, closed as soon as it is shown, and whenever the navigation leaves it first.
+ */
+export class ArrivalIndicator {
+  private handle: LoadingHandle | undefined;
+  private opened = false;
+
+  constructor(
+    private readonly feedback: Feedback,
+    private readonly message: string,
+  ) {}
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    this.handle = this.feedback.loading({ message: this.message });
+  }
+
+  close(): void {
+    this.handle?.dismiss();
+    this.handle = undefined;
+  }
+}
+
+export const resetUnavailable = "La récupération du mot de passe n'est pas disponible sur ce serveur.";
+export const noAnswer = 'Pas de réponse du serveur. Vérifiez votre connexion et réessayez.';
+export const serverTrouble = "Le serveur n'a pas pu traiter la demande. Réessayez plus tard.";
+
+/**
+ * What a failed password-reset request tells the user. A server that does not offer the reset
+ * answers 404, 405 or 501, or (a site that serves its page for every address) a 2xx that is not
+ * the expected JSON record.
+ */
+export function resetFailureText(failure: ServiceFailure): string {
+  if (failure.status === 0) return noAnswer;
+  if ([404, 405, 501].includes(failure.status)) return resetUnavailable;
+  if (failure.status >= 200 && failure.status <= 299) return resetUnavailable;
+  return serverTrouble;
+}
+
+/**
+ * The statut of a reset reply: a record without "success" or "error" comes from a server that
+ * does not speak the reset operations.
+ */
+export function resetOutcome(reply: { statut?: unknown }): 'success' | 'error' | 'unknown' {
+  return reply.statut === 'success' || reply.statut === 'error' ? reply.statut : 'unknown';
+}
+
+/** The reply's own sentence, or a fallback when it has none. */
+export function messageOf(reply: { message?: unknown }, fallback: string): string {
+  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : fallback;
+}
+
+/**
+ * One password-reset request at a time, under "Submitting...": a tap while one runs does
+ * nothing, and the indicator always closes (a write that gets no answer fails after its
+ * time-out). A failure, or a reply from a server that does not speak the reset, is told here;
+ * the screen handles the replies that say "success" or "error".
+ */
+export class ResetSubmission {
+  pending = false;
+
+  constructor(private readonly feedback: Feedback) {}
+
+  send(request: () => Deferred<ResetReply>, onReply: (reply: ResetReply, outcome: 'success' | 'error') => void): void {
+    if (this.pending) return;
+    this.pending = true;
+    const indicator = this.feedback.loading({ message: 'Submitting...' });
+    const settle = () => {
+      this.pending = false;
+      indicator.dismiss();
+    };
+    request().then(
+      (reply) => {
+        settle();
+        const outcome = resetOutcome(reply);
+        if (outcome === 'unknown') formToast(this.feedback, resetUnavailable);
+        else onReply(reply, outcome);
+      },
+      (failure: unknown) => {
+        settle();
+        formToast(this.feedback, failure instanceof ServiceFailure ? resetFailureText(failure) : serverTrouble);
+      },
+    );
+  }
+}
