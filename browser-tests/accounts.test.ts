@@ -183,6 +183,8 @@ describe('password reset', () => {
     await button(forget, 'Envoyer un code').click();
     await expect.poll(() => app.toastTexts()).toContain("La récupération du mot de passe n'est pas disponible sur ce serveur.");
     expect(await app.currentScreenName()).toBe('PasforgetPage');
+    // No indicator is left on the screen.
+    await expect.poll(() => phone.page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
     await phone.screenshot('accounts--reset-unavailable');
     // The browser reports the refused request itself; that one is expected here.
     const expected = phone.problems.filter((problem) => problem.includes('status of 404'));
