@@ -14,12 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../scripts/lib/chromium.mjs';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
+import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
 import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = 5;
 const KB = 1024;
-const budget = { jsBytes: 90 * KB, lcpMs: 2000 };
+const budget = { jsBytes: FIRST_LOAD_JS_BUDGET, lcpMs: 2000 };
 
 // Lighthouse's Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; a 4x slower CPU.
 const slow4g = {
@@ -195,6 +196,8 @@ async function main() {
   console.log(`Home wall, cold cache, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${cpuSlowdown}, 360x740, median of ${RUNS} runs (1 KB = 1024 bytes):`);
   console.log(`  first-load JS, compressed : ${kb(figures.jsBytes)}  (budget ${kb(budget.jsBytes)}: ${verdict(figures.jsBytes, budget.jsBytes)})`);
   console.log(`    of which before the wall asked for its photos: ${kb(figures.jsBeforePhotosBytes)} (the rest is code fetched ahead for other screens)`);
+  const built = firstLoad(root);
+  console.log(`    counted from the build (gzip, what the size check in npm test counts): ${kb(built.jsGzipBytes)} in ${built.files.length} files`);
   console.log(`  first-load CSS, compressed: ${kb(figures.cssBytes)}`);
   console.log(`  requests before the first photo: ${figures.requestsBeforePhoto}`);
   console.log(`  largest contentful paint  : ${(figures.lcpMs / 1000).toFixed(2)} s  (budget ${budget.lcpMs / 1000} s: ${verdict(figures.lcpMs, budget.lcpMs)})`);

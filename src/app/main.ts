@@ -18,8 +18,9 @@ import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
 import { closeTopOverlay } from './render/close-top-overlay';
-import { BrowserUiThread, redrawAfterEvents } from './render/browser-ui-thread';
+import { BrowserUiThread } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
+import { runViewHandlersThrough } from './render/view-html';
 import { screens } from './screens';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
@@ -120,7 +121,7 @@ function start(host: HTMLElement): void {
     history.sync();
     render(root.draw(), host);
   });
-  redrawAfterEvents(document, ui);
+  runViewHandlersThrough((task) => ui.run(task));
   window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import type { EmojiPickerComponent } from './emoji-picker';
 import './emoji-picker.css';
 

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -33,7 +34,7 @@ export function photoGrid(acquisition: PhotoAcquisition): TemplateResult | typeo
           aria-label="Supprimer la photo ${index + 1}"
           @click=${() => acquisition.deletePhoto(index)}
         >
-          <ion-icon slot="icon-only" name="trash"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="trash"></ion-icon>
         </ion-button>
       </div>`,
     )}

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { forgetSignedInUser } from '../../app/session';
 
 /** How long the logout waits before it rebuilds the tab bar. */
 export const LOGOUT_DELAY_MS = 100;
@@ -24,7 +25,7 @@ export class PopoverComponent {
   }
 
   logout(): void {
-    this.ctx.store.clear();
+    forgetSignedInUser(this.ctx);
     this.ctx.clock.setTimeout(() => {
       this.close();
       this.ctx.rootNav.setRoot('TabsPage');

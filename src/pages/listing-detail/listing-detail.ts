@@ -30,6 +30,20 @@ export function advertiserAvatar(settings: ServiceSettings, record: Pick<Annonce
   return completeAddress(record.avatar);
 }
 
+/** The favourite heart beside the title, as the view draws it. */
+export interface HeartControl {
+  /** A filled heart: the listing is among the user's favourites. */
+  filled: boolean;
+  toggle(): void;
+}
+
+/** What the detail screens of the family draw differently: the heart, the rating and the visitors' actions. */
+export interface DetailLook {
+  readonly visitorActions: VisitorActions;
+  /** The advertiser's fixed 4-star rating. */
+  readonly rating: boolean;
+}
+
 export type ActionButton = 'offre' | 'ecrire' | 'modifier' | 'supprimer';
 
 /** The buttons a visitor (not the owner) sees, by the listing's `type`. */

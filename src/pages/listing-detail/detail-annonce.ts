@@ -1,10 +1,12 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
-import { sameId, type Annonce, type Favori, type Id } from '../../providers/api-services/records';
-import { listingVisitorActions } from '../../components/listing-detail/listing-detail';
-import { asId, ListingDetailScreen } from '../../components/listing-detail/listing-detail-screen';
+import { isRecord } from '../../providers/api-services/reply-shapes';
+import { filledId, sameId, type Annonce, type Favori, type Id } from '../../providers/api-services/records';
+import { listingVisitorActions, type HeartControl } from './listing-detail';
+import { ListingDetailScreen } from './listing-detail-screen';
 
 /**
  * One listing: its photos, title, price, description and advertiser, the
@@ -24,13 +26,13 @@ export class DetailAnnoncePage extends ListingDetailScreen {
   /** The heart was emptied while the entry's id was unknown: remove it once known. */
   private removeWhenKnown = false;
 
-  constructor(ctx: ScreenContext, params: NavParams) {
-    super(ctx, asId(params.get('annonce_id')), listingVisitorActions);
+  constructor(ctx: ScreenContext, params: NavParams<'DetailAnnoncePage'>) {
+    super(ctx, params.get('annonce_id'), { visitorActions: listingVisitorActions, rating: true });
     this.uDatas = readSignedInUser(ctx.store);
     if (this.annonce_id !== undefined) ctx.store.write(StoreKeys.mediaAnnoncesID, this.annonce_id);
 
     if (!this.uDatas) {
-      this.presentToast('Aucun utilisateur connecté!!');
+      showToast(ctx.feedback, 'Aucun utilisateur connecté!!');
       return;
     }
     this.userID = this.uDatas.userID;
@@ -49,6 +51,10 @@ export class DetailAnnoncePage extends ListingDetailScreen {
   /** The heart is shown for a listing the user (as known at opening) does not own. */
   showsHeart(record: Annonce): boolean {
     return !sameId(record.user_id, this.userID);
+  }
+
+  override heartFor(record: Annonce): HeartControl | undefined {
+    return this.showsHeart(record) ? { filled: !this.fav, toggle: () => this.toggleFav(record.id) } : undefined;
   }
 
   toggleFav(annonceID: Id | undefined): void {
@@ -122,11 +128,8 @@ export class DetailAnnoncePage extends ListingDetailScreen {
 
 /** A `favoris_id` carried by the add reply, at its top level or in its `data`. */
 function favorisIdIn(reply: unknown): Id | undefined {
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const direct = asId((reply as { favoris_id?: unknown }).favoris_id);
-  if (direct !== undefined && direct !== '') return direct;
-  const data: unknown = (reply as { data?: unknown }).data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const nested = asId((data as { favoris_id?: unknown }).favoris_id);
-  return nested !== '' ? nested : undefined;
+  if (!isRecord(reply)) return undefined;
+  const direct = filledId(reply.favoris_id);
+  if (direct !== undefined) return direct;
+  return isRecord(reply.data) ? filledId(reply.data.favoris_id) : undefined;
 }

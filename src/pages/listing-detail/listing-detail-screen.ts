@@ -1,18 +1,14 @@
 import { emptyItemDetail, fillItemDetail, type ItemDetail } from '../../app/item-detail';
 import type { Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
-import { actionRow, type ActionButton, type VisitorActions } from './listing-detail';
-
-/** An id as a navigation parameter carries it: a number or a text, else absent. */
-export function asId(value: unknown): Id | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-}
+import { actionRow, type ActionButton, type DetailLook, type HeartControl } from './listing-detail';
 
 /**
  * What the listing, favourite and donation detail screens have in common:
@@ -32,7 +28,7 @@ export abstract class ListingDetailScreen implements Screen {
   protected constructor(
     protected readonly ctx: ScreenContext,
     public annonce_id: Id | undefined,
-    private readonly visitorActions: VisitorActions,
+    readonly look: DetailLook,
   ) {}
 
   get settings(): ServiceSettings {
@@ -40,7 +36,12 @@ export abstract class ListingDetailScreen implements Screen {
   }
 
   actionsFor(record: Annonce): readonly ActionButton[] {
-    return actionRow(this.visitorActions, record, this.user);
+    return actionRow(this.look.visitorActions, record, this.user);
+  }
+
+  /** The heart beside a record's title; none unless the screen shows one. */
+  heartFor(_record: Annonce): HeartControl | undefined {
+    return undefined;
   }
 
   willShow(): void {
@@ -112,11 +113,11 @@ export abstract class ListingDetailScreen implements Screen {
   }
 
   presentToast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: 3000, position: 'bottom' });
+    showToast(this.ctx.feedback, message);
   }
 
   showLoader(): void {
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
+    this.loading = showSubmitting(this.ctx.feedback);
   }
 
   pop(): void {

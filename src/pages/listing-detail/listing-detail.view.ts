@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
@@ -7,17 +8,19 @@ import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, star, starOutline, trash } from 'ionicons/icons';
-import { photoSlides } from '../photo-slides/photo-slides.view';
+import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { photoSlides } from '../../components/photo-slides/photo-slides.view';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, AnnonceMedia } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
-import { advertiserAvatar, priceLine, type ActionButton } from './listing-detail';
+import { advertiserAvatar, priceLine, type ActionButton, type HeartControl } from './listing-detail';
 import type { ListingDetailScreen } from './listing-detail-screen';
 import './listing-detail.css';
 
 defineIonAvatar();
 defineIonButton();
 defineIonButtons();
+defineIonContent();
 defineIonHeader();
 defineIonIcon();
 defineIonToolbar();
@@ -31,7 +34,7 @@ export function detailHeader(back: () => void, title?: string): TemplateResult {
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="listing-detail__back" fill="solid" aria-label="Retour" @click=${back}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
       ${title ? html`<h1 class="listing-detail__header-title">${title}</h1>` : nothing}
@@ -40,7 +43,7 @@ export function detailHeader(back: () => void, title?: string): TemplateResult {
 }
 
 /** The loading pictures: near the top until the photos come, half-way down until the detail comes. */
-export function detailLoaders(medias: unknown, details: unknown): TemplateResult {
+function detailLoaders(medias: unknown, details: unknown): TemplateResult {
   return html`${medias === undefined
     ? html`<img class="listing-detail__loader listing-detail__loader--top" src=${loaderSrc} alt="Chargement" width="50" height="50" />`
     : nothing}
@@ -54,14 +57,30 @@ export function detailSlides(settings: ServiceSettings, medias: readonly Annonce
   return photoSlides((medias ?? []).map((media) => mediaUrl(settings, media.nom)));
 }
 
-export interface HeartControl {
-  /** A filled heart: the listing is among the user's favourites. */
-  filled: boolean;
-  toggle(): void;
+/**
+ * The one view of the listing, favourite and donation details: the photos,
+ * then per record its title (with the heart where the screen gives one),
+ * price and description, advertiser (rated where the screen says so) and
+ * the action row.
+ */
+export function listingDetailView(page: ListingDetailScreen): TemplateResult {
+  return html`
+    ${detailHeader(() => page.pop())}
+    <ion-content fullscreen>
+      ${detailLoaders(page.medias_annonces, page.detail_annonces)}
+      ${detailSlides(page.settings, page.medias_annonces)}
+      ${(page.detail_annonces ?? []).map(
+        (record) => html`<section class="listing-detail__block">
+          ${titleRow(record, page.heartFor(record))} ${priceAndDescription(record)}
+          ${advertiserRow(page.settings, record, { rating: page.look.rating })} ${screenActionRow(page, record)}
+        </section>`,
+      )}
+    </ion-content>
+  `;
 }
 
 /** The title, centred and bold, with the favourite heart beside it when one is given. */
-export function titleRow(record: Annonce, heartControl?: HeartControl): TemplateResult {
+function titleRow(record: Annonce, heartControl?: HeartControl): TemplateResult {
   return html`<div class="listing-detail__title-row">
     ${heartControl
       ? html`<button
@@ -71,14 +90,14 @@ export function titleRow(record: Annonce, heartControl?: HeartControl): Template
           aria-label=${heartControl.filled ? 'Retirer des favoris' : 'Ajouter aux favoris'}
           @click=${() => heartControl.toggle()}
         >
-          <ion-icon name=${heartControl.filled ? 'heart' : 'heart-outline'} color="danger"></ion-icon>
+          <ion-icon aria-hidden="true" name=${heartControl.filled ? 'heart' : 'heart-outline'} color="danger"></ion-icon>
         </button>`
       : nothing}
     <h2 class="listing-detail__title">${record.titre}</h2>
   </div>`;
 }
 
-export function priceAndDescription(record: Annonce): TemplateResult {
+function priceAndDescription(record: Annonce): TemplateResult {
   const price = priceLine(record.prix);
   return html`<div class="listing-detail__body">
     ${price ? html`<p class="listing-detail__price">${price}</p>` : nothing}
@@ -87,7 +106,7 @@ export function priceAndDescription(record: Annonce): TemplateResult {
 }
 
 /** The advertiser: picture, name, phone number and, where asked for, the fixed 4-star rating. */
-export function advertiserRow(settings: ServiceSettings, record: Annonce, options: { rating: boolean }): TemplateResult {
+function advertiserRow(settings: ServiceSettings, record: Annonce, options: { rating: boolean }): TemplateResult {
   const avatar = advertiserAvatar(settings, record);
   return html`<div class="listing-detail__advertiser">
     <ion-avatar class="listing-detail__avatar">
@@ -106,7 +125,7 @@ export function advertiserRow(settings: ServiceSettings, record: Annonce, option
 function starRating(value: number): TemplateResult {
   const scale = 5;
   return html`<div class="listing-detail__rating" role="img" aria-label=${`Note : ${value} sur ${scale}`}>
-    ${Array.from({ length: scale }, (_, i) => html`<ion-icon name=${i < value ? 'star' : 'star-outline'}></ion-icon>`)}
+    ${Array.from({ length: scale }, (_, i) => html`<ion-icon aria-hidden="true" name=${i < value ? 'star' : 'star-outline'}></ion-icon>`)}
   </div>`;
 }
 
@@ -133,7 +152,7 @@ export function actionRowView(buttons: readonly ActionButton[], handlers: Action
         color=${look.color ?? 'primary'}
         @click=${() => handlers[button]?.()}
       >
-        <ion-icon slot="start" name=${look.icon}></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name=${look.icon}></ion-icon>
         ${look.label}
       </ion-button>`;
     })}
@@ -141,16 +160,11 @@ export function actionRowView(buttons: readonly ActionButton[], handlers: Action
 }
 
 /** The action row of a detail screen, each button calling the screen's operation for the record. */
-export function screenActionRow(page: ListingDetailScreen, record: Annonce): TemplateResult {
+function screenActionRow(page: ListingDetailScreen, record: Annonce): TemplateResult {
   return actionRowView(page.actionsFor(record), {
     offre: () => page.faire_offre(record.user_id),
     ecrire: () => page.luiEcrire(),
     modifier: () => page.modifier(record.id, record.type, record.description, record.prix, record.titre),
     supprimer: () => page.supprimer(record.id),
   });
-}
-
-/** One record's block of rows: title, price and description, advertiser, actions. */
-export function detailBlock(...rows: TemplateResult[]): TemplateResult {
-  return html`<section class="listing-detail__block">${rows}</section>`;
 }

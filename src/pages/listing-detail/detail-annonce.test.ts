@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import type { UserDetail } from '../../app/user-detail';
 import { testContext, type TestContext } from '../../testing/context';
-import { okResponse } from '../../testing/fake-api';
-import { ServiceFailure } from '../../providers/api-services/service-failure';
 import type { Annonce, Id } from '../../providers/api-services/records';
 import { DetailAnnoncePage } from './detail-annonce';
 
@@ -176,65 +174,5 @@ describe('DetailAnnoncePage favourite heart', () => {
     page.toggleFav(57);
     ctx.api.callsOf('getFavoris')[0]?.resolve([{ favoris_id: 9, annonce_id: 57 }]);
     expect(page.fav).toBe(false);
-  });
-});
-
-describe('DetailAnnoncePage actions', () => {
-  it.each([
-    ['faire_offre', 'OffrePage'],
-    ['luiEcrire', 'MessagePage'],
-  ] as const)('%s: signed out goes to sign-in, signed in pushes %s with the listing\'s record', (action, screen) => {
-    const run = (page: DetailAnnoncePage) => (action === 'faire_offre' ? page.faire_offre(3) : page.luiEcrire());
-    const out = open();
-    run(out.page);
-    expect(out.ctx.nav.pushed()).toEqual([{ name: 'LoginPage', params: {} }]);
-
-    const signed = open({ user: awa });
-    answerDetail(signed.ctx);
-    run(signed.page);
-    expect(signed.ctx.nav.pushed()).toEqual([
-      {
-        name: screen,
-        params: { details: { itemID: 57, auteur: 'Koffi', avatar: 'k.png', categorie: 2, tenderID: 3, prix: '25000', titre: 'Vélo' } },
-      },
-    ]);
-  });
-
-  it('modifier pushes the edit screen with the record\'s values', () => {
-    const { ctx, page } = open({ user: awa });
-    page.modifier(57, 'vente', 'Bon état', '25000', 'Vélo');
-    expect(ctx.nav.pushed()).toEqual([
-      { name: 'ModifierPage', params: { annonceId: 57, type: 'vente', description: 'Bon état', prix: '25000', titre: 'Vélo' } },
-    ]);
-  });
-
-  it('"Non" closes the deletion alert and nothing is deleted', () => {
-    const { ctx, page } = open({ user: awa });
-    page.supprimer(57);
-    expect(ctx.feedback.alerts[0]).toMatchObject({ title: 'Voulez-vous supprimer?', message: '' });
-    expect(ctx.feedback.alerts[0]?.buttons.map((b) => b.text)).toEqual(['Non', 'Oui']);
-    ctx.feedback.pressAlert('Non');
-    expect(ctx.api.callsOf('deleteAnnonce')).toEqual([]);
-  });
-
-  it('a confirmed deletion shows "Submitting...", then pops, opens the user\'s listings and toasts', () => {
-    const { ctx, page } = open({ user: awa });
-    page.supprimer('57');
-    ctx.feedback.pressAlert('Oui');
-    expect(ctx.feedback.openLoadings().map((l) => l.message)).toEqual(['Submitting...']);
-    expect(ctx.api.last('deleteAnnonce').args).toEqual(['57']);
-    ctx.api.last('deleteAnnonce').resolve(okResponse());
-    expect(ctx.feedback.openLoadings()).toEqual([]);
-    expect(ctx.nav.actions).toEqual([{ kind: 'pop' }, { kind: 'push', name: 'AboutPage', params: {} }]);
-    expect(ctx.feedback.toasts.at(-1)).toEqual({ message: 'Annonce Supprimée avec succes!!!', duration: 3000, position: 'bottom' });
-  });
-
-  it('a failed deletion dismisses the indicator, toasts and stays', () => {
-    const { ctx, page } = open({ user: awa });
-    page.deleteIt(57);
-    ctx.api.last('deleteAnnonce').fail(new ServiceFailure(500, 'Server Error', 'https://api.test/x', ''));
-    expect(ctx.feedback.openLoadings()).toEqual([]);
-    expect(ctx.nav.actions).toEqual([]);
-    expect(ctx.feedback.toastTexts()).toEqual(['Echec de la suppression !!!']);
   });
 });

@@ -1,7 +1,7 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { listingVisitorActions } from '../../components/listing-detail/listing-detail';
-import { asId, ListingDetailScreen } from '../../components/listing-detail/listing-detail-screen';
+import { listingVisitorActions } from './listing-detail';
+import { ListingDetailScreen } from './listing-detail-screen';
 
 /**
  * One donation with its photos, text and donor. It works like the listing
@@ -9,7 +9,7 @@ import { asId, ListingDetailScreen } from '../../components/listing-detail/listi
  * the last opened listing when created.
  */
 export class DetailDonsPage extends ListingDetailScreen {
-  constructor(ctx: ScreenContext, params: NavParams) {
-    super(ctx, asId(params.get('donID')), listingVisitorActions);
+  constructor(ctx: ScreenContext, params: NavParams<'DetailDonsPage'>) {
+    super(ctx, params.get('donID'), { visitorActions: listingVisitorActions, rating: false });
   }
 }
