@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
 import { ServiceClient } from './harness/api.js';
 import { useJourney } from './harness/journey.js';
@@ -11,7 +12,7 @@ let accountCount = 0;
 /** A pseudo, a number and an e-mail address that no other run or test of this file uses. */
 function newPerson(): { pseudo: string; contact: string; email: string } {
   accountCount += 1;
-  const stamp = `${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+  const stamp = String(Date.now() % 100_000_000).padStart(8, '0');
   const contact = `07${stamp.slice(0, 7)}${String(accountCount % 10)}`;
   return { pseudo: `membre${stamp}${String(accountCount)}`, contact, email: `membre${stamp}${String(accountCount)}@essai.ci` };
 }
@@ -35,6 +36,18 @@ async function codeSentTo(call: string): Promise<string> {
     }, { timeout: 8000 })
     .toBeDefined();
   return code ?? '';
+}
+
+/**
+ * The screen alone, for the accessibility check: toasts are closed and the arrival indicator
+ * gone, so that an overlay half-way through its animation is not measured.
+ */
+async function checkAccessible(page: Page): Promise<void> {
+  await page.locator('ion-toast').evaluateAll((toasts) =>
+    Promise.all(toasts.map((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
+  await expect.poll(() => page.locator('ion-toast, ion-loading').count()).toBe(0);
+  await expectAccessible(page);
 }
 
 const button = (screen: Locator, label: string) => screen.locator('ion-button').filter({ hasText: label });
@@ -77,6 +90,7 @@ describe('registration by SMS code', () => {
     await fill(register, 'Email', person.email);
     await fill(register, 'Mot de passe', 'bienvenue1');
     await register.locator('ion-checkbox').click();
+    await checkAccessible(phone.page);
     await phone.screenshot('accounts--register-filled');
     await button(register, "S'inscrire").click();
 
@@ -87,6 +101,7 @@ describe('registration by SMS code', () => {
     await button(otp, 'Validez').click();
     await expect.poll(() => app.toastTexts()).toContain('Veuillez entré le code de sécirité svp.');
     expect(phone.callsTo('create/user/for/mobil')).toEqual([]);
+    await checkAccessible(phone.page);
     await phone.screenshot('accounts--otp');
 
     await otp.getByLabel('OTP').fill(`00${code}`.slice(-Math.max(6, code.length)));
@@ -116,6 +131,7 @@ async function askResetCode(app: AppView, contact: string): Promise<string> {
   const login = await app.waitForScreen('LoginPage');
   await login.getByText('Mot de passe oublié ?').click();
   const forget = await app.waitForScreen('PasforgetPage');
+  await checkAccessible(app.page);
   await fill(forget, 'Contact *', contact);
   await button(forget, 'Envoyer un code').click();
   await app.waitForScreen('OtpcodePage');
@@ -134,6 +150,7 @@ describe('password reset', () => {
     await expect.poll(() => app.toastTexts()).toContain('Si un compte utilise ce numéro, un code lui a été envoyé par SMS. Il est valable 10 minutes.');
 
     const otpcode = await app.waitForScreen('OtpcodePage');
+    await checkAccessible(phone.page);
     await otpcode.getByLabel('OTP').fill(String((Number(code) + 1) % 1_000_000).padStart(6, '0'));
     await button(otpcode, 'Validez').click();
     await expect.poll(() => app.toastTexts()).toContain('Veuillez entré le code de sécirité svp.');
@@ -147,11 +164,13 @@ describe('password reset', () => {
     await button(reset, 'VALIDER').click();
     await expect.poll(() => app.toastTexts()).toContain('Veuillez remplire correctement les champs.');
     await fill(reset, 'confirmer mot de passe', 'nouveau-secret');
+    await checkAccessible(phone.page);
     await phone.screenshot('accounts--password-reset');
     await button(reset, 'VALIDER').click();
 
     const done = await app.waitForScreen('FelicitationPage');
     await expect(done.getByText('Votre mot de passe a été modifié avec succès').isVisible()).resolves.toBe(true);
+    await checkAccessible(phone.page);
     await phone.screenshot('accounts--felicitation');
 
     // Back on the new-password screen, the spent token is refused.
@@ -208,6 +227,7 @@ describe('Facebook sign-in', () => {
     const dialog = phone.page.getByRole('dialog', { name: 'Connexion Facebook (simulation)' });
     await dialog.getByLabel('Nom').fill('Adjoua Facebook');
     await dialog.getByLabel('E-mail (facultatif)').fill(`adjoua${String(Date.now())}@fb.ci`);
+    await checkAccessible(phone.page);
     await phone.screenshot('accounts--facebook-stand-in');
     await dialog.getByRole('button', { name: 'Se connecter' }).click();
 

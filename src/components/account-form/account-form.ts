@@ -1,17 +1,8 @@
+import { showFormCheck, showSubmitting } from '../../app/feedback-messages';
 import type { Feedback, LoadingHandle } from '../../platform/feedback';
 import type { Deferred } from '../../providers/api-services/deferred';
 import type { ResetReply } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
-
-/** The form checks of the account screens: 5000 ms at the bottom, with "ok" to close early. */
-export function formToast(feedback: Feedback, message: string): void {
-  feedback.toast({ message, duration: 5000, position: 'bottom', closeButtonText: 'ok' });
-}
-
-/** A reply's message: 3000 ms at the bottom. */
-export function resultToast(feedback: Feedback, message: string): void {
-  feedback.toast({ message, duration: 3000, position: 'bottom' });
-}
 
 /**
  * The indicator an account screen shows while it comes in: opened once when the screen has been
@@ -81,7 +72,7 @@ export class ResetSubmission {
   send(request: () => Deferred<ResetReply>, onReply: (reply: ResetReply, outcome: 'success' | 'error') => void): void {
     if (this.pending) return;
     this.pending = true;
-    const indicator = this.feedback.loading({ message: 'Submitting...' });
+    const indicator = showSubmitting(this.feedback);
     const settle = () => {
       this.pending = false;
       indicator.dismiss();
@@ -90,12 +81,12 @@ export class ResetSubmission {
       (reply) => {
         settle();
         const outcome = resetOutcome(reply);
-        if (outcome === 'unknown') formToast(this.feedback, resetUnavailable);
+        if (outcome === 'unknown') showFormCheck(this.feedback, resetUnavailable);
         else onReply(reply, outcome);
       },
       (failure: unknown) => {
         settle();
-        formToast(this.feedback, failure instanceof ServiceFailure ? resetFailureText(failure) : serverTrouble);
+        showFormCheck(this.feedback, failure instanceof ServiceFailure ? resetFailureText(failure) : serverTrouble);
       },
     );
   }

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -35,7 +36,7 @@ export function transparentHeader(back: () => void): TemplateResult {
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="account-form__back" fill="solid" aria-label="Retour" @click=${back}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
@@ -48,7 +49,7 @@ export function titledHeader(back: () => void, title: string): TemplateResult {
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
         <ion-button aria-label="Retour" @click=${back}>
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
         </ion-button>
       </ion-buttons>
       <ion-title>${title}</ion-title>
@@ -104,7 +105,7 @@ export function roundButton(label: string, action: () => void, options: { icon?:
     ?disabled=${options.busy === true}
     @click=${options.type === 'submit' ? nothing : action}
   >
-    ${options.icon ? html`<ion-icon slot="start" name="person"></ion-icon>` : nothing}
+    ${options.icon ? html`<ion-icon aria-hidden="true" slot="start" name="person"></ion-icon>` : nothing}
     ${label}
   </ion-button>`;
 }

@@ -8,7 +8,7 @@ export class FelicitationPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    _params: NavParams,
+    _params: NavParams<'FelicitationPage'>,
   ) {
     this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
   }

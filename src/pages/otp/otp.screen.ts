@@ -3,4 +3,4 @@ import { OtpPage } from './otp';
 import { otpView } from './otp.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const otpScreen: ScreenCode<OtpPage> = { create: (ctx, params) => new OtpPage(ctx, params), view: otpView };
+export const otpScreen: ScreenCode<'OtpPage', OtpPage> = { create: (ctx, params) => new OtpPage(ctx, params), view: otpView };

@@ -51,14 +51,6 @@ describe('OtpPage', () => {
     expect(page.retr).toEqual({ statut: 'error', message: 'Ce pseudo est déjà utilisé.' });
   });
 
-  it('a code that did not come as a number never matches', () => {
-    const ctx = testContext();
-    const page = new OtpPage(ctx, new NavParams({ ...params, verifcode: '4321' }));
-    page.otp = '4321';
-    page.verify();
-    expect(ctx.api.calls).toEqual([]);
-  });
-
   it('shows "..." from loaded until shown', () => {
     const { ctx, page } = open();
     page.loaded();

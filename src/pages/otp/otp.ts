@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { ArrivalIndicator, formToast, resultToast } from '../../components/account-form/account-form';
+import { showFormCheck, showToast } from '../../app/feedback-messages';
+import { ArrivalIndicator } from '../../components/account-form/account-form';
 import type { ServiceResponse } from '../../providers/api-services/records';
 
 /** The code typed, read as a whole decimal number: blanks around it and leading zeros do not count. */
@@ -28,15 +29,14 @@ export class OtpPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'OtpPage'>,
   ) {
-    const code = params.get('verifcode');
-    this.verifcode = typeof code === 'number' ? code : undefined;
-    this.pseudo = text(params.get('pseudo'));
-    this.ville = text(params.get('ville'));
-    this.contact = text(params.get('contact'));
-    this.email = text(params.get('email'));
-    this.password = text(params.get('password'));
+    this.verifcode = params.get('verifcode');
+    this.pseudo = params.get('pseudo') ?? '';
+    this.ville = params.get('ville') ?? '';
+    this.contact = params.get('contact') ?? '';
+    this.email = params.get('email') ?? '';
+    this.password = params.get('password') ?? '';
     this.arrival = new ArrivalIndicator(ctx.feedback, '...');
   }
 
@@ -56,12 +56,12 @@ export class OtpPage implements Screen {
   verify(): void {
     const typed = typedCode(this.otp);
     if (typed === undefined || typed !== this.verifcode) {
-      formToast(this.ctx.feedback, 'Veuillez entré le code de sécirité svp.');
+      showFormCheck(this.ctx.feedback, 'Veuillez entré le code de sécirité svp.');
       return;
     }
     this.ctx.api.mobilecreateuser(this.pseudo, this.ville, this.contact, this.email, this.password).then((reply) => {
       this.retr = reply;
-      resultToast(this.ctx.feedback, text(reply.message));
+      showToast(this.ctx.feedback, text(reply.message));
     });
     this.ctx.nav.push('HomePage');
   }

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { codeField, roundButton, titledHeader } from '../../components/account-form/account-form.view';
 import type { OtpPage } from './otp';

@@ -3,4 +3,4 @@ import { OtpcodePage } from './otpcode';
 import { otpcodeView } from './otpcode.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const otpcodeScreen: ScreenCode<OtpcodePage> = { create: (ctx, params) => new OtpcodePage(ctx, params), view: otpcodeView };
+export const otpcodeScreen: ScreenCode<'OtpcodePage', OtpcodePage> = { create: (ctx, params) => new OtpcodePage(ctx, params), view: otpcodeView };

@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { ArrivalIndicator, formToast, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
+import { showFormCheck } from '../../app/feedback-messages';
+import { ArrivalIndicator, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
 
 const CODE_LENGTH = 6;
 const wrongCode = 'Veuillez entré le code de sécirité svp.';
@@ -16,10 +17,9 @@ export class OtpcodePage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'OtpcodePage'>,
   ) {
-    const call = params.get('call');
-    this.call = typeof call === 'string' ? call : '';
+    this.call = params.get('call') ?? '';
     this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
     this.submission = new ResetSubmission(ctx.feedback);
   }
@@ -43,7 +43,7 @@ export class OtpcodePage implements Screen {
   /** "Validez": only a code the service finds right leads to the new password. */
   validate(): void {
     if (this.otpCODE.length !== CODE_LENGTH) {
-      formToast(this.ctx.feedback, wrongCode);
+      showFormCheck(this.ctx.feedback, wrongCode);
       return;
     }
     this.submission.send(
@@ -52,12 +52,12 @@ export class OtpcodePage implements Screen {
         if (outcome === 'success' && typeof reply.token === 'string' && reply.token !== '') {
           this.ctx.nav.push('PasswordrestPage', { token: reply.token });
         } else if (outcome === 'success') {
-          formToast(this.ctx.feedback, serverTrouble);
+          showFormCheck(this.ctx.feedback, serverTrouble);
         } else if (reply.tries_left === 0) {
           // No try left, or the code expired: only a new code helps, and the service says so.
-          formToast(this.ctx.feedback, messageOf(reply, wrongCode));
+          showFormCheck(this.ctx.feedback, messageOf(reply, wrongCode));
         } else {
-          formToast(this.ctx.feedback, wrongCode);
+          showFormCheck(this.ctx.feedback, wrongCode);
         }
       },
     );

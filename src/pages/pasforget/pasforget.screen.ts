@@ -3,4 +3,4 @@ import { PasforgetPage } from './pasforget';
 import { pasforgetView } from './pasforget.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const pasforgetScreen: ScreenCode<PasforgetPage> = { create: (ctx, params) => new PasforgetPage(ctx, params), view: pasforgetView };
+export const pasforgetScreen: ScreenCode<'PasforgetPage', PasforgetPage> = { create: (ctx, params) => new PasforgetPage(ctx, params), view: pasforgetView };

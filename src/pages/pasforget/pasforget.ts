@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { ArrivalIndicator, formToast, messageOf, ResetSubmission, resultToast, serverTrouble } from '../../components/account-form/account-form';
+import { showFormCheck, showToast } from '../../app/feedback-messages';
+import { ArrivalIndicator, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
 import { CALLING_CODE } from '../register/register';
 
 /** The first screen of a password reset: the number to which the service sends a reset code. */
@@ -12,7 +13,7 @@ export class PasforgetPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    _params: NavParams,
+    _params: NavParams<'PasforgetPage'>,
   ) {
     this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
     this.submission = new ResetSubmission(ctx.feedback);
@@ -37,7 +38,7 @@ export class PasforgetPage implements Screen {
   /** "Envoyer un code": goes on to the code screen once the service has taken the request. */
   sendCode(): void {
     if (this.contact === '') {
-      formToast(this.ctx.feedback, 'Veuillez entrer votre contact svp .');
+      showFormCheck(this.ctx.feedback, 'Veuillez entrer votre contact svp .');
       return;
     }
     const call = CALLING_CODE + this.contact;
@@ -45,10 +46,10 @@ export class PasforgetPage implements Screen {
       () => this.ctx.api.askResetCode(call),
       (reply, outcome) => {
         if (outcome === 'error') {
-          formToast(this.ctx.feedback, messageOf(reply, serverTrouble));
+          showFormCheck(this.ctx.feedback, messageOf(reply, serverTrouble));
           return;
         }
-        resultToast(this.ctx.feedback, messageOf(reply, 'Un code vous a été envoyé par SMS.'));
+        showToast(this.ctx.feedback, messageOf(reply, 'Un code vous a été envoyé par SMS.'));
         this.ctx.nav.push('OtpcodePage', { call });
       },
     );

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { banner, phoneRow, roundButton, transparentHeader } from '../../components/account-form/account-form.view';
 import type { PasforgetPage } from './pasforget';

@@ -3,4 +3,4 @@ import { PasswordrestPage } from './passwordrest';
 import { passwordrestView } from './passwordrest.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const passwordrestScreen: ScreenCode<PasswordrestPage> = { create: (ctx, params) => new PasswordrestPage(ctx, params), view: passwordrestView };
+export const passwordrestScreen: ScreenCode<'PasswordrestPage', PasswordrestPage> = { create: (ctx, params) => new PasswordrestPage(ctx, params), view: passwordrestView };

@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { ArrivalIndicator, formToast, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
+import { showFormCheck } from '../../app/feedback-messages';
+import { ArrivalIndicator, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
 
 /** The third screen of a password reset: the new password, twice, set with the reset token. */
 export class PasswordrestPage implements Screen {
@@ -14,10 +15,9 @@ export class PasswordrestPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    params: NavParams,
+    params: NavParams<'PasswordrestPage'>,
   ) {
-    const token = params.get('token');
-    this.token = typeof token === 'string' ? token : '';
+    this.token = params.get('token') ?? '';
     this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
     this.submission = new ResetSubmission(ctx.feedback);
   }
@@ -42,14 +42,14 @@ export class PasswordrestPage implements Screen {
   validate(): void {
     const { password, confirmpassword } = this;
     if (password === '' || confirmpassword === '' || password !== confirmpassword) {
-      formToast(this.ctx.feedback, 'Veuillez remplire correctement les champs.');
+      showFormCheck(this.ctx.feedback, 'Veuillez remplire correctement les champs.');
       return;
     }
     this.submission.send(
       () => this.ctx.api.resetPassword(this.token, password),
       (reply, outcome) => {
         if (outcome === 'success') this.ctx.nav.push('FelicitationPage');
-        else formToast(this.ctx.feedback, messageOf(reply, serverTrouble));
+        else showFormCheck(this.ctx.feedback, messageOf(reply, serverTrouble));
       },
     );
   }

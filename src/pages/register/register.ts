@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { ArrivalIndicator, formToast, resultToast } from '../../components/account-form/account-form';
+import { showFormCheck, showToast } from '../../app/feedback-messages';
+import { ArrivalIndicator } from '../../components/account-form/account-form';
 import type { ServiceResponse } from '../../providers/api-services/records';
 import { drawConfirmationCode, secureRandomFill, type RandomFill } from './confirmation-code';
 
@@ -27,7 +28,7 @@ export class RegisterPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    _params: NavParams,
+    _params: NavParams<'RegisterPage'>,
     random: RandomFill = secureRandomFill,
   ) {
     this.verifcode = drawConfirmationCode(random);
@@ -50,13 +51,13 @@ export class RegisterPage implements Screen {
   register(): void {
     const { pseudo, ville, contact, email, password } = this;
     if ([pseudo, ville, contact, email, password].includes('') || !this.conditions) {
-      formToast(this.ctx.feedback, 'Veuillez remplire tous les champs svp et accepter nos conditions.');
+      showFormCheck(this.ctx.feedback, 'Veuillez remplire tous les champs svp et accepter nos conditions.');
       return;
     }
     this.cal = CALLING_CODE + contact;
     this.ctx.api.makeOtp(this.cal, this.verifcode).then((reply) => {
       this.retr = reply;
-      resultToast(this.ctx.feedback, typeof reply.message === 'string' ? reply.message : '');
+      showToast(this.ctx.feedback, typeof reply.message === 'string' ? reply.message : '');
     });
     this.ctx.nav.push('OtpPage', { verifcode: this.verifcode, pseudo, ville, contact, email, password });
   }
