@@ -157,6 +157,7 @@ describe('password reset', () => {
     expect(await app.currentScreenName()).toBe('OtpcodePage');
 
     await otpcode.getByLabel('OTP').fill(code);
+    await phone.screenshot('accounts--otpcode');
     await button(otpcode, 'Validez').click();
     const reset = await app.waitForScreen('PasswordrestPage');
     await fill(reset, 'Nouveau mot de passe', 'nouveau-secret');
@@ -237,5 +238,30 @@ describe('Facebook sign-in', () => {
     expect(stored).toMatchObject({ pseudo: 'Adjoua Facebook', statut: 'success' });
     expect(stored.userID).toBeDefined();
     expect(bodies.map((body) => Object.keys(JSON.parse(body) as object))).toEqual([['pseudo', 'email', 'facebook_id', 'access_token']]);
+  });
+
+  it('an error reply is told and not stored; a tap while the login kit is still connected goes on to the service', async () => {
+    const { phone, app } = journey();
+    let refuse = true;
+    await phone.page.route('**/api/v1/facebook/register', (route) =>
+      refuse
+        ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"statut":"error","message":"Compte Facebook refusé."}' })
+        : route.fallback(),
+    );
+    await phone.start();
+    const login = await openSignIn(app);
+    await button(login, 'Facebook').click();
+    const dialog = phone.page.getByRole('dialog', { name: 'Connexion Facebook (simulation)' });
+    await dialog.getByLabel('Nom').fill('Kouassi Facebook');
+    await dialog.getByRole('button', { name: 'Se connecter' }).click();
+    await expect.poll(() => app.toastTexts()).toContain('Compte Facebook refusé.');
+    expect(await app.stored('userStorage')).toBeNull();
+    expect(await app.currentScreenName()).toBe('LoginPage');
+
+    refuse = false;
+    await button(login, 'Facebook').click();
+    await login.waitFor({ state: 'detached' });
+    expect(JSON.parse((await app.stored('userStorage')) ?? '{}')).toMatchObject({ pseudo: 'Kouassi Facebook', statut: 'success' });
+    await expect(dialog.count()).resolves.toBe(0);
   });
 });
