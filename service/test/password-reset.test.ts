@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser, PASSWORD, signIn, startTestService, type TestService } from './helpers.js';
 
@@ -196,5 +198,20 @@ describe('the reset in the log', () => {
     const logs = service.logs();
     expect(logs).toContain('/password/reset/check');
     for (const secret of [code, body.token ?? 'no token', 'journal-secret']) expect(logs).not.toContain(secret);
+  });
+
+  it('with the development outbox, the code is in the outbox file only', async () => {
+    const outboxed = await startTestService({ sms: { gateway: 'outbox' } });
+    try {
+      await createUser(outboxed.app, { contact: '0709090909' });
+      await outboxed.app.inject({ method: 'POST', url: '/api/v1/password/reset/code', payload: { call: '2250709090909' } });
+      const outbox = join(outboxed.dataDir, 'sms-outbox.txt');
+      await expect.poll(() => (existsSync(outbox) ? readFileSync(outbox, 'utf8') : '')).toContain('to 2250709090909: ');
+      const code = /: (\d{6})\b/.exec(readFileSync(outbox, 'utf8'))?.[1] ?? 'no code';
+      expect(outboxed.logs()).toContain('SMS written to the outbox');
+      expect(outboxed.logs()).not.toContain(code);
+    } finally {
+      await outboxed.close();
+    }
   });
 });
