@@ -32,6 +32,7 @@ import { consoleLogger } from '../platform/logger';
 import { readServiceSettings } from '../platform/page-settings';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
+import { browserPageVisibility } from '../platform/page-visibility';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -83,6 +84,7 @@ function start(host: HTMLElement): void {
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
     photos: browserPhotos(),
+    visibility: browserPageVisibility(document),
   };
   const services = {
     api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),

@@ -1,4 +1,5 @@
 import type { FacebookLogin } from './facebook';
+import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
 
@@ -11,4 +12,5 @@ export interface Platform {
   readonly splash: SplashScreen;
   readonly statusBar: StatusBar;
   readonly photos: PhotoPlatform;
+  readonly visibility: PageVisibility;
 }

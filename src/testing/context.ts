@@ -11,6 +11,7 @@ import { FakeApi } from './fake-api';
 import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
 import { fakePhotos, type FakePhotos } from './fake-photos';
+import { FakePageVisibility } from './fake-visibility';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -45,6 +46,7 @@ export interface TestContext extends ScreenContext {
   readonly storage: MemoryStorage;
   readonly facebook: FakeFacebook;
   readonly photos: FakePhotos;
+  readonly visibility: FakePageVisibility;
 }
 
 /**
@@ -55,9 +57,11 @@ export function testContext(): TestContext {
   const storage = new MemoryStorage();
   const facebook = new FakeFacebook();
   const photos = fakePhotos();
+  const visibility = new FakePageVisibility();
   const platform: Platform = {
     facebook,
     photos,
+    visibility,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -75,5 +79,6 @@ export function testContext(): TestContext {
     storage,
     facebook,
     photos,
+    visibility,
   };
 }
