@@ -4,6 +4,9 @@ import type { Deferred } from '../../providers/api-services/deferred';
 import type { ResetReply } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 
+/** The calling code of the country: shown before the number, sent before it with the SMS operations. */
+export const CALLING_CODE = '225';
+
 /**
  * The indicator an account screen shows while it comes in: opened once when the screen has been
  * loaded, closed as soon as it is shown, and whenever the navigation leaves it first.

@@ -1,8 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck, showToast } from '../../app/feedback-messages';
-import { ArrivalIndicator, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
-import { CALLING_CODE } from '../register/register';
+import { ArrivalIndicator, CALLING_CODE, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
 
 /** The first screen of a password reset: the number to which the service sends a reset code. */
 export class PasforgetPage implements Screen {

@@ -1,12 +1,9 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck, showToast } from '../../app/feedback-messages';
-import { ArrivalIndicator } from '../../components/account-form/account-form';
+import { ArrivalIndicator, CALLING_CODE } from '../../components/account-form/account-form';
 import type { ServiceResponse } from '../../providers/api-services/records';
 import { drawConfirmationCode, secureRandomFill, type RandomFill } from './confirmation-code';
-
-/** The calling code of the country: shown before the number, sent before it to the SMS operation. */
-export const CALLING_CODE = '225';
 
 /**
  * The first registration screen: the account's fields and a confirmation code, drawn here and
