@@ -2,6 +2,7 @@ import { showFormCheck, showSubmitting } from '../../app/feedback-messages';
 import type { Feedback, LoadingHandle } from '../../platform/feedback';
 import type { Deferred } from '../../providers/api-services/deferred';
 import type { ResetReply } from '../../providers/api-services/records';
+import { decodeReply, isRecord } from '../../providers/api-services/reply-shapes';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 
 /** The calling code of the country: shown before the number, sent before it with the SMS operations. */
@@ -45,7 +46,15 @@ export function resetFailureText(failure: ServiceFailure): string {
   if (failure.status === 0) return noAnswer;
   if ([404, 405, 501].includes(failure.status)) return resetUnavailable;
   if (failure.status >= 200 && failure.status <= 299) return resetUnavailable;
-  return serverTrouble;
+  return refusalMessage(failure.body) ?? serverTrouble;
+}
+
+/** The sentence of a refusal that the service worded itself ({statut: "error", message}). */
+function refusalMessage(body: string): string | undefined {
+  const decoded = decodeReply(body, 'record');
+  if (!decoded.ok || !isRecord(decoded.value) || decoded.value.statut !== 'error') return undefined;
+  const { message } = decoded.value;
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 /**

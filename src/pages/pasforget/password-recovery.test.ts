@@ -9,7 +9,8 @@ import { PasforgetPage } from './pasforget';
 
 const formToast = (message: string) => ({ message, duration: 5000, position: 'bottom', closeButtonText: 'ok' });
 const unavailable = "La récupération du mot de passe n'est pas disponible sur ce serveur.";
-const failure = (status: number, problem?: string) => new ServiceFailure(status, '', 'https://api.test/api/v1/password/reset/code', '', problem);
+const failure = (status: number, problem?: string, body = '') =>
+  new ServiceFailure(status, '', 'https://api.test/api/v1/password/reset/code', body, problem);
 
 describe('PasforgetPage', () => {
   it('an empty number: the form toast, nothing sent', () => {
@@ -56,12 +57,14 @@ describe('PasforgetPage', () => {
     [200, 'réponse illisible', unavailable],
     [0, undefined, 'Pas de réponse du serveur. Vérifiez votre connexion et réessayez.'],
     [500, undefined, "Le serveur n'a pas pu traiter la demande. Réessayez plus tard."],
-  ])('a failure with status %i (%s) is told, and the next tap sends again', (status, problem, toast) => {
+    [400, undefined, 'Les informations envoyées ne sont pas valides.', '{"statut":"error","message":"Les informations envoyées ne sont pas valides."}'],
+    [502, undefined, "Le serveur n'a pas pu traiter la demande. Réessayez plus tard.", '<html>Bad Gateway</html>'],
+  ])('a failure with status %i (%s) is told, and the next tap sends again', (status, problem, toast, body = '') => {
     const ctx = testContext();
     const page = new PasforgetPage(ctx, new NavParams());
     page.contact = '0700000001';
     page.sendCode();
-    ctx.api.last('askResetCode').fail(failure(status, problem));
+    ctx.api.last('askResetCode').fail(failure(status, problem, body));
     expect(ctx.feedback.toasts).toEqual([formToast(toast)]);
     expect(ctx.feedback.openLoadings()).toEqual([]);
     page.sendCode();
