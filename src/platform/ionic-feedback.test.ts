@@ -200,6 +200,18 @@ describe('toasts', () => {
     expect(options.htmlAttributes.style).toContain('56px');
   });
 
+  it('take the place of the toast on display instead of covering it', async () => {
+    pageWithTabBar({ offsetParent: {} });
+    const { feedback: shown } = feedback();
+    shown.toast({ message: 'Un code vous a été envoyé', duration: 3000 });
+    await settle();
+    const first = lastOverlay();
+    shown.toast({ message: 'Veuillez entré le code de sécirité svp.', duration: 5000 });
+    await settle();
+    expect(first.events).toEqual(['present', 'dismiss']);
+    expect(lastOverlay().events).toEqual(['present']);
+  });
+
   it('at the top ignore the tab bar', async () => {
     pageWithTabBar({ offsetParent: {} });
     feedback().feedback.toast({ message: 'Salut', duration: 3000, position: 'top' });

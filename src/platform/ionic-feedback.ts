@@ -43,6 +43,7 @@ const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: (
  */
 export class IonicFeedback implements Feedback {
   private readonly defined = new Map<OverlayKind, Promise<void>>();
+  private shownToast: HTMLIonToastElement | undefined;
 
   constructor(
     private readonly ui: UiThread,
@@ -64,6 +65,10 @@ export class IonicFeedback implements Feedback {
       'toast',
       async () => {
         const toast = await toastController.create(this.toastOptions(options));
+        // One toast at a time: a newer message takes the place of the one on display, never over it.
+        const previous = this.shownToast;
+        this.shownToast = toast;
+        if (previous) void previous.dismiss().catch(() => undefined);
         await toast.present();
       },
       () => plainToast(options.message, options.duration),

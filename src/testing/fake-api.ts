@@ -96,4 +96,7 @@ export class FakeApi implements ApiServices {
   savefaceboockUser: ApiServices['savefaceboockUser'] = (data: FacebookUserBody) => this.record('savefaceboockUser', [data]);
   modifprofile: ApiServices['modifprofile'] = (data: ModifProfileBody) => this.record('modifprofile', [data]);
   sendChatmsg: ApiServices['sendChatmsg'] = (data: SendChatBody) => this.record('sendChatmsg', [data]);
+  askResetCode: ApiServices['askResetCode'] = (call: string) => this.record('askResetCode', [call]);
+  checkResetCode: ApiServices['checkResetCode'] = (call: string, otp: string) => this.record('checkResetCode', [call, otp]);
+  resetPassword: ApiServices['resetPassword'] = (token: string, password: string) => this.record('resetPassword', [token, password]);
 }

@@ -114,6 +114,26 @@ export interface ChangeCountTable {
   count: ColumnType<number, number | undefined, number>;
 }
 
+/** The latest reset code asked for a number; only its keyed hash is kept. */
+export interface PasswordResetCodeTable {
+  phone: string;
+  user_id: number | null;
+  /** HMAC-SHA-256 of the code under a key of its own, "key:digest" in hex. */
+  code_hash: string;
+  tries: Generated<number>;
+  expires_at: number;
+  created_at: string;
+}
+
+/** What a right reset code yields: lets one new password in, once, for a short while. */
+export interface PasswordResetTokenTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -126,4 +146,6 @@ export interface Database {
   sessions: SessionTable;
   throttles: ThrottleTable;
   change_counts: ChangeCountTable;
+  password_reset_codes: PasswordResetCodeTable;
+  password_reset_tokens: PasswordResetTokenTable;
 }

@@ -18,6 +18,7 @@ import type {
   MessageDetail,
   ModifProfileBody,
   Notification,
+  ResetReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -166,6 +167,15 @@ export class ApiServicesProvider implements ApiServices {
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]> {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }
+  askResetCode(call: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
+  checkResetCode(call: string, otp: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
+  resetPassword(token: string, password: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
 
   /** A GET whose decoded reply is delivered; any failure is only logged. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
@@ -209,7 +219,12 @@ export class ApiServicesProvider implements ApiServices {
    * cross-origin call needs no preflight); its decoded reply is delivered.
    */
   private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number): Deferred<T> {
-    const request = jsonRequest(address, data, timeoutMs, { ...ACCEPT_JSON });
+    return this.decodedPost(address, data, shape, timeoutMs, { ...ACCEPT_JSON });
+  }
+
+  /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */
+  private decodedPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, headers: Record<string, string>): Deferred<T> {
+    const request = jsonRequest(address, data, timeoutMs, headers);
     return this.exchange<T>(address, request, (reply, done) => {
       if (!succeeded(reply)) {
         done.fail(this.failure(address, request, reply));

@@ -15,6 +15,7 @@ import type {
   MessageDetail,
   ModifProfileBody,
   Notification,
+  ResetReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -66,6 +67,15 @@ export interface ApiServices {
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+
+  // The password reset, added to the protocol (see the README); all three deliver their failures,
+  // so a screen can tell a server that does not offer them.
+  /** Asks the service to send a reset code by SMS to `call` ("225" and the number typed). */
+  askResetCode(call: string): Deferred<ResetReply>;
+  /** Checks the code received; a right one gives the reset token. */
+  checkResetCode(call: string, otp: string): Deferred<ResetReply>;
+  /** Sets the new password with the reset token. */
+  resetPassword(token: string, password: string): Deferred<ResetReply>;
 }
 
 /**

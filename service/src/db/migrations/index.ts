@@ -5,6 +5,7 @@ import * as m002 from './002_base_categories.js';
 import * as m003 from './003_login_keys.js';
 import * as m004 from './004_throttles.js';
 import * as m005 from './005_change_counts.js';
+import * as m006 from './006_password_resets.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, Step> = {
   '003_login_keys': m003.up,
   '004_throttles': m004.up,
   '005_change_counts': m005.up,
+  '006_password_resets': m006.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
