@@ -32,8 +32,8 @@ export const screens: ScreenKinds = {
   CategoriePage: comingSoon('CategoriePage'),
   CategoriesFilterPage: comingSoon('CategoriesFilterPage'),
   CatitemsPage: comingSoon('CatitemsPage'),
-  SearchPage: comingSoon('SearchPage'),
-  FavorisPage: comingSoon('FavorisPage'),
+  SearchPage: defineLazyScreen('SearchPage', () => import('../pages/search/search.screen').then((m) => m.searchScreen)),
+  FavorisPage: defineLazyScreen('FavorisPage', () => import('../pages/favoris/favoris.screen').then((m) => m.favorisScreen)),
   NewPage: comingSoon('NewPage'),
   ModifierPage: comingSoon('ModifierPage'),
   OffrePage: defineLazyScreen('OffrePage', () => import('../pages/offre/offre.screen').then((m) => m.offreScreen)),
@@ -47,5 +47,5 @@ export const screens: ScreenKinds = {
   OtpcodePage: comingSoon('OtpcodePage'),
   PasswordrestPage: comingSoon('PasswordrestPage'),
   FelicitationPage: comingSoon('FelicitationPage'),
-  EditProfilePage: comingSoon('EditProfilePage'),
+  EditProfilePage: defineLazyScreen('EditProfilePage', () => import('../pages/edit-profile/edit-profile.screen').then((m) => m.editProfileScreen)),
 };
