@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../src/app.js';
-import { createUser, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createUser, expectVariants, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface SignInReply {
   statut: string;
@@ -266,7 +266,7 @@ describe('profile update', () => {
     });
     const body = reply.json<SignInReply & { ville: string }>();
     expect(body).toMatchObject({ statut: 'success', user_id: user.id, email: 'mariam2@test.ci', pseudo: 'Mariam D', ville: 'Korhogo' });
-    expect(existsSync(join(service.dataDir, 'profil-files/img/avatar', body.avatar ?? ''))).toBe(true);
+    await expectVariants(join(service.dataDir, 'profil-files/img/avatar'), body.avatar ?? '', [40, 40, 40, 40, 40]);
     const picture = await service.app.inject({ method: 'GET', url: `/profil-files/img/avatar/${body.avatar ?? ''}` });
     expect(picture.headers['content-type']).toBe('image/jpeg');
   });

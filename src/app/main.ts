@@ -30,8 +30,11 @@ import { IonicFeedback } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readServiceSettings } from '../platform/page-settings';
+import { browserKeptWall } from '../platform/kept-wall';
+import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
+import { browserPageVisibility } from '../platform/page-visibility';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -78,11 +81,14 @@ function start(host: HTMLElement): void {
   const log = consoleLogger;
   const ui = new BrowserUiThread(log);
   const settings = readServiceSettings(document, import.meta.env, location.origin);
+  usePictureCopiesOf(settings);
   const platform: Platform = {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
     photos: browserPhotos(),
+    keptWall: browserKeptWall(ui),
+    visibility: browserPageVisibility(document),
   };
   const services = {
     api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR } from '../photos/defaults.js';
+import { DEFAULT_AVATAR } from '../pictures/defaults.js';
 
 export const PENDING = 'en attente';
 export const ACCEPTED = 'accepte';

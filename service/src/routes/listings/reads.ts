@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
+import { ReplyCache } from '../../http/reply-cache.js';
 import { LISTING_TYPES } from '../../repositories/listings.js';
 import { errorReplies, idParams, list, listingDetailSchema, listingSummarySchema, photoNameSchema, record } from '../schemas.js';
 
@@ -11,17 +12,27 @@ const SEARCH_LIMIT = 1000;
 
 const feedReplySchema = record({ statut: Type.String(), message: Type.String(), data: list(listingSummarySchema) });
 
+export interface ListingReadRoutesOptions {
+  /** The clock of the wall's reply cache; tests move it. */
+  now: () => number;
+}
+
 /** The feeds, lists and details of listings, and the categories. */
-export default function listingReadRoutes(app: FastifyInstance, _options: object, done: () => void): void {
+export default function listingReadRoutes(app: FastifyInstance, options: ListingReadRoutesOptions, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { listings, categories, users } = app.repos;
+  // The wall's pages are the same for everyone: kept a few seconds, compressed once.
+  const feedReplies = new ReplyCache(options.now);
 
   api.get('/annonces/30/voir', {
     schema: {
       querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
-  }, async (request) => ({ statut: 'success', message: '', data: await listings.feedPage(request.query.page) }));
+  }, (request, reply) => {
+    const { page } = request.query;
+    return feedReplies.send(request, reply, String(page), listings.version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
+  });
 
   api.get('/annonces/:type', {
     schema: {

@@ -1,5 +1,5 @@
-import { preparePhoto, PhotoRejected } from '../media/photo-intake.js';
-import { removePicture, writePicture } from '../media/picture-files.js';
+import { preparePhoto, PhotoRejected } from './photo-intake.js';
+import { removePicture, writePicture } from './picture-files.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 
 export const MAX_PHOTOS_PER_REQUEST = 10;
