@@ -77,7 +77,8 @@ describe('favourites', () => {
     await home.getByRole('button', { name: 'Rechercher ou parcourir les catégories' }).click();
     await home.getByRole('button', { name: 'Rechercher', exact: true }).click();
     const search = await app.waitForScreen('SearchPage');
-    await search.locator(`.photo-wall__tile:has(img[src$="/${encodeURIComponent(String(listing.photo_principale))}"])`).first().click();
+    await expect.poll(() => search.locator('.photo-wall__tile').count()).toBeGreaterThan(0);
+    await app.openFromWall(search, String(listing.photo_principale));
     const detail = await app.waitForScreen('DetailAnnoncePage');
     await expect.poll(() => detail.locator('.listing-detail__title').first().textContent()).toBe(listing.titre);
     await detail.locator('.listing-detail__heart').click();

@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
@@ -65,7 +66,7 @@ function form(page: EditProfilePage, user: UserDetail): TemplateResult {
     <div class="edit-profile-page__band"></div>
     <button type="button" class="edit-profile-page__avatar" aria-label="Changer la photo de profil" @click=${() => page.presentActionSheet()}>
       ${avatar
-        ? html`<img src=${avatar} alt="" width="96" height="96" decoding="async" />`
+        ? picture(avatar, { sizes: '96px', width: 96, height: 96, loading: 'eager' })
         : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
       <span class="edit-profile-page__camera"><ion-icon name="camera" aria-hidden="true"></ion-icon></span>
     </button>

@@ -1,6 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
@@ -68,7 +69,7 @@ function favoriteList(page: FavorisPage, favoris: readonly Favori[]): TemplateRe
         return html`<ion-item-sliding>
           <ion-item button detail="false" @click=${() => page.voir_favoris(favori.annonce_id)}>
             <ion-thumbnail slot="start">
-              ${photo ? html`<img src=${photo} alt="" width="56" height="56" loading="lazy" decoding="async" />` : nothing}
+              ${photo ? picture(photo, { sizes: '56px', width: 56, height: 56 }) : nothing}
             </ion-thumbnail>
             <ion-label>
               <h2 class="favoris-page__title">${favori.titre}</h2>
