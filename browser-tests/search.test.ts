@@ -73,4 +73,29 @@ describe('search', () => {
     const search = await app.waitForScreen('SearchPage');
     await expect.poll(() => search.locator('.photo-wall__tile').count()).toBeGreaterThan(0);
   });
+
+  it('a failed read says so with "Réessayer", which shows the listings once the service answers', async () => {
+    const { phone, app } = journey();
+    let failing = true;
+    // A reply that is not JSON: the read fails as on a broken link, without a network error in the console.
+    await phone.page.route(/\/api\/v1\/annonces$/, (route) =>
+      failing ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Maintenance</html>' }) : route.fallback(),
+    );
+    await phone.start();
+    const home = await app.waitForScreen('HomePage');
+    await home.getByRole('button', { name: 'Rechercher ou parcourir les catégories' }).click();
+    await home.getByRole('button', { name: 'Rechercher', exact: true }).click();
+    const search = await app.waitForScreen('SearchPage');
+    const retry = search.getByRole('button', { name: 'Réessayer' });
+    await retry.waitFor();
+    await expectAccessible(phone.page);
+
+    // What is typed meanwhile filters the list once it comes.
+    await search.locator('ion-searchbar input').fill('tablette');
+    failing = false;
+    await retry.click();
+    await expect.poll(() => tileTitles(search)).not.toEqual([]);
+    for (const title of await tileTitles(search)) expect(title.toLowerCase()).toContain('tablette');
+    expect(await retry.count()).toBe(0);
+  });
 });
