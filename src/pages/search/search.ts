@@ -37,7 +37,6 @@ export class SearchPage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
-    this.searchTerm = '';
     this.initialize();
   }
 
