@@ -50,6 +50,11 @@ const DESCRIBED: Described = {
   sessions: { token_hash: text, user_id: int, expires_at: int, created_at: text },
   throttles: { key: text, hits: int, window_ends: int },
   change_counts: { name: text, count: counter },
+  password_reset_codes: {
+    phone: text, user_id: { type: 'integer', nullable: true, filled: false }, code_hash: text, tries: counter,
+    expires_at: int, created_at: text,
+  },
+  password_reset_tokens: { token_hash: text, user_id: int, expires_at: int, created_at: text },
 };
 
 const KINDS: Record<string, 'integer' | 'text'> = { integer: 'integer', int8: 'integer', bigint: 'integer', text: 'text' };

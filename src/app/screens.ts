@@ -1,21 +1,10 @@
-import type { ScreenName } from './nav/screen';
-import { defineLazyScreen, defineScreen, type ScreenKind, type ScreenKinds } from './nav/screen-kind';
-import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
+import { defineLazyScreen, defineScreen, type ScreenKinds } from './nav/screen-kind';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
 
-/** A screen that is not built yet: it says so and offers the way back. */
-function comingSoon<N extends ScreenName>(name: N): ScreenKind<N> {
-  return defineScreen(
-    name,
-    (ctx, params) => new ComingSoonPage(ctx, params, name),
-    () => import('../pages/coming-soon/coming-soon.view').then((m) => m.comingSoonView),
-  );
-}
-
 /**
  * Every kind of screen of the app, by name. One line per screen. Only the
- * classes of the first screen (the tab bar, the Home wall, the stand-in) come
+ * classes of the first screen (the tab bar and the Home wall) come
  * with the first load; every other screen's class travels with its view in a
  * chunk of its own, fetched on first use, so the first load stays small.
  */
@@ -32,8 +21,8 @@ export const screens: ScreenKinds = {
   CategoriePage: defineLazyScreen('CategoriePage', () => import('../pages/categorie/categorie.screen').then((m) => m.categorieScreen)),
   CategoriesFilterPage: defineLazyScreen('CategoriesFilterPage', () => import('../pages/categories-filter/categories-filter.screen').then((m) => m.categoriesFilterScreen)),
   CatitemsPage: defineLazyScreen('CatitemsPage', () => import('../pages/catitems/catitems.screen').then((m) => m.catitemsScreen)),
-  SearchPage: comingSoon('SearchPage'),
-  FavorisPage: comingSoon('FavorisPage'),
+  SearchPage: defineLazyScreen('SearchPage', () => import('../pages/search/search.screen').then((m) => m.searchScreen)),
+  FavorisPage: defineLazyScreen('FavorisPage', () => import('../pages/favoris/favoris.screen').then((m) => m.favorisScreen)),
   NewPage: defineLazyScreen('NewPage', () => import('../pages/new/new.screen').then((m) => m.newScreen)),
   ModifierPage: defineLazyScreen('ModifierPage', () => import('../pages/modifier/modifier.screen').then((m) => m.modifierScreen)),
   OffrePage: defineLazyScreen('OffrePage', () => import('../pages/offre/offre.screen').then((m) => m.offreScreen)),
@@ -47,5 +36,5 @@ export const screens: ScreenKinds = {
   OtpcodePage: defineLazyScreen('OtpcodePage', () => import('../pages/otpcode/otpcode.screen').then((m) => m.otpcodeScreen)),
   PasswordrestPage: defineLazyScreen('PasswordrestPage', () => import('../pages/passwordrest/passwordrest.screen').then((m) => m.passwordrestScreen)),
   FelicitationPage: defineLazyScreen('FelicitationPage', () => import('../pages/felicitation/felicitation.screen').then((m) => m.felicitationScreen)),
-  EditProfilePage: comingSoon('EditProfilePage'),
+  EditProfilePage: defineLazyScreen('EditProfilePage', () => import('../pages/edit-profile/edit-profile.screen').then((m) => m.editProfileScreen)),
 };

@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { SlidingWindowLimiter } from './throttle.js';
+import type { ThrottlesRepository } from '../repositories/throttles.js';
+import { Throttle } from './throttle.js';
 
 const MINUTE = 60 * 1000;
 
@@ -40,13 +41,14 @@ export function hashResetToken(token: string): string {
 
 /** Reset codes asked for, per number and per address, with the registration code's allowances. */
 export interface ResetThrottles {
-  codesPerNumber: SlidingWindowLimiter;
-  codesFromAddress: SlidingWindowLimiter;
+  codesPerNumber: Throttle;
+  codesFromAddress: Throttle;
 }
 
-export function resetThrottles(now: () => number): ResetThrottles {
+/** Kept in the database like the other allowances, so every instance counts the same codes. */
+export function resetThrottles(store: ThrottlesRepository): ResetThrottles {
   return {
-    codesPerNumber: new SlidingWindowLimiter(3, 10 * MINUTE, now),
-    codesFromAddress: new SlidingWindowLimiter(10, 60 * MINUTE, now),
+    codesPerNumber: new Throttle(store, 'reset-code-number', 3, 10 * MINUTE),
+    codesFromAddress: new Throttle(store, 'reset-code-address', 10, 60 * MINUTE),
   };
 }

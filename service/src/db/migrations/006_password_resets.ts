@@ -7,7 +7,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   await db.schema
     .createTable('password_reset_codes')
     // One code per number at a time: a new request replaces the previous code.
-    .addColumn('phone', 'text', (c) => c.primaryKey())
+    .addColumn('phone', 'text', (c) => c.primaryKey().notNull())
     // Null when no account has the number: the row exists all the same, so replies tell nothing.
     .addColumn('user_id', int, (c) => c.references('users.id').onDelete('cascade'))
     .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -17,7 +17,7 @@ export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
     .execute();
   await db.schema
     .createTable('password_reset_tokens')
-    .addColumn('token_hash', 'text', (c) => c.primaryKey())
+    .addColumn('token_hash', 'text', (c) => c.primaryKey().notNull())
     .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('expires_at', int, (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())

@@ -20,6 +20,6 @@ export default async function accountRoutes(app: FastifyInstance, options: Accou
   await app.register(signInRoutes, { throttles });
   await app.register(facebookRoutes, { throttles });
   await app.register(registrationRoutes, { throttles, sms: options.sms });
-  await app.register(passwordResetRoutes, { throttles: resetThrottles(options.now), sms: options.sms, now: options.now });
+  await app.register(passwordResetRoutes, { throttles: resetThrottles(app.repos.throttles), sms: options.sms, now: options.now });
   await app.register(profileRoutes, { avatarsDir: options.avatarsDir, photoBodyLimit: options.photoBodyLimit });
 }

@@ -1,3 +1,4 @@
+import { anyBlocked } from '../../auth/account-throttles.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -54,9 +55,8 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   }, async (request) => {
     const number = numberForms(request.body.call);
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
-    if (codesPerNumber.blocked(number.digits) || codesFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.otpThrottled);
-    codesPerNumber.record(number.digits);
-    codesFromAddress.record(request.ip);
+    if (await anyBlocked([[codesPerNumber, number.digits], [codesFromAddress, request.ip]])) throw new UserMistake(MESSAGES.otpThrottled);
+    await Promise.all([codesPerNumber.record(number.digits), codesFromAddress.record(request.ip)]);
     await passwordResets.removeExpired();
     const userId = await passwordResets.accountWithNumber(number.stored);
     const code = newResetCode();
