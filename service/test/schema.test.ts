@@ -111,7 +111,7 @@ describe('a database made before logins had keys', () => {
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets'],
       );
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);
