@@ -43,10 +43,10 @@ describe('sign-in', () => {
     expect(reply.body).not.toContain('scrypt');
   });
 
-  it('sets an HttpOnly, SameSite=Lax session cookie of 256 random bits', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie of 256 random bits', async () => {
     const reply = await connexion('awa', PASSWORD);
     const cookie = reply.cookies.find((c) => c.name === 'sid');
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(cookie?.secure).toBeUndefined();
     // Only the hash of the cookie is kept.
@@ -74,21 +74,62 @@ describe('sign-in', () => {
     expect((await connexion('personne', PASSWORD)).cookies).toEqual([]);
   });
 
-  it('throttles repeated failures for a login with a normal error reply, then lets it in later', async () => {
+  const THROTTLED = { statut: 'error', message: 'Trop de tentatives. Réessayez dans quelques minutes.' };
+  const from = (address: string, login: string, password: string) =>
+    service.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/${encodeURIComponent(login)}/${encodeURIComponent(password)}`, remoteAddress: address });
+
+  it('slows a login down after five failures from one address, with a wait that grows, and never locks it', async () => {
     const victim = await createUser(service.app, { pseudo: 'cible' });
-    for (let i = 0; i < 5; i += 1) await connexion(victim.pseudo, `faux${String(i)}`);
-    const blocked = await connexion(victim.pseudo, PASSWORD);
-    expect(blocked.statusCode).toBe(200);
-    expect(blocked.json<SignInReply>()).toEqual({ statut: 'error', message: 'Trop de tentatives. Réessayez dans quelques minutes.' });
-    service.advance(16 * 60 * 1000);
+    for (let i = 0; i < 5; i += 1) expect((await connexion(victim.pseudo, `faux${String(i)}`)).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
+    const waiting = await connexion(victim.pseudo, PASSWORD);
+    expect(waiting.statusCode).toBe(200);
+    expect(waiting.json<SignInReply>()).toEqual(THROTTLED);
+    // Failure 6 after one second sets a wait of two.
+    service.advance(1000);
+    expect((await connexion(victim.pseudo, 'faux6')).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
+    service.advance(1000);
+    expect((await connexion(victim.pseudo, PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
+    service.advance(1000);
     expect((await connexion(victim.pseudo, PASSWORD)).json<SignInReply>().statut).toBe('success');
+    // Success forgets the failures.
+    expect((await connexion(victim.pseudo, 'faux7')).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
   });
 
-  it("counts failures per account, whichever of its logins is used", async () => {
+  it('lets the owner in from another address while a stranger is being slowed down', async () => {
+    const victim = await createUser(service.app, { pseudo: 'cible3' });
+    for (let i = 0; i < 8; i += 1) await from('10.0.0.66', victim.pseudo, 'faux');
+    expect((await from('10.0.0.66', victim.pseudo, PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
+    expect((await from('10.0.0.7', victim.pseudo, PASSWORD)).json<SignInReply>().statut).toBe('success');
+  });
+
+  it('counts failures by the login typed, so that a wait never tells which pseudo goes with which e-mail', async () => {
     const victim = await createUser(service.app, { pseudo: 'cible2', email: 'cible2@test.ci', contact: '0733333333' });
-    for (const login of ['cible2', 'cible2@test.ci', '0733333333', 'cible2', 'cible2@test.ci']) await connexion(login, 'faux');
-    expect((await connexion(victim.contact, PASSWORD)).json<SignInReply>().message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    for (let i = 0; i < 6; i += 1) await connexion('cible2', 'faux');
+    expect((await connexion('cible2@test.ci', 'faux')).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
+    // An unknown login is slowed down exactly as a known one.
+    for (let i = 0; i < 6; i += 1) await connexion('inconnu2', 'faux');
+    expect((await connexion('inconnu2', 'faux')).json<SignInReply>()).toEqual(THROTTLED);
+    expect((await connexion(victim.contact, PASSWORD)).json<SignInReply>().statut).toBe('success');
+  });
+
+  it('reserves each try before its hash, so parallel guesses cannot pass the limit', async () => {
+    const victim = await createUser(service.app, { pseudo: 'parallele' });
+    const guesses = [...Array.from({ length: 40 }, (_, i) => `faux${String(i)}`), PASSWORD];
+    const replies = await Promise.all(guesses.map((password) => from('10.0.0.41', victim.pseudo, password)));
+    const messages = replies.map((reply) => reply.json<SignInReply>().message);
+    // Each "incorrect" reply is one hash computed: five free tries, no more.
+    expect(messages.filter((message) => message === 'Login ou mot de passe incorrect.').length).toBeLessThanOrEqual(5);
+    expect(replies.at(-1)?.json<SignInReply>()).toEqual(THROTTLED);
+    expect(replies.every((reply) => reply.cookies.length === 0)).toBe(true);
+  });
+
+  it('counts every sign-in from an address, right or wrong, up to 60 in 15 minutes', async () => {
+    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => from('10.0.0.150', `robot${String(i)}`, 'faux')));
+    const hashed = replies.filter((reply) => reply.json<SignInReply>().message === 'Login ou mot de passe incorrect.');
+    expect(hashed).toHaveLength(60);
+    expect((await from('10.0.0.150', 'awa', PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
     service.advance(16 * 60 * 1000);
+    expect((await from('10.0.0.150', 'awa', PASSWORD)).json<SignInReply>().statut).toBe('success');
   });
 
   it('keeps the session on the server across requests and refuses a forged cookie', async () => {
@@ -112,8 +153,15 @@ describe('sign-in', () => {
 describe('registration', () => {
   const create = (pseudo: string, ville: string, contact: string, email: string, password: string) =>
     get(['create/user/for/mobil', pseudo, ville, contact, email, password].map((s, i) => (i === 0 ? s : encodeURIComponent(s))).join('/'));
+  let codes = 0;
+  // From an address of its own each time: the limit of codes per address is not under test here.
+  const sendCode = (contact: string) => {
+    codes += 1;
+    return service.app.inject({ method: 'GET', url: `/api/v1/make/otp/for/225${contact}/4321`, remoteAddress: `10.1.0.${String(codes)}` });
+  };
 
   it('creates an account that can then sign in with each login', async () => {
+    await sendCode('0701020304');
     const reply = await create('Koffi', 'Bouaké', '0701020304', 'koffi@test.ci', 'motdepasse');
     expect(reply.json<SignInReply>()).toMatchObject({ statut: 'success' });
     for (const login of ['Koffi', 'koffi@test.ci', '0701020304']) {
@@ -124,6 +172,7 @@ describe('registration', () => {
   });
 
   it('keeps a slash or a question mark inside its own segment', async () => {
+    await sendCode('0701020399');
     const reply = await create('Slash', 'Grand-Bassam/Est?', '0701020399', 'slash@test.ci', 'mot/de?passe');
     expect(reply.json<SignInReply>().statut).toBe('success');
     const row = await service.app.db.selectFrom('users').select('ville').where('pseudo', '=', 'Slash').executeTakeFirstOrThrow();
@@ -142,10 +191,34 @@ describe('registration', () => {
   ])('refuses %s with a French message and creates nothing', async (_case, fields, message) => {
     const before = await service.app.db.selectFrom('users').select('id').execute();
     const [pseudo, ville, contact, email, password] = fields as [string, string, string, string, string];
+    await sendCode(contact);
     const body = (await create(pseudo, ville, contact, email, password)).json<SignInReply>();
     expect(body.statut).toBe('error');
     if (message !== undefined) expect(body.message).toBe(message);
     expect(await service.app.db.selectFrom('users').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('accepts a number only once for each code sent to it in the last 15 minutes', async () => {
+    const CODE_NEEDED = "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code.";
+    expect((await create('Sanscode', 'Abidjan', '0706060601', 'sanscode@test.ci', 'motdepasse')).json<SignInReply>().message).toBe(CODE_NEEDED);
+    await sendCode('0706060602');
+    service.advance(16 * 60 * 1000);
+    expect((await create('Tardif', 'Abidjan', '0706060602', 'tardif@test.ci', 'motdepasse')).json<SignInReply>().message).toBe(CODE_NEEDED);
+    await sendCode('0706060603');
+    const [first, second] = await Promise.all([
+      create('Premier', 'Abidjan', '0706060603', 'premier@test.ci', 'motdepasse'),
+      create('Second', 'Abidjan', '07 06 06 06 03', 'second@test.ci', 'motdepasse'),
+    ]);
+    expect([first, second].map((reply) => reply.json<SignInReply>().statut).sort()).toEqual(['error', 'success']);
+  });
+
+  it('throttles every registration try from an address, so that taken e-mails cannot be listed', async () => {
+    const replies = [];
+    for (let i = 0; i < 21; i += 1) {
+      replies.push((await service.app.inject({ method: 'GET', url: `/api/v1/create/user/for/mobil/Essai/Abidjan/0708080808/demo${String(i)}%40test.ci/motdepasse`, remoteAddress: '10.0.0.21' })).json<SignInReply>().message);
+    }
+    expect(replies.slice(0, 20).every((message) => message !== 'Trop de tentatives. Réessayez dans quelques minutes.')).toBe(true);
+    expect(replies[20]).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
   });
 });
 

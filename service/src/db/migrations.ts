@@ -139,6 +139,32 @@ const baseCategories: Migration = {
   },
 };
 
+/**
+ * Counters shared by every instance on one database: throttles (a fixed window per key, with
+ * the earliest time of the next try for growing delays) and the registration codes sent.
+ */
+const abuseLimits: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('throttles')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('next_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('throttles_window').on('throttles').column('window_start').execute();
+
+    await db.schema
+      .createTable('otp_codes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('number', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('otp_codes_number').on('otp_codes').columns(['number', 'sent_at']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve({ '001_init': init, '002_base_categories': baseCategories }),
+  getMigrations: () => Promise.resolve({ '001_init': init, '002_base_categories': baseCategories, '003_abuse_limits': abuseLimits }),
 };

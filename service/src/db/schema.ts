@@ -98,6 +98,23 @@ export interface SessionTable {
   created_at: string;
 }
 
+/** One throttled key: `hits` in the window that began at `window_start` (ms). */
+export interface ThrottleTable {
+  key: string;
+  hits: number;
+  window_start: number;
+  /** The earliest time (ms) the key may try again; 0 when it need not wait. */
+  next_at: ColumnType<number, number | undefined, number>;
+}
+
+/** A registration code sent by SMS: it allows one account for its number, for a while. */
+export interface OtpCodeTable {
+  id: Generated<number>;
+  number: string;
+  sent_at: number;
+  used_at: number | null;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -108,4 +125,6 @@ export interface Database {
   commentaire_medias: MessagePhotoTable;
   chat_messages: ChatMessageTable;
   sessions: SessionTable;
+  throttles: ThrottleTable;
+  otp_codes: OtpCodeTable;
 }

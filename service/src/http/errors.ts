@@ -20,6 +20,8 @@ export const MESSAGES = {
   unsupportedType: "Ce type d'envoi n'est pas accepté.",
   notFound: "Cette page n'existe pas.",
   internal: 'Une erreur est survenue. Réessayez plus tard.',
+  busy: 'Le service est très sollicité, réessayez dans un instant.',
+  headersTooLarge: 'La demande envoyée est trop volumineuse.',
   listingNotFound: "Cette annonce n'existe pas ou a été supprimée.",
   categoryNotFound: "Cette catégorie n'existe pas.",
   favouriteNotFound: "Ce favori n'existe pas.",

@@ -23,6 +23,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     guard: Guard;
     startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+    /** Ends the request's session, if any, and clears its cookie. */
+    endSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
   interface FastifyRequest {
     sessionUserId: number | null;
@@ -30,6 +32,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A GET that changes data: checked against cross-site use like every other method. */
     changesState?: boolean;
+    /** The route acts for the signed-in user: without a session it is refused before its body is read. */
+    signedIn?: boolean;
   }
 }
 
@@ -37,6 +41,13 @@ export interface AuthPluginOptions {
   mode: AuthMode;
   now: () => number;
 }
+
+/** Bodies above the small limit (photos) are read by at most this many requests at once… */
+const MAX_LARGE_BODIES = 8;
+/** …and at most this many for one user. */
+const MAX_LARGE_BODIES_PER_USER = 2;
+const SMALL_BODY = 16 * 1024;
+const THROTTLE_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -85,7 +96,9 @@ export default fp<AuthPluginOptions>(
       void reply.setCookie(SESSION_COOKIE, token, {
         path: '/',
         httpOnly: true,
-        sameSite: 'lax',
+        // Strict: a link or a form on another site never carries the session, even on older
+        // browsers that send no Origin or Sec-Fetch-* header.
+        sameSite: 'strict',
         secure: request.protocol === 'https',
         maxAge: SESSION_LIFETIME_MS / 1000,
       });
@@ -97,9 +110,19 @@ export default fp<AuthPluginOptions>(
       setCookie(request, reply, token);
     });
 
-    // Expired sessions are refused anyway; clearing them keeps the table small.
+    app.decorate('endSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token !== undefined && isSessionToken(token)) await app.repos.sessions.remove(hashSessionToken(token));
+      request.sessionUserId = null;
+      void reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    });
+
+    // Expired sessions and old throttle counters are refused or ignored anyway; clearing them
+    // keeps the tables small.
     const sweep = () => {
       app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
+      app.repos.throttles.removeStale(THROTTLE_SWEEP_AGE_MS).catch((error: unknown) => { app.log.warn({ err: error }, 'throttle sweep failed'); });
+      app.repos.otpCodes.removeOld(THROTTLE_SWEEP_AGE_MS).catch((error: unknown) => { app.log.warn({ err: error }, 'code sweep failed'); });
     };
     let sweeper: NodeJS.Timeout | undefined;
     app.addHook('onReady', (ready) => {
@@ -112,11 +135,7 @@ export default fp<AuthPluginOptions>(
       closed();
     });
 
-    app.addHook('onRequest', async (request, reply) => {
-      const reads = request.method === 'GET' || request.method === 'HEAD';
-      if (!reads || request.routeOptions.config.changesState === true) guard.sameOrigin(request);
-      // Pictures and the app's files need no session: no lookup for them.
-      if (!request.url.startsWith('/api/')) return;
+    const findSession = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const token = request.cookies[SESSION_COOKIE];
       if (token === undefined || !isSessionToken(token)) return;
       const tokenHash = hashSessionToken(token);
@@ -128,6 +147,50 @@ export default fp<AuthPluginOptions>(
         await app.repos.sessions.extend(tokenHash, renewed);
         setCookie(request, reply, token);
       }
+    };
+
+    // Large bodies being read, in all and per user; a request holds its place until its reply is done.
+    let largeBodies = 0;
+    const largeBodiesOf = new Map<number, number>();
+    const holdsLargeBody = new WeakSet<FastifyRequest>();
+    const releaseLargeBody = (request: FastifyRequest): void => {
+      if (!holdsLargeBody.delete(request)) return;
+      largeBodies -= 1;
+      const user = request.sessionUserId ?? 0;
+      const left = (largeBodiesOf.get(user) ?? 1) - 1;
+      if (left <= 0) largeBodiesOf.delete(user);
+      else largeBodiesOf.set(user, left);
+    };
+    const reserveLargeBody = (request: FastifyRequest): void => {
+      const length = Number(request.headers['content-length'] ?? 0);
+      const large = request.headers['transfer-encoding'] !== undefined || !(length <= SMALL_BODY);
+      if (!large) return;
+      const user = request.sessionUserId ?? 0;
+      if (largeBodies >= MAX_LARGE_BODIES || (largeBodiesOf.get(user) ?? 0) >= MAX_LARGE_BODIES_PER_USER) {
+        throw new HttpError(503, MESSAGES.busy);
+      }
+      largeBodies += 1;
+      largeBodiesOf.set(user, (largeBodiesOf.get(user) ?? 0) + 1);
+      holdsLargeBody.add(request);
+    };
+
+    // Everything here is decided from the headers alone, before any body is read.
+    app.addHook('onRequest', async (request, reply) => {
+      const reads = request.method === 'GET' || request.method === 'HEAD';
+      if (!reads || request.routeOptions.config.changesState === true) guard.sameOrigin(request);
+      // Pictures and the app's files need no session: no lookup for them.
+      if (!request.url.startsWith('/api/')) return;
+      await findSession(request, reply);
+      if (request.routeOptions.config.signedIn === true) guard.signedIn(request);
+      if (!reads) reserveLargeBody(request);
+    });
+    app.addHook('onResponse', (request, _reply, finished) => {
+      releaseLargeBody(request);
+      finished();
+    });
+    app.addHook('onRequestAbort', (request, aborted) => {
+      releaseLargeBody(request);
+      aborted();
     });
     done();
   },

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
-import { SlidingWindowLimiter } from '../auth/throttle.js';
+import { checkFacebookToken, type FacebookSettings } from '../auth/facebook.js';
+import { hashPassword } from '../auth/passwords.js';
+import { attemptSignIn } from '../auth/sign-in.js';
+import { QueueFull } from '../auth/work-queue.js';
+import { clientGone } from '../http/client-gone.js';
 import { acceptJsonText } from '../http/json-text.js';
 import { HttpError } from '../http/errors.js';
 import { DEFAULT_AVATAR } from '../photos/defaults.js';
@@ -14,6 +17,7 @@ export interface AccountRoutesOptions {
   avatarsDir: string;
   photoBodyLimit: number;
   now: () => number;
+  facebook: FacebookSettings;
 }
 
 const MINUTE = 60 * 1000;
@@ -22,6 +26,12 @@ export const ACCOUNT_MESSAGES = {
   signedIn: 'Connexion réussie. Bienvenue !',
   badCredentials: 'Login ou mot de passe incorrect.',
   throttled: 'Trop de tentatives. Réessayez dans quelques minutes.',
+  busy: 'Le service est très sollicité, réessayez dans un instant.',
+  facebookOff: "La connexion avec Facebook n'est pas disponible sur ce service. Connectez-vous avec votre login et votre mot de passe.",
+  facebookRefused: "Facebook n'a pas confirmé votre compte. Reconnectez-vous à Facebook et réessayez.",
+  facebookUnavailable: 'Facebook ne répond pas. Réessayez dans un instant.',
+  signedOut: 'Vous êtes déconnecté.',
+  codeNeeded: "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code.",
   otpSent: 'Un code de confirmation vous a été envoyé par SMS.',
   otpThrottled: "Trop de codes demandés pour ce numéro. Réessayez dans quelques minutes.",
   smsFailed: "Le SMS n'a pas pu être envoyé. Réessayez plus tard.",
@@ -97,12 +107,13 @@ const stringParam = (maxLength: number) => ({ type: 'string', maxLength }) as co
 
 export default function accountRoutes(app: FastifyInstance, options: AccountRoutesOptions, done: () => void): void {
   const { users } = app.repos;
-  const { now } = options;
-  const failedLogins = new SlidingWindowLimiter(5, 15 * MINUTE, now);
-  const failedFromAddress = new SlidingWindowLimiter(20, 15 * MINUTE, now);
-  const codesPerNumber = new SlidingWindowLimiter(3, 10 * MINUTE, now);
-  const codesFromAddress = new SlidingWindowLimiter(10, 60 * MINUTE, now);
-  const accountsFromAddress = new SlidingWindowLimiter(10, 60 * MINUTE, now);
+  const { throttles } = app.repos;
+  const codesPerNumber = { limit: 3, windowMs: 10 * MINUTE };
+  const codesFromAddress = { limit: 10, windowMs: 60 * MINUTE };
+  const accountsFromAddress = { limit: 10, windowMs: 60 * MINUTE };
+  // Every try counts, so that the "already used" replies cannot be read in bulk.
+  const registrationTriesFromAddress = { limit: 20, windowMs: 60 * MINUTE };
+  const CODE_VALID_MS = 15 * MINUTE;
 
   const signInReply = async (request: FastifyRequest, reply: Parameters<FastifyInstance['startSession']>[1], user: UserRow) => {
     await app.startSession(request, reply, user.id);
@@ -121,22 +132,24 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     },
   }, async (request, reply) => {
     const { login, password } = request.params;
-    const user = await users.findByLogin(login.trim());
-    // Counted per account as well, so that its e-mail, pseudo and phone share one allowance.
-    const keys = [`login:${login.trim().toLowerCase()}`, ...(user === undefined ? [] : [`user:${String(user.id)}`])];
-    if (keys.some((key) => failedLogins.blocked(key)) || failedFromAddress.blocked(request.ip)) {
-      return error(ACCOUNT_MESSAGES.throttled);
+    const outcome = await attemptSignIn(app.repos, { login, password, address: request.ip, signal: clientGone(reply) });
+    switch (outcome.kind) {
+      case 'signed-in': return signInReply(request, reply, outcome.user);
+      case 'refused': return error(ACCOUNT_MESSAGES.badCredentials);
+      case 'throttled': return error(ACCOUNT_MESSAGES.throttled);
+      case 'busy': throw new HttpError(503, ACCOUNT_MESSAGES.busy);
+      // Nobody reads this reply: the client has gone.
+      case 'abandoned': throw new HttpError(503, ACCOUNT_MESSAGES.busy);
     }
-    const valid = user?.password_hash != null
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDummy(password);
-    if (user === undefined || !valid) {
-      for (const key of keys) failedLogins.record(key);
-      failedFromAddress.record(request.ip);
-      return error(ACCOUNT_MESSAGES.badCredentials);
-    }
-    for (const key of keys) failedLogins.clear(key);
-    return signInReply(request, reply, user);
+  });
+
+  // Ends this phone's session; the app forgets the user whatever the reply.
+  app.get('/auth/deconnexion', {
+    config: { changesState: true },
+    schema: { response: { 200: outcomeSchema, ...errorReplies } },
+  }, async (request, reply) => {
+    await app.endSession(request, reply);
+    return { statut: 'success', message: ACCOUNT_MESSAGES.signedOut };
   });
 
   app.get<{ Params: { call: string; otp: string } }>('/make/otp/for/:call/:otp', {
@@ -154,15 +167,16 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
     if (number === undefined) return error(ACCOUNT_MESSAGES.badPhone);
     const code = /^\d{1,6}$/.test(request.params.otp) ? Number(request.params.otp) : 0;
     if (code < 1 || code > 999999) return error(ACCOUNT_MESSAGES.badCode);
-    if (codesPerNumber.blocked(number) || codesFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.otpThrottled);
-    codesPerNumber.record(number);
-    codesFromAddress.record(request.ip);
+    if (!(await throttles.hit(`otp-ip:${request.ip}`, codesFromAddress)) || !(await throttles.hit(`otp:${number}`, codesPerNumber))) {
+      return error(ACCOUNT_MESSAGES.otpThrottled);
+    }
     try {
       await options.sms.send(number, `Votre code de confirmation : ${String(code)}`);
     } catch (cause) {
       request.log.error({ err: cause }, 'SMS not sent');
       return error(ACCOUNT_MESSAGES.smsFailed);
     }
+    await app.repos.otpCodes.recordSent(number);
     return { statut: 'success', message: ACCOUNT_MESSAGES.otpSent };
   });
 
@@ -190,22 +204,26 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
       const problem = fieldProblem(request.params);
       if (problem !== undefined) return error(problem);
       if (password.length < 6 || password.length > 128) return error(ACCOUNT_MESSAGES.badPassword);
-      if (accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
+      if (!(await throttles.hit(`register-ip:${request.ip}`, registrationTriesFromAddress))) return error(ACCOUNT_MESSAGES.throttled);
       const fields = cleaned(request.params);
       const taken = await users.takenField(fields);
       if (taken !== undefined) return error(CONFLICT_MESSAGES[taken]);
-      accountsFromAddress.record(request.ip);
+      // The number must have received a code lately, and each code makes one account at most.
+      const digits = (fields.contact ?? '').replace(/^\+/, '');
+      if (!(await app.repos.otpCodes.consume([digits, `225${digits}`], CODE_VALID_MS))) return error(ACCOUNT_MESSAGES.codeNeeded);
+      if (!(await throttles.hit(`accounts-ip:${request.ip}`, accountsFromAddress))) return error(ACCOUNT_MESSAGES.throttled);
       try {
         await users.create({ ...fields, passwordHash: await hashPassword(password), facebookId: null, avatar: null });
       } catch (cause) {
         if (cause instanceof UniqueConflict) return error(CONFLICT_MESSAGES[cause.field]);
+        if (cause instanceof QueueFull) return error(ACCOUNT_MESSAGES.busy);
         throw cause;
       }
       return { statut: 'success', message: ACCOUNT_MESSAGES.created };
     },
   );
 
-  app.post<{ Body: { pseudo?: string; email?: string; facebook_id: string } }>('/facebook/register', {
+  app.post<{ Body: { pseudo?: string; email?: string; facebook_id: string; access_token?: string } }>('/facebook/register', {
     config: { changesState: true },
     schema: {
       body: {
@@ -216,17 +234,24 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
           email: { type: 'string', maxLength: 200 },
           // Facebook account ids are digits; anything else cannot come from the Graph API.
           facebook_id: { type: 'string', pattern: '^[0-9]{1,30}$' },
+          // The login kit's access token: the proof that the phone holds this Facebook account.
+          access_token: { type: 'string', maxLength: 4096 },
         },
         required: ['facebook_id'],
       },
       response: { 200: signInReplySchema, ...errorReplies },
     },
   }, async (request, reply) => {
-    const { facebook_id: facebookId } = request.body;
+    const { facebook_id: facebookId, access_token: token } = request.body;
+    switch (await checkFacebookToken(options.facebook, facebookId, token, request.log)) {
+      case 'valid': break;
+      case 'off': throw new HttpError(403, ACCOUNT_MESSAGES.facebookOff);
+      case 'invalid': throw new HttpError(401, ACCOUNT_MESSAGES.facebookRefused);
+      case 'unavailable': throw new HttpError(503, ACCOUNT_MESSAGES.facebookUnavailable);
+    }
     const existing = await users.findByFacebookId(facebookId);
     if (existing !== undefined) return signInReply(request, reply, existing);
-    if (accountsFromAddress.blocked(request.ip)) return error(ACCOUNT_MESSAGES.throttled);
-    accountsFromAddress.record(request.ip);
+    if (!(await throttles.hit(`accounts-ip:${request.ip}`, accountsFromAddress))) return error(ACCOUNT_MESSAGES.throttled);
     const email = request.body.email?.trim() ?? '';
     // Never joins an account that has a password: the Facebook id comes unchecked from the phone.
     const freeEmail = EMAIL.test(email) && !(await users.emailTaken(email)) ? email : null;
