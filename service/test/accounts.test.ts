@@ -1,7 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../src/app.js';
+import type { FacebookSettings } from '../src/auth/facebook.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
 import { createUser, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface SignInReply {
@@ -312,6 +317,147 @@ describe('Facebook sign-in', () => {
 
   it.each([{ pseudo: 'x' }, { pseudo: 'x', facebook_id: '../../etc' }, { pseudo: 'x', facebook_id: '' }, { pseudo: 'x', facebook_id: { id: 1 } }])('refuses the body %j', async (body) => {
     expect((await register(body)).statusCode).toBe(400);
+  });
+});
+
+describe('Facebook ids stay with their owner', () => {
+  it('gives other users neither the id nor a picture address that holds it', async () => {
+    const signedUp = await service.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: { pseudo: 'Secret FB', facebook_id: '8080808080' } });
+    const fb = signedUp.json<SignInReply>();
+    const fbCookie = `sid=${signedUp.cookies[0]?.value ?? ''}`;
+    const listing = await service.app.repos.listings.create({
+      userId: fb.user_id ?? 0, categorieId: 1, titre: 'Radio', description: '', prix: 0, type: 'vente', etat: '', photos: [],
+    });
+    const awaCookie = await signIn(service.app, 'awa');
+    await service.app.inject({ method: 'POST', url: '/api/v1/commentaire_poster', headers: { cookie: fbCookie, 'content-type': 'text/plain' }, payload: JSON.stringify({ user_id: fb.user_id, reciver_id: awa.id, commentaire: 'Salut' }) });
+    await service.app.inject({ method: 'POST', url: '/api/v1/offre/create', headers: { cookie: fbCookie }, payload: { userID: fb.user_id, offerID: 0, articleID: 0, montant: '5', imgs: '' } });
+    const offer = await service.app.repos.messages.create({ senderId: fb.user_id ?? 0, receiverId: awa.id, annonceId: null, commentaire: 'Offre', photos: [] });
+    const seen = await Promise.all([
+      `annonce/${String(listing)}/voir`,
+      `notification/${String(awa.id)}`,
+      `voir/message/${String(offer)}/${String(awa.id)}`,
+      `all/chats/of/${String(awa.id)}`,
+    ].map((url) => get(url, { cookie: awaCookie })));
+    for (const reply of seen) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).not.toContain('8080808080');
+      expect(reply.body).not.toContain('graph.facebook.com');
+    }
+    expect(seen[0]?.json<[{ facebook_id: unknown; avatar: string }]>()[0]).toMatchObject({ facebook_id: null, avatar: 'avatar-defaut.jpg' });
+    // The owner's own reply keeps them.
+    expect(fb).toMatchObject({ facebook_id: '8080808080', avatar: expect.stringContaining('8080808080') as string });
+  });
+});
+
+describe('Facebook proof', () => {
+  let graph: Server;
+  let graphUrl: string;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    // A stand-in for the Graph API: "good-token" belongs to the account 4242 of the app 777.
+    graph = createServer((request, response) => {
+      const address = new URL(request.url ?? '/', 'http://stand-in');
+      asked.push(address.pathname);
+      const valid = address.searchParams.get('input_token') === 'good-token' && address.searchParams.get('access_token') === '777|app-secret';
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ data: valid ? { app_id: '777', user_id: '4242', is_valid: true } : { is_valid: false } }));
+    });
+    await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
+    graphUrl = `http://127.0.0.1:${String((graph.address() as AddressInfo).port)}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => { graph.close(() => { resolve(); }); }));
+
+  const withFacebook = async (facebook: FacebookSettings, run: (register: (body: object) => Promise<LightMyRequestResponse>, checked: TestService) => Promise<void>) => {
+    const checked = await startTestService({ facebook });
+    try {
+      await run((body) => checked.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: body }), checked);
+    } finally {
+      await checked.close();
+    }
+  };
+
+  it.each([
+    ['no token', 401, { facebook_id: '4242' }],
+    ['a token of another account', 401, { facebook_id: '4243', access_token: 'good-token' }],
+    ['a token Facebook does not know', 401, { facebook_id: '4242', access_token: 'forged' }],
+    ['a valid token for this account', 200, { facebook_id: '4242', access_token: 'good-token' }],
+  ])('with an app registered, answers %s with %i', async (_case, status, body) => {
+    asked.length = 0;
+    await withFacebook({ check: 'graph', appId: '777', appSecret: 'app-secret', graphUrl }, async (register, checked) => {
+      const reply = await register({ pseudo: 'Yao FB', ...body });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json<SignInReply>().statut).toBe(status === 200 ? 'success' : 'error');
+      expect(reply.cookies.length > 0).toBe(status === 200);
+      expect(checked.logs()).not.toContain('good-token');
+      expect(checked.logs()).not.toContain('app-secret');
+    });
+    expect(asked).toEqual('access_token' in body ? ['/debug_token'] : []);
+  });
+
+  it('answers 503 when the Graph API cannot be reached, and signs nobody in', async () => {
+    await withFacebook({ check: 'graph', appId: '777', appSecret: 'app-secret', graphUrl: 'http://127.0.0.1:9/' }, async (register) => {
+      const reply = await register({ facebook_id: '4242', access_token: 'good-token' });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.cookies).toEqual([]);
+    });
+  });
+
+  it('refuses every Facebook sign-in in production without an app, with a French message', async () => {
+    await withFacebook({ check: 'off' }, async (register) => {
+      const reply = await register({ facebook_id: '4242', access_token: 'good-token' });
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json<SignInReply>().message).toBe("La connexion avec Facebook n'est pas disponible sur ce service. Connectez-vous avec votre login et votre mot de passe.");
+    });
+  });
+
+  it.each([
+    [{ FACEBOOK_APP_ID: '777', FACEBOOK_APP_SECRET: 's' }, 'graph'],
+    [{ NODE_ENV: 'production' }, 'off'],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, 'trust'],
+    [{}, 'trust'],
+  ])('reads the settings %j as the check %s', (env, check) => {
+    expect(loadSettings(env).facebook.check).toBe(check);
+  });
+
+  it.each([
+    [{ FACEBOOK_APP_ID: '777' }],
+    [{ FACEBOOK_APP_ID: '777', FACEBOOK_APP_SECRET: 's', FACEBOOK_GRAPH_URL: 'http://graph.example/' }],
+  ])('refuses the settings %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('sign-out and sessions', () => {
+  it('ends the session and clears the cookie', async () => {
+    const cookie = await signIn(service.app, 'awa');
+    const out = await get('auth/deconnexion', { cookie });
+    expect(out.json<SignInReply>()).toEqual({ statut: 'success', message: 'Vous êtes déconnecté.' });
+    expect(out.cookies.find((c) => c.name === 'sid')).toMatchObject({ value: '' });
+    expect((await get(`favories/${String(awa.id)}`, { cookie })).statusCode).toBe(401);
+    // Without a session it says the same: the app forgets the user anyway.
+    expect((await get('auth/deconnexion')).json<SignInReply>().statut).toBe('success');
+  });
+
+  it('keeps at most 30 sessions for a user, ending the oldest first', async () => {
+    const user = await createUser(service.app, { pseudo: 'nomade' });
+    const cookies: string[] = [];
+    for (let i = 0; i < 32; i += 1) {
+      cookies.push(await signIn(service.app, 'nomade'));
+      service.advance(1000);
+    }
+    const status = (cookie: string) => get(`favories/${String(user.id)}`, { cookie }).then((reply) => reply.statusCode);
+    expect(await status(cookies[0] ?? '')).toBe(401);
+    expect(await status(cookies[1] ?? '')).toBe(401);
+    expect(await status(cookies[2] ?? '')).toBe(200);
+    expect(await status(cookies[31] ?? '')).toBe(200);
+  });
+
+  it('ends every session of a user at once, for a new password', async () => {
+    const user = await createUser(service.app, { pseudo: 'oublieux' });
+    const cookies = [await signIn(service.app, 'oublieux'), await signIn(service.app, 'oublieux')];
+    await service.app.repos.sessions.removeAllOf(user.id);
+    for (const cookie of cookies) expect((await get(`favories/${String(user.id)}`, { cookie })).statusCode).toBe(401);
   });
 });
 

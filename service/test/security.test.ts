@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -182,7 +183,7 @@ describe('passwords never leave the service', () => {
     ['a refused account creation', () => ({ method: 'GET', url: `/api/v1/create/user/for/mobil/neuf/Abidjan/0722222222/neuf@test.ci/${SENTINEL}` }), 200],
     ['a malformed address', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}%zz` }), 400],
     ['an unknown address', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}/plus` }), 404],
-    ['a body too large', () => ({ method: 'POST', url: `/api/v1/modifier/annonce/1?p=${SENTINEL}`, payload: { titre: 'x'.repeat(20000), description: '' } }), 413],
+    ['a body too large', () => ({ method: 'POST', url: `/api/v1/facebook/register?p=${SENTINEL}`, payload: { pseudo: 'x'.repeat(20000), facebook_id: '1' } }), 413],
     ['an address too long', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}?${'x'.repeat(5000)}` }), 414],
     ['a cross-site sign-in', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}`, headers: { 'sec-fetch-site': 'cross-site' } }), 403],
   ];
@@ -223,6 +224,7 @@ describe('replies', () => {
   let app: FastifyInstance;
   let root: string;
   let lines = '';
+  let cookie: string;
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
@@ -238,6 +240,8 @@ describe('replies', () => {
     });
     await app.ready();
     for (let i = 0; i < 40; i += 1) await createListing(app, (await createUser(app)).id, { titre: `Article numéro ${String(i)}` });
+    await createUser(app, { pseudo: 'lecteur' });
+    cookie = await signIn(app, 'lecteur');
   });
   afterAll(async () => {
     await app.close();
@@ -257,7 +261,7 @@ describe('replies', () => {
     ['an unknown content type', { 'content-type': 'application/xml' }, '<titre/>', 415],
     ['a wrong type', { 'content-type': 'application/json' }, '{"titre": {"a": 1}, "description": ""}', 400],
   ])('answers %s with a French error', async (_case, headers, payload, status) => {
-    const reply = await app.inject({ method: 'POST', url: '/api/v1/modifier/annonce/1', headers, payload });
+    const reply = await app.inject({ method: 'POST', url: '/api/v1/modifier/annonce/1', headers: { ...headers, cookie }, payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ statut: string; message: string }>().statut).toBe('error');
   });
@@ -307,16 +311,110 @@ describe('replies', () => {
 
   it('keeps small bodies small and lets photo posts carry photos', async () => {
     const chat = await app.inject({
-      method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain' },
+      method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain', cookie },
       payload: JSON.stringify({ user_id: 1, reciver_id: 2, commentaire: 'x'.repeat(20000) }),
     });
     expect(chat.statusCode).toBe(413);
     const big = await photoDataUrl();
     const listing = await app.inject({
-      method: 'POST', url: '/api/v1/data/create',
+      method: 'POST', url: '/api/v1/data/create', headers: { cookie },
       payload: { userId: 1, categorieId: 1, title: 't', annonceType: 'vente', price: '', description: 'x'.repeat(4000), image: [big, big, big] },
     });
-    // Reaches the session check: the size was accepted.
-    expect(listing.statusCode).toBe(401);
+    // Reaches the check of the user named: the size was accepted.
+    expect(listing.statusCode).toBe(403);
+  });
+});
+
+describe('what is decided before a request is handled', () => {
+  let cookie: string;
+
+  beforeAll(async () => {
+    cookie = await signIn(service.app, 'proprio');
+  });
+
+  it.each(['/%61pi/v1/auth/connexion/proprio/x', '/api/%76%31/auth/connexion/proprio/x', '/%41pi/v1/allcategorie'])(
+    'reads the escaped path %s as the router does, so the API hooks apply',
+    async (url) => {
+      const reply = await service.app.inject({ method: 'GET', url });
+      if (reply.statusCode === 200) expect(reply.headers['cache-control']).toBe('no-store');
+      else expect(reply.statusCode).toBe(404);
+    },
+  );
+
+  it('keeps a cross-site request out of an escaped path too', async () => {
+    const reply = await service.app.inject({
+      method: 'GET', url: `/%61pi/v1/add/favoris/${String(owner.id)}/${String(peerListing)}`,
+      headers: { cookie: ownerCookie, 'sec-fetch-site': 'cross-site' },
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('refuses a post without a session before reading its body', async () => {
+    // Broken JSON would be a 400 if the body were read first.
+    for (const url of ['/api/v1/data/create', '/api/v1/offre/photo/create', '/api/v1/offre/create', '/api/v1/modifier/annonce/1']) {
+      const reply = await service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"broken":' });
+      expect([url, reply.statusCode]).toEqual([url, 401]);
+    }
+  });
+
+  it('lets one user read at most two large bodies at once', async () => {
+    const big = JSON.stringify({ userId: owner.id, categorieId: 1, title: 't', annonceType: 'vente', image: ['x'.repeat(40_000)] });
+    const post = () => service.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie, 'content-type': 'application/json' }, payload: big });
+    const replies = await Promise.all([post(), post(), post(), post()]);
+    const busy = replies.filter((reply) => reply.statusCode === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(busy[0]?.json<unknown>()).toEqual({ statut: 'error', message: 'Le service est très sollicité, réessayez dans un instant.' });
+    // The places are given back once the replies are done.
+    expect((await post()).statusCode).not.toBe(503);
+  });
+});
+
+describe('a service restarted after a crash', () => {
+  it('removes temporary files and pictures that no row names, and keeps the rest', async () => {
+    const first = await startTestService();
+    const user = await createUser(first.app);
+    const media = join(first.dataDir, 'Media');
+    const kept = `${'a'.repeat(32)}.jpg`;
+    await createListing(first.app, user.id, { photos: [kept] });
+    await first.app.close();
+    const orphan = `${'b'.repeat(32)}.jpg`;
+    const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
+    for (const name of [kept, orphan, temporary]) writeFileSync(join(media, name), 'x');
+    const again = await build({ dataDir: first.dataDir, logLevel: 'silent' });
+    try {
+      const names = readdirSync(media);
+      expect(names).toContain(kept);
+      expect(names).toContain('sans-photo.jpg');
+      expect(names).not.toContain(orphan);
+      expect(names).not.toContain(temporary);
+    } finally {
+      await again.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('requests that Node refuses before the service sees them', () => {
+  it('answers headers too large with 431, a French message and the security headers', async () => {
+    const app = await build({ dataDir: mkdtempSync(join(tmpdir(), 'troc-431-')), logLevel: 'silent' });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(`GET /api/v1/allcategorie HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+        });
+        let text = '';
+        socket.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+        socket.on('end', () => { resolve(text); });
+        socket.on('error', reject);
+      });
+      expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+      expect(raw.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(raw.toLowerCase()).toContain("content-security-policy: default-src 'none'");
+      expect(raw).toContain('{"statut":"error","message":"La demande envoyée est trop volumineuse."}');
+    } finally {
+      await app.close();
+    }
   });
 });

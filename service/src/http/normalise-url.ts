@@ -1,4 +1,5 @@
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+// The dot stays escaped: decoding it could make a ".." segment that was not there before.
+const UNRESERVED = /^[A-Za-z0-9\-_~]$/;
 
 /**
  * The path as hooks must see it: escapes of unreserved characters ("%61pi" for "api") are

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR } from '../photos/defaults.js';
+import { publicAvatar } from './public-user.js';
 
 export interface ChatMessageRecord {
   id: number;
@@ -79,9 +79,9 @@ export class ChatsRepository {
         FROM mine GROUP BY partner
       )
       SELECT c.user_id AS sender_id, s.pseudo AS sender_name,
-             COALESCE(s.avatar, ${DEFAULT_AVATAR}) AS sender_avata,
+             ${publicAvatar('s')} AS sender_avata,
              c.reciver_id AS reciver_id, r.pseudo AS reciver_name,
-             COALESCE(r.avatar, ${DEFAULT_AVATAR}) AS reciver_avata,
+             ${publicAvatar('r')} AS reciver_avata,
              latest.unread AS msg_non_lu
       FROM latest
       JOIN chat_messages c ON c.id = latest.last_id

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR, PLACEHOLDER_PHOTO } from '../photos/defaults.js';
+import { PLACEHOLDER_PHOTO } from '../photos/defaults.js';
+import { publicAvatar } from './public-user.js';
 
 /**
  * The app posts swaps with the kind "troque" while the Home screen asks for them as "offre",
@@ -111,9 +112,9 @@ export class ListingsRepository {
         'annonces.nb_vue',
         'annonces.user_id',
         'users.pseudo as auteur',
-        eb.fn.coalesce('users.avatar', sql.lit(DEFAULT_AVATAR)).as('avatar'),
+        publicAvatar('users').as('avatar'),
         eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
-        'users.facebook_id',
+        sql<string | null>`NULL`.as('facebook_id'),
         'annonces.categorie_id as categorie',
         'categories.libelle as libelle_categorie',
         'annonces.created_at',

@@ -281,7 +281,7 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   app.register((scope, _scopeOptions, registered) => {
     acceptJsonText(scope);
     scope.post<{ Body: AccountFields & { userid: number; image?: unknown[] } }>('/update/user/profifl', {
-      config: { changesState: true },
+      config: { changesState: true, signedIn: true },
       bodyLimit: options.photoBodyLimit,
       schema: {
         body: {

@@ -104,6 +104,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
   });
 
   app.post<{ Body: CreateBody }>('/data/create', {
+    config: { signedIn: true },
     bodyLimit: options.photoBodyLimit,
     schema: {
       body: {
@@ -154,6 +155,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
   });
 
   app.post<{ Params: { id: number }; Body: { titre: string; description: string } }>('/modifier/annonce/:id', {
+    config: { signedIn: true },
     schema: {
       params: idParams('id'),
       body: {

@@ -90,6 +90,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   };
 
   app.post<{ Body: OfferBody }>('/offre/create', {
+    config: { signedIn: true },
     schema: {
       body: {
         type: 'object',
@@ -131,6 +132,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   });
 
   app.post<{ Body: PhotoMessageBody }>('/offre/photo/create', {
+    config: { signedIn: true },
     bodyLimit: options.photoBodyLimit,
     schema: {
       body: {
