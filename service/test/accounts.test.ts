@@ -331,7 +331,7 @@ describe('Facebook ids stay with their owner', () => {
     const awaCookie = await signIn(service.app, 'awa');
     await service.app.inject({ method: 'POST', url: '/api/v1/commentaire_poster', headers: { cookie: fbCookie, 'content-type': 'text/plain' }, payload: JSON.stringify({ user_id: fb.user_id, reciver_id: awa.id, commentaire: 'Salut' }) });
     await service.app.inject({ method: 'POST', url: '/api/v1/offre/create', headers: { cookie: fbCookie }, payload: { userID: fb.user_id, offerID: 0, articleID: 0, montant: '5', imgs: '' } });
-    const offer = await service.app.repos.messages.create({ senderId: fb.user_id ?? 0, receiverId: awa.id, annonceId: null, commentaire: 'Offre', photos: [] });
+    const offer = await service.app.repos.messages.create({ senderId: fb.user_id ?? 0, receiverId: awa.id, annonceId: listing, commentaire: 'Offre', photos: [] });
     const seen = await Promise.all([
       `annonce/${String(listing)}/voir`,
       `notification/${String(awa.id)}`,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES } from '../http/errors.js';
+import { pageNumber } from '../http/page-number.js';
 import { LISTING_TYPES, storedListingType, type ListingType } from '../repositories/listings.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../photos/store.js';
 import { errorReplies, idParams, idSchema, list, listingDetailSchema, listingSummarySchema, outcomeSchema, photoNameSchema } from './schemas.js';
@@ -49,15 +50,20 @@ function deletedListingId(segment: string): number | undefined {
 export default function listingRoutes(app: FastifyInstance, options: ListingRoutesOptions, done: () => void): void {
   const { listings, categories, users } = app.repos;
 
-  app.get<{ Querystring: { page: number } }>('/annonces/30/voir', {
+  app.get<{ Querystring: { page?: string } }>('/annonces/30/voir', {
     schema: {
       querystring: {
         type: 'object',
-        properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
+        // Read as text: "Infinity" or "1e400" would become numbers no database takes.
+        properties: { page: { type: 'string', maxLength: 400 } },
       },
       response: { 200: feedReplySchema, ...errorReplies },
     },
-  }, async (request) => ({ statut: 'success', message: '', data: await listings.feedPage(request.query.page) }));
+  }, async (request) => {
+    const page = pageNumber(request.query.page);
+    if (page === undefined) throw new HttpError(400, MESSAGES.badRequest);
+    return { statut: 'success', message: '', data: page === 'past-end' ? [] : await listings.feedPage(page) };
+  });
 
   app.get<{ Params: { type: ListingType } }>('/annonces/:type', {
     schema: {
