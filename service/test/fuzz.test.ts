@@ -74,9 +74,9 @@ function bodyArbitrary(photo: string) {
   );
   const shaped = fc.dictionary(fc.constantFrom(...BODY_KEYS), value, { maxKeys: 9 });
   return fc.oneof(
-    shaped.map((body) => ({ payload: JSON.stringify(body), type: 'application/json' as string | undefined })),
-    shaped.map((body) => ({ payload: JSON.stringify(body), type: 'text/plain;charset=UTF-8' as string | undefined })),
-    fc.jsonValue({ maxDepth: 3 }).map((body) => ({ payload: JSON.stringify(body), type: 'application/json' as string | undefined })),
+    shaped.map((body) => ({ payload: JSON.stringify(body), type: 'application/json' })),
+    shaped.map((body) => ({ payload: JSON.stringify(body), type: 'text/plain;charset=UTF-8' })),
+    fc.jsonValue({ maxDepth: 3 }).map((body) => ({ payload: JSON.stringify(body), type: 'application/json' })),
     fc.tuple(fc.string({ maxLength: 60 }), fc.constantFrom('application/json', 'text/plain', undefined, 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x'))
       .map(([text, type]) => ({ payload: text, type })),
   );
@@ -138,9 +138,10 @@ describe('every route under random requests', () => {
       });
       await fc.assert(
         fc.asyncProperty(request, async ({ values, query: search, cookie, site, body: sent }) => {
+          const url = fill(route.pattern, values) + search;
           const options: InjectOptions = {
             method: route.method,
-            url: fill(route.pattern, values) + search,
+            url,
             headers: {
               ...(cookie === '' ? {} : { cookie }),
               ...(site === undefined ? {} : { 'sec-fetch-site': site }),
@@ -150,7 +151,7 @@ describe('every route under random requests', () => {
           };
           const reply = await service.app.inject(options);
           counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
-          expect(reply.statusCode, `${route.method} ${String(options.url)}`).toBeLessThan(500);
+          expect(reply.statusCode, `${route.method} ${url}`).toBeLessThan(500);
           const parsed = JSON.parse(reply.body) as { statut?: unknown; message?: unknown };
           if (reply.statusCode >= 400) expect(typeof parsed.message).toBe('string');
           expect(reply.headers['cache-control']).toBe('no-store');
