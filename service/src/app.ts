@@ -13,6 +13,7 @@ import { sweepPictureFolders } from './photos/sweep.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
+import writeLimitsPlugin from './plugins/write-limits.js';
 import { normaliseUrl } from './http/normalise-url.js';
 import { BASE_SECURITY_HEADERS, installSecurityHeaders } from './plugins/security-headers.js';
 import { serveApp, servePictures } from './plugins/static-files.js';
@@ -149,6 +150,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { file: join(options.dataDir, 'troc.sqlite') });
   await app.register(repositoriesPlugin, { now });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
+  await app.register(writeLimitsPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
   const swept = await sweepPictureFolders(app.db, folders);
   if (swept > 0) app.log.info({ files: swept }, 'leftover picture files removed');

@@ -418,3 +418,58 @@ describe('requests that Node refuses before the service sees them', () => {
     }
   });
 });
+
+describe('limits on writes', () => {
+  let limited: TestService;
+  let writer: { id: number };
+  let cookie: string;
+
+  beforeAll(async () => {
+    limited = await startTestService();
+    writer = await createUser(limited.app, { pseudo: 'bavard' });
+    await createUser(limited.app, { pseudo: 'ecoute' });
+    cookie = await signIn(limited.app, 'bavard');
+  });
+  afterAll(() => limited.close());
+
+  const chat = (headers: Record<string, string>) => limited.app.inject({
+    method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain', ...headers },
+    payload: JSON.stringify({ user_id: writer.id, reciver_id: writer.id + 1, commentaire: 'encore' }),
+  });
+
+  it('stops an account that writes too fast with 429 and a French sentence, then lets it write again', async () => {
+    for (let i = 0; i < 60; i += 1) expect((await chat({ cookie })).statusCode).toBe(200);
+    const refused = await chat({ cookie });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<unknown>()).toEqual({ statut: 'error', message: 'Vous envoyez des messages trop vite. Patientez quelques minutes.' });
+    expect(await limited.app.db.selectFrom('chat_messages').select('id').execute()).toHaveLength(60);
+    limited.advance(11 * 60 * 1000);
+    expect((await chat({ cookie })).statusCode).toBe(200);
+  });
+
+  it('counts listings per account before reading their photos', async () => {
+    const poster = await createUser(limited.app, { pseudo: 'vendeur' });
+    const posterCookie = await signIn(limited.app, 'vendeur');
+    const post = (payload: string) => limited.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie: posterCookie, 'content-type': 'application/json' }, payload });
+    const listing = JSON.stringify({ userId: poster.id, categorieId: 1, title: 'Lot', annonceType: 'vente', price: '', description: '', image: [] });
+    for (let i = 0; i < 30; i += 1) expect((await post(listing)).statusCode).toBe(200);
+    // Broken JSON would be a 400 if the body were read first.
+    expect((await post('{"broken":')).statusCode).toBe(429);
+  });
+});
+
+describe('lists without pages', () => {
+  it('stop at a fixed size, newest first', async () => {
+    const lists = await startTestService();
+    try {
+      const owner = await createUser(lists.app, { pseudo: 'prolifique' });
+      for (let i = 0; i < 205; i += 1) await createListing(lists.app, owner.id, { titre: `Objet ${String(i)}` });
+      const reply = await lists.app.inject({ method: 'GET', url: `/api/v1/user/${String(owner.id)}/annonces` });
+      const listed = reply.json<{ titre: string }[]>();
+      expect(listed).toHaveLength(200);
+      expect(listed[0]?.titre).toBe('Objet 204');
+    } finally {
+      await lists.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QueueFull, WorkAbandoned, WorkQueue } from '../src/auth/work-queue.js';
+import { QueueFull, WorkAbandoned, WorkQueue } from '../src/work-queue.js';
 
 /** A task that runs until `finish` is called. */
 function gate() {

@@ -1,7 +1,7 @@
 import type { Backoff, Limit, ThrottlesRepository } from '../repositories/throttles.js';
 import type { UserRow, UsersRepository } from '../repositories/users.js';
 import { verifyAgainstDummy, verifyPassword } from './passwords.js';
-import { QueueFull, WorkAbandoned } from './work-queue.js';
+import { QueueFull, WorkAbandoned } from '../work-queue.js';
 
 const MINUTE = 60 * 1000;
 

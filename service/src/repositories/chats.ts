@@ -23,6 +23,8 @@ export interface ChatSummaryRecord {
 
 /** The conversation screen shows the most recent part of a long conversation. */
 export const CONVERSATION_LIMIT = 300;
+/** The list of conversations holds at most this many, the latest (it has no pages). */
+export const CHAT_LIST_LIMIT = 200;
 
 export class ChatsRepository {
   constructor(
@@ -87,7 +89,8 @@ export class ChatsRepository {
       JOIN chat_messages c ON c.id = latest.last_id
       JOIN users s ON s.id = c.user_id
       JOIN users r ON r.id = c.reciver_id
-      ORDER BY latest.last_id DESC`.execute(this.db);
+      ORDER BY latest.last_id DESC
+      LIMIT ${CHAT_LIST_LIMIT}`.execute(this.db);
     return result.rows;
   }
 }

@@ -52,6 +52,9 @@ export interface NewListing {
 
 export const FEED_PAGE_SIZE = 30;
 
+/** A user's own list holds at most this many listings, the newest. */
+export const USER_LISTINGS_LIMIT = 200;
+
 export class ListingsRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -88,8 +91,9 @@ export class ListingsRepository {
     return this.summaries().where('annonces.categorie_id', '=', categoryId).limit(limit).execute();
   }
 
+  /** The user's newest listings; the app shows them without pages, so they stop at `USER_LISTINGS_LIMIT`. */
   byUser(userId: number): Promise<ListingSummary[]> {
-    return this.summaries().where('annonces.user_id', '=', userId).execute();
+    return this.summaries().where('annonces.user_id', '=', userId).limit(USER_LISTINGS_LIMIT).execute();
   }
 
   latest(limit: number): Promise<ListingSummary[]> {

@@ -50,6 +50,9 @@ export interface NewMessage {
   read?: boolean;
 }
 
+/** The inbox holds at most this many entries, the newest (it has no pages). */
+export const INBOX_LIMIT = 300;
+
 export class MessagesRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -79,6 +82,7 @@ export class MessagesRepository {
         ]),
       )
       .orderBy('commentaires.id', 'desc')
+      .limit(INBOX_LIMIT)
       .execute();
   }
 

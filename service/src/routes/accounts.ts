@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { checkFacebookToken, type FacebookSettings } from '../auth/facebook.js';
 import { hashPassword } from '../auth/passwords.js';
 import { attemptSignIn } from '../auth/sign-in.js';
-import { QueueFull } from '../auth/work-queue.js';
+import { QueueFull } from '../work-queue.js';
 import { clientGone } from '../http/client-gone.js';
 import { acceptJsonText } from '../http/json-text.js';
 import { HttpError } from '../http/errors.js';
@@ -281,7 +281,7 @@ export default function accountRoutes(app: FastifyInstance, options: AccountRout
   app.register((scope, _scopeOptions, registered) => {
     acceptJsonText(scope);
     scope.post<{ Body: AccountFields & { userid: number; image?: unknown[] } }>('/update/user/profifl', {
-      config: { changesState: true, signedIn: true },
+      config: { changesState: true, signedIn: true, writes: 'profile' },
       bodyLimit: options.photoBodyLimit,
       schema: {
         body: {

@@ -38,7 +38,7 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
   app.register((scope, _scopeOptions, registered) => {
     acceptJsonText(scope);
     scope.post<{ Body: { user_id: number; reciver_id: number; commentaire: string } }>('/commentaire_poster', {
-      config: { changesState: true, signedIn: true },
+      config: { changesState: true, signedIn: true, writes: 'chat' },
       schema: {
         body: {
           type: 'object',

@@ -24,7 +24,7 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
   });
 
   app.get<{ Params: { userID: number; annonceID: number } }>('/add/favoris/:userID/:annonceID', {
-    config: { changesState: true },
+    config: { changesState: true, writes: 'favourite' },
     schema: {
       params: idParams('userID', 'annonceID'),
       response: {

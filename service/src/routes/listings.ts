@@ -110,7 +110,7 @@ export default function listingRoutes(app: FastifyInstance, options: ListingRout
   });
 
   app.post<{ Body: CreateBody }>('/data/create', {
-    config: { signedIn: true },
+    config: { signedIn: true, writes: 'listing' },
     bodyLimit: options.photoBodyLimit,
     schema: {
       body: {

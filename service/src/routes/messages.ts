@@ -90,7 +90,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   };
 
   app.post<{ Body: OfferBody }>('/offre/create', {
-    config: { signedIn: true },
+    config: { signedIn: true, writes: 'offer' },
     schema: {
       body: {
         type: 'object',
@@ -132,7 +132,7 @@ export default function messageRoutes(app: FastifyInstance, options: MessageRout
   });
 
   app.post<{ Body: PhotoMessageBody }>('/offre/photo/create', {
-    config: { signedIn: true },
+    config: { signedIn: true, writes: 'message' },
     bodyLimit: options.photoBodyLimit,
     schema: {
       body: {

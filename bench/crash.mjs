@@ -1,0 +1,156 @@
+#!/usr/bin/env node
+// Crash test: starts the built service on a loopback port, puts it under a write load (chat
+// messages and listings with a photo, from many signed-in accounts), kills it with SIGKILL
+// several times, restarts it on the same data folder, then checks that every write the
+// service acknowledged is there, that SQLite's integrity check passes and that the picture
+// folder holds neither temporary files nor photos that no row names.
+// Needs `npm run build:service` first. CRASH_KILLS (default 6) sets the number of kills.
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const server = join(root, 'service', 'dist', 'server.js');
+if (!existsSync(server)) {
+  console.error('Build the service first: npm run build:service');
+  process.exit(1);
+}
+
+const KILLS = Number(process.env.CRASH_KILLS ?? 6);
+const ACCOUNTS = 300;
+const WRITERS = 40;
+const dataDir = join(mkdtempSync(join(tmpdir(), 'troc-crash-')), 'data');
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** @returns {Promise<number>} */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => { resolve(port); });
+    });
+  });
+}
+
+const port = await freePort();
+const base = `http://127.0.0.1:${port}/api/v1/`;
+
+async function start() {
+  const child = spawn(process.execPath, [server], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0', LOG_LEVEL: 'warn', TRUST_PROXY: 'true' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`${base}allcategorie`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await sleep(50);
+  }
+  throw new Error('the service did not start');
+}
+
+/** Accounts and their sessions written straight into the database, as a quick set-up. */
+function addAccounts() {
+  const db = new Database(join(dataDir, 'troc.sqlite'));
+  const cookies = [];
+  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
+  const insertUser = db.prepare("INSERT INTO users (pseudo, email, contact, ville, created_at) VALUES (?, ?, ?, 'Abidjan', ?)");
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < ACCOUNTS; i += 1) {
+      const { lastInsertRowid } = insertUser.run(`charge${i}`, `charge${i}@test.ci`, `0790${String(i).padStart(6, '0')}`, now);
+      const token = randomBytes(32).toString('base64url');
+      insertSession.run(createHash('sha256').update(token).digest('hex'), Number(lastInsertRowid), Date.now() + 86_400_000, now);
+      cookies.push({ id: Number(lastInsertRowid), cookie: `sid=${token}` });
+    }
+  })();
+  db.close();
+  return cookies;
+}
+
+const photo = `data:image/jpeg;base64,${(await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2e7d32' } }).jpeg().toBuffer()).toString('base64')}`;
+
+/** @type {{ kind: 'chat' | 'listing', text: string }[]} */
+const acknowledged = [];
+let refused = 0;
+let failed = 0;
+
+async function writer(accounts, index, stop) {
+  let n = 0;
+  while (!stop.done) {
+    const account = accounts[(index + n * WRITERS) % accounts.length];
+    const peer = accounts[(index + n * WRITERS + 1) % accounts.length];
+    const text = `w${index}-${n}-${randomBytes(4).toString('hex')}`;
+    const listing = n % 4 === 3;
+    n += 1;
+    try {
+      const reply = await fetch(listing ? `${base}data/create` : `${base}commentaire_poster`, {
+        method: 'POST',
+        headers: {
+          cookie: account.cookie,
+          'content-type': listing ? 'application/json' : 'text/plain',
+          'x-forwarded-for': `10.9.${index}.${n % 250}`,
+        },
+        body: JSON.stringify(listing
+          ? { userId: account.id, categorieId: 1, title: text, isNew: 'occassion', annonceType: 'vente', price: '100', description: '', image: [photo] }
+          : { user_id: account.id, reciver_id: peer.id, commentaire: text }),
+      });
+      const body = await reply.text();
+      if (reply.ok && !body.includes('"statut":"error"')) acknowledged.push({ kind: listing ? 'listing' : 'chat', text });
+      else refused += 1;
+    } catch {
+      // Killed mid-request: not acknowledged, so it may or may not be there.
+      failed += 1;
+    }
+  }
+}
+
+let child = await start();
+const accounts = addAccounts();
+for (let kill = 0; kill < KILLS; kill += 1) {
+  const stop = { done: false };
+  const writers = Array.from({ length: WRITERS }, (_, i) => writer(accounts, i, stop));
+  await sleep(1500 + Math.random() * 1500);
+  child.kill('SIGKILL');
+  await new Promise((resolve) => child.once('exit', resolve));
+  stop.done = true;
+  await Promise.all(writers);
+  child = await start();
+}
+child.kill('SIGTERM');
+await new Promise((resolve) => child.once('exit', resolve));
+
+const db = new Database(join(dataDir, 'troc.sqlite'), { readonly: true });
+const chats = new Set(db.prepare('SELECT commentaire FROM chat_messages').all().map((row) => row.commentaire));
+const listings = new Map(db.prepare('SELECT a.titre, m.nom FROM annonces a LEFT JOIN annonce_medias m ON m.annonce_id = a.id').all().map((row) => [row.titre, row.nom]));
+const integrity = db.prepare('PRAGMA integrity_check').pluck().all();
+const foreignKeys = db.prepare('PRAGMA foreign_key_check').all();
+const named = new Set([...db.prepare('SELECT nom FROM annonce_medias').pluck().all(), ...db.prepare('SELECT photo_principale FROM annonces').pluck().all()]);
+db.close();
+
+const mediaDir = join(dataDir, 'Media');
+const files = readdirSync(mediaDir);
+const lost = acknowledged.filter((write) => write.kind === 'chat'
+  ? !chats.has(write.text)
+  : !listings.has(write.text) || !files.includes(listings.get(write.text)));
+const temporary = files.filter((name) => name.endsWith('.tmp'));
+const orphans = files.filter((name) => /^[0-9a-f]{32}/.test(name) && !named.has(name));
+
+console.log(`kill -9 under a write load: ${KILLS} kills, ${WRITERS} writers, ${ACCOUNTS} accounts`);
+console.log(`acknowledged writes: ${acknowledged.length} (${acknowledged.filter((w) => w.kind === 'listing').length} listings with a photo), refused: ${refused}, cut by a kill: ${failed}`);
+console.log(`acknowledged writes lost: ${lost.length}`);
+console.log(`integrity check: ${integrity.join(', ')}; foreign key problems: ${foreignKeys.length}`);
+console.log(`picture folder after the last restart: ${temporary.length} temporary files, ${orphans.length} photos no row names`);
+rmSync(dirname(dataDir), { recursive: true, force: true });
+if (lost.length > 0 || integrity[0] !== 'ok' || foreignKeys.length > 0 || temporary.length > 0 || orphans.length > 0) process.exit(1);
