@@ -5,15 +5,14 @@
 // service acknowledged is there, that SQLite's integrity check passes and that the picture
 // folder holds neither temporary files nor photos that no row names.
 // Needs `npm run build:service` first. CRASH_KILLS (default 6) sets the number of kills.
-import { spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
+import { addAccounts, freePort, sleep, startService, stopService } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const server = join(root, 'service', 'dist', 'server.js');
@@ -26,58 +25,9 @@ const KILLS = Number(process.env.CRASH_KILLS ?? 6);
 const ACCOUNTS = 300;
 const WRITERS = 40;
 const dataDir = join(mkdtempSync(join(tmpdir(), 'troc-crash-')), 'data');
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => { resolve(port); });
-    });
-  });
-}
-
 const port = await freePort();
 const base = `http://127.0.0.1:${port}/api/v1/`;
-
-async function start() {
-  const child = spawn(process.execPath, [server], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0', LOG_LEVEL: 'warn', TRUST_PROXY: 'true' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${base}allcategorie`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await sleep(50);
-  }
-  throw new Error('the service did not start');
-}
-
-/** Accounts and their sessions written straight into the database, as a quick set-up. */
-function addAccounts() {
-  const db = new Database(join(dataDir, 'troc.sqlite'));
-  const cookies = [];
-  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  const insertUser = db.prepare("INSERT INTO users (pseudo, email, contact, ville, created_at) VALUES (?, ?, ?, 'Abidjan', ?)");
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < ACCOUNTS; i += 1) {
-      const { lastInsertRowid } = insertUser.run(`charge${i}`, `charge${i}@test.ci`, `0790${String(i).padStart(6, '0')}`, now);
-      const token = randomBytes(32).toString('base64url');
-      insertSession.run(createHash('sha256').update(token).digest('hex'), Number(lastInsertRowid), Date.now() + 86_400_000, now);
-      cookies.push({ id: Number(lastInsertRowid), cookie: `sid=${token}` });
-    }
-  })();
-  db.close();
-  return cookies;
-}
+const start = () => startService(server, { port, dataDir });
 
 const photo = `data:image/jpeg;base64,${(await sharp({ create: { width: 64, height: 48, channels: 3, background: '#2e7d32' } }).jpeg().toBuffer()).toString('base64')}`;
 
@@ -117,19 +67,17 @@ async function writer(accounts, index, stop) {
 }
 
 let child = await start();
-const accounts = addAccounts();
+const accounts = addAccounts(dataDir, ACCOUNTS);
 for (let kill = 0; kill < KILLS; kill += 1) {
   const stop = { done: false };
   const writers = Array.from({ length: WRITERS }, (_, i) => writer(accounts, i, stop));
   await sleep(1500 + Math.random() * 1500);
-  child.kill('SIGKILL');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await stopService(child, 'SIGKILL');
   stop.done = true;
   await Promise.all(writers);
   child = await start();
 }
-child.kill('SIGTERM');
-await new Promise((resolve) => child.once('exit', resolve));
+await stopService(child);
 
 const db = new Database(join(dataDir, 'troc.sqlite'), { readonly: true });
 const chats = new Set(db.prepare('SELECT commentaire FROM chat_messages').all().map((row) => row.commentaire));
