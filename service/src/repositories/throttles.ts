@@ -74,7 +74,8 @@ export class ThrottlesRepository {
             hits: count,
             // The window of failures runs from the latest one.
             window_start: now,
-            next_at: sql<number>`${now} + ${delayAfter(count, backoff)}`,
+            // Cast: a bare parameter added to an integer would be read as a 32-bit integer by PostgreSQL.
+            next_at: sql<number>`CAST(${now} AS BIGINT) + ${delayAfter(count, backoff)}`,
           })
           .where(sql<boolean>`throttles.next_at <= ${now}`),
       )
