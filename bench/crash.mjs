@@ -66,6 +66,8 @@ async function writer(accounts, index, stop) {
   }
 }
 
+/** The integrity check after each restart. */
+const checks = [];
 let child = await start();
 const accounts = addAccounts(dataDir, ACCOUNTS);
 for (let kill = 0; kill < KILLS; kill += 1) {
@@ -76,6 +78,9 @@ for (let kill = 0; kill < KILLS; kill += 1) {
   stop.done = true;
   await Promise.all(writers);
   child = await start();
+  const check = new Database(join(dataDir, 'troc.sqlite'), { readonly: true });
+  checks.push(check.prepare('PRAGMA integrity_check').pluck().get());
+  check.close();
 }
 await stopService(child);
 
@@ -98,7 +103,7 @@ const orphans = files.filter((name) => /^[0-9a-f]{32}/.test(name) && !named.has(
 console.log(`kill -9 under a write load: ${KILLS} kills, ${WRITERS} writers, ${ACCOUNTS} accounts`);
 console.log(`acknowledged writes: ${acknowledged.length} (${acknowledged.filter((w) => w.kind === 'listing').length} listings with a photo), refused: ${refused}, cut by a kill: ${failed}`);
 console.log(`acknowledged writes lost: ${lost.length}`);
-console.log(`integrity check: ${integrity.join(', ')}; foreign key problems: ${foreignKeys.length}`);
+console.log(`integrity check after each restart: ${checks.join(', ')}; at the end: ${integrity.join(', ')}; foreign key problems: ${foreignKeys.length}`);
 console.log(`picture folder after the last restart: ${temporary.length} temporary files, ${orphans.length} photos no row names`);
 rmSync(dirname(dataDir), { recursive: true, force: true });
-if (lost.length > 0 || integrity[0] !== 'ok' || foreignKeys.length > 0 || temporary.length > 0 || orphans.length > 0) process.exit(1);
+if (lost.length > 0 || integrity[0] !== 'ok' || checks.some((check) => check !== 'ok') || foreignKeys.length > 0 || temporary.length > 0 || orphans.length > 0) process.exit(1);
