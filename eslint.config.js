@@ -23,6 +23,26 @@ export default tseslint.config(
     },
   },
   {
+    // Views use the app's own template tag, which sends every event handler
+    // through the UI thread so the app redraws after it, whatever the event.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/render/view-html.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lit-html',
+              importNames: ['html', 'svg'],
+              message: "Import `html` from src/app/render/view-html: its event handlers redraw the app.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

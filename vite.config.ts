@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -99,6 +99,35 @@ function preloadFirstView(): Plugin {
   };
 }
 
+/**
+ * Writes, beside the build, which files make the first load (the entry, what
+ * it imports, the first screen's preloaded view) and the modules in each with
+ * their size in the file: the size check and the benchmark count from it.
+ */
+function firstLoadReport(): Plugin {
+  return {
+    name: 'first-load-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entries = chunksOf(bundle).filter((c) => c.isEntry);
+      const views = chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
+      const chunks = new Map<string, OutputChunk>();
+      for (const chunk of [...entries, ...views]) withImports(bundle, chunk, new Set()).forEach((c) => chunks.set(c.fileName, c));
+      const files = [...chunks.values()].map((chunk) => ({
+        file: chunk.fileName,
+        modules: Object.fromEntries(
+          Object.entries(chunk.modules).map(([id, info]) => [id.replace(/^\0/, '').replace(`${process.cwd()}/`, ''), info.renderedLength]),
+        ),
+      }));
+      mkdirSync(FIRST_LOAD_REPORT_DIR, { recursive: true });
+      writeFileSync(join(FIRST_LOAD_REPORT_DIR, 'first-load.json'), `${JSON.stringify({ files }, null, 2)}\n`);
+    },
+  };
+}
+
+/** Outside `dist`, so it is never served. */
+const FIRST_LOAD_REPORT_DIR = 'build-report';
+
 /** Writes the build's id and its entry files into the service worker, so each deploy installs afresh. */
 function stampServiceWorker(): Plugin {
   let precache: string[] = [];
@@ -136,7 +165,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), preloadFirstView(), stampServiceWorker()],
+  plugins: [iconPerModule(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',

@@ -14,11 +14,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { launchOptions } from '../scripts/lib/chromium.mjs';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
+import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
+import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const RUNS = 5;
 const KB = 1024;
-const budget = { jsBytes: 90 * KB, lcpMs: 2000 };
+const budget = { jsBytes: FIRST_LOAD_JS_BUDGET, lcpMs: 2000 };
 
 // Lighthouse's Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; a 4x slower CPU.
 const slow4g = {
@@ -164,6 +166,7 @@ async function main() {
   const service = await startDemoService(root, { prefix: 'troc-bench-' });
   const browser = await chromium.launch(options);
   const runs = [];
+  let photoBody;
   try {
     for (let i = 1; i <= RUNS; i += 1) {
       const run = await measureOnce(browser, service.baseUrl);
@@ -175,6 +178,7 @@ async function main() {
           `LCP ${(run.lcpMs / 1000).toFixed(2)} s on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`,
       );
     }
+    photoBody = await measurePhotoBody(browser);
   } finally {
     await browser.close();
     await service.stop();
@@ -192,14 +196,19 @@ async function main() {
   console.log(`Home wall, cold cache, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${cpuSlowdown}, 360x740, median of ${RUNS} runs (1 KB = 1024 bytes):`);
   console.log(`  first-load JS, compressed : ${kb(figures.jsBytes)}  (budget ${kb(budget.jsBytes)}: ${verdict(figures.jsBytes, budget.jsBytes)})`);
   console.log(`    of which before the wall asked for its photos: ${kb(figures.jsBeforePhotosBytes)} (the rest is code fetched ahead for other screens)`);
+  const built = firstLoad(root);
+  console.log(`    counted from the build (gzip, what the size check in npm test counts): ${kb(built.jsGzipBytes)} in ${built.files.length} files`);
   console.log(`  first-load CSS, compressed: ${kb(figures.cssBytes)}`);
   console.log(`  requests before the first photo: ${figures.requestsBeforePhoto}`);
   console.log(`  largest contentful paint  : ${(figures.lcpMs / 1000).toFixed(2)} s  (budget ${budget.lcpMs / 1000} s: ${verdict(figures.lcpMs, budget.lcpMs)})`);
   if (uncompressed.length > 0) {
     console.log(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
   }
+  console.log('');
+  console.log(describePhotoBody(photoBody));
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ figures, budget, runs }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench', 'results', 'photo-body.json'), `${JSON.stringify(photoBody, null, 2)}\n`);
 }
 
 main().catch((error) => {

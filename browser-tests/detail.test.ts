@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo } from './harness/demo.js';
+import { expectAccessible } from './harness/accessibility.js';
 import { useJourney } from './harness/journey.js';
 import type { Phone } from './harness/phone.js';
 
@@ -58,6 +59,7 @@ describe('a listing opened from the home wall, signed out', () => {
     const detail = await openListing(phone, app, segment, String(record.photo_principale));
 
     await expect.poll(() => app.slidePhotos(detail)).toEqual(listing.photos);
+    await expectAccessible(phone.page);
     expect(await detail.locator('photo-slides .swiper-pagination-bullet').count()).toBe(listing.photos.length);
 
     expect(await detail.locator('.listing-detail__title').innerText()).toBe(record.titre);

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo, type DemoAccount } from './harness/demo.js';
+import { expectAccessible } from './harness/accessibility.js';
 import { useJourney } from './harness/journey.js';
 
 const visitor = demo.mariam;
@@ -66,6 +67,7 @@ describe('making an offer', () => {
     // The offer screen shows the photos of the listing it was opened from.
     const photos = (await ServiceClient.anonymous().photos(target.listing.id as string | number)).map((photo) => String(photo.nom));
     await expect.poll(async () => app.slidePhotos(await app.waitForScreen('OffrePage'))).toEqual(photos);
+    await expectAccessible(phone.page);
     await submitAmount(app, '1500');
     await app.waitForScreen('DetailAnnoncePage');
     await expect.poll(() => app.toastTexts()).toContain('Offre soumise avec succès !!!!  ');

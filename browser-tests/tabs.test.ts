@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './harness/accessibility.js';
 import { tabTitles, type TabTitle } from './harness/app.js';
+import { demo } from './harness/demo.js';
 import { useJourney } from './harness/journey.js';
 
 describe('the tab bar', () => {
@@ -11,6 +13,7 @@ describe('the tab bar', () => {
     await app.waitForScreen('HomePage');
     expect(await app.tabTitles()).toEqual([...tabTitles]);
     expect(await app.selectedTab()).toBe('Accueil');
+    await expectAccessible(phone.page);
   });
 
   it.each<[TabTitle, string]>([
@@ -27,6 +30,7 @@ describe('the tab bar', () => {
     // The tab's own screen stays beneath the sign-in screen.
     const tabStack = phone.page.locator('.tabs-page__stack:not(.is-covered)');
     expect(await tabStack.locator(`[data-screen="${root}"]`).count()).toBe(1);
+    await expectAccessible(phone.page);
   });
 
   it('lets "Dons" through without signing in', async () => {
@@ -38,6 +42,21 @@ describe('the tab bar', () => {
     // Give a gate, if any, the time to push a sign-in screen.
     await phone.page.waitForTimeout(500);
     expect(await app.currentScreenName()).toBe('DonsPage');
+    await expectAccessible(phone.page);
+  });
+
+  it.each<[TabTitle, `${string}Page`]>([
+    ['Annonces', 'AboutPage'],
+    ['Messages', 'ContactPage'],
+    ['Profil', 'ProfilePage'],
+  ])('signed in, "%s" shows %s', async (title, screen) => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab(title);
+    await app.signIn(demo.awa.login, demo.awa.password);
+    await app.waitForScreen(screen);
+    await expectAccessible(phone.page);
   });
 
   it('the back action pops the selected tab\'s stack and leaves the other tabs\' stacks as they are', async () => {

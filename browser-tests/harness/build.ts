@@ -32,7 +32,7 @@ function isFresh(outputs: readonly string[], sources: readonly string[]): boolea
 export function buildIfNeeded(root: string): void {
   const at = (...parts: string[]) => join(root, ...parts);
   const fresh = isFresh(
-    [at('dist', 'index.html'), at('service', 'dist', 'server.js')],
+    [at('dist', 'index.html'), at('build-report', 'first-load.json'), at('service', 'dist', 'server.js')],
     [at('src'), at('public'), at('index.html'), at('vite.config.ts'), at('service', 'src'), at('package-lock.json')],
   );
   if (fresh) return;

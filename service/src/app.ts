@@ -11,17 +11,19 @@ import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './photos/defaults.js';
 import { sweepPictureFolders } from './photos/sweep.js';
 import authPlugin from './plugins/auth.js';
+import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import writeLimitsPlugin from './plugins/write-limits.js';
 import { normaliseUrl } from './http/normalise-url.js';
 import { BASE_SECURITY_HEADERS, installSecurityHeaders } from './plugins/security-headers.js';
 import { serveApp, servePictures } from './plugins/static-files.js';
-import accountRoutes from './routes/accounts.js';
+import accountRoutes from './routes/accounts/index.js';
 import chatRoutes from './routes/chats.js';
 import favouriteRoutes from './routes/favourites.js';
-import listingRoutes from './routes/listings.js';
-import messageRoutes from './routes/messages.js';
+import listingRoutes from './routes/listings/index.js';
+import messageRoutes from './routes/messages/index.js';
+import { API_PREFIX } from './routes/operations.js';
 import type { AuthMode, LogLevel, Settings } from './settings.js';
 import { HttpSmsGateway, OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
 
@@ -156,6 +158,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   if (swept > 0) app.log.info({ files: swept }, 'leftover picture files removed');
 
   const sms = smsGateway(options, app);
+  applyOperationTable(app, API_PREFIX);
   await app.register(
     async (api) => {
       await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
@@ -164,7 +167,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await api.register(messageRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
       await api.register(chatRoutes);
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
 
   await servePictures(app, folders);

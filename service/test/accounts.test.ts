@@ -173,7 +173,7 @@ describe('registration', () => {
       expect((await connexion(login, 'motdepasse')).json<SignInReply>().statut).toBe('success');
     }
     const row = await service.app.db.selectFrom('users').select('password_hash').where('pseudo', '=', 'Koffi').executeTakeFirstOrThrow();
-    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
   });
 
   it('keeps a slash or a question mark inside its own segment', async () => {

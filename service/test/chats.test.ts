@@ -62,6 +62,17 @@ describe('chat', () => {
     expect(latest).toMatchObject({ sender_id: yao.id, sender_name: 'yao', reciver_id: ama.id, reciver_name: 'ama' });
   });
 
+  it.each([
+    ['emoji sequences with joiners and variation selectors', '👩‍👩‍👧‍👦 ☂️ 👨‍⚖️ 👨‍❤️‍💋‍👨'],
+    ['blanks and line breaks around', '  \n Bonjour\t\n  '],
+    ['2000 characters', 'é'.repeat(1990) + '😀'.repeat(10)],
+  ])('keeps %s unchanged, for both parties', async (_case, commentaire) => {
+    const sent = (await say(ama, cookies.ama ?? '', kofi, commentaire)).json<ChatMessage[]>();
+    expect(sent.at(-1)?.commentaire).toBe(commentaire);
+    const read = await get<ChatMessage[]>(`chat/${String(kofi.id)}/${String(ama.id)}`, cookies.kofi ?? '');
+    expect(read.at(-1)).toMatchObject({ user_id: ama.id, reciver_id: kofi.id, commentaire });
+  });
+
   it('refuses JSON text that reaches into prototypes', async () => {
     const reply = await service.app.inject({
       method: 'POST', url: '/api/v1/commentaire_poster', headers: { cookie: cookies.ama ?? '', 'content-type': 'text/plain' },

@@ -60,7 +60,7 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
 let sharedHash: Promise<string> | undefined;
 export const PASSWORD = 'secret-pass-1';
 
-/** One scrypt hash shared by the file's accounts: hashing is deliberately slow. */
+/** One scrypt hash shared by the file's accounts: even at the test runner's cost, hashing takes time. */
 export function passwordHash(): Promise<string> {
   sharedHash ??= hashPassword(PASSWORD);
   return sharedHash;

@@ -129,6 +129,28 @@ describe('messages with photos', () => {
     expect(existsSync(join(service.dataDir, 'Media', detail.media[0]?.nom ?? ''))).toBe(true);
   });
 
+  it("reaches the advertiser's and the writer's lists, unread and pending", async () => {
+    const message = 'Il est toujours disponible ?';
+    const id = (await send({ message })).json<{ commentaire_id: number }>().commentaire_id;
+    for (const [userId, cookie] of [[seller.id, sellerCookie], [buyer.id, buyerCookie]] as const) {
+      const entry = (await read<Notification[]>(`notification/${String(userId)}`, cookie)).find((n) => n.commentaire_id === id);
+      expect(entry).toMatchObject({ commentaire: message, sender_id: buyer.id, readed_at: 'false', etat_offre: 'en attente' });
+    }
+  });
+
+  it.each([
+    ['emoji sequences with joiners and variation selectors', '👩‍👩‍👧‍👦 ☂️ 👨‍⚖️ 👨‍❤️‍💋‍👨'],
+    ['blanks and line breaks around', '  \n Bonjour\t\n  '],
+    ['2000 characters', 'é'.repeat(1990) + '😀'.repeat(10)],
+  ])('keeps %s unchanged', async (_case, message) => {
+    const reply = await send({ message, image: [] });
+    expect(reply.statusCode).toBe(200);
+    const id = reply.json<{ commentaire_id: number }>().commentaire_id;
+    expect((await read<MessageDetail>(`voir/message/${String(id)}/${String(seller.id)}`, sellerCookie)).message.commentaire).toBe(message);
+    const listed = (await read<Notification[]>(`notification/${String(buyer.id)}`, buyerCookie)).find((n) => n.commentaire_id === id);
+    expect(listed?.commentaire).toBe(message);
+  });
+
   it.each([
     ['an advertiser who does not own the listing', { offerID: 999 }, 400],
     ['an empty message', { message: '' }, 400],

@@ -3,10 +3,13 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { MESSAGES } from '../src/http/errors.js';
+import { applyOperationTable } from '../src/plugins/operations.js';
+import { API_PREFIX, OPERATIONS } from '../src/routes/operations.js';
 import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
@@ -142,6 +145,32 @@ describe('state changes started by another site', () => {
     expect((await addFavourite(headers)).statusCode).toBe(status);
   });
 
+  // Walks every registered API route, so that a new route cannot forget its check.
+  it('refuses every route that changes data and serves every read, whoever started the request', async () => {
+    const routes = service.app.apiRoutes.filter((route) => route.method !== 'HEAD');
+    expect(routes.map((route) => `${route.method} ${route.url}`).sort())
+      .toEqual(OPERATIONS.map((operation) => `${operation.method} ${API_PREFIX}${operation.path}`).sort());
+    const before = await snapshot();
+    for (const { method, url, operation } of routes) {
+      const reply = await service.app.inject({
+        method: method as 'GET' | 'POST',
+        url: url.replace(/:\w+/g, '1'),
+        headers: { cookie: ownerCookie, 'sec-fetch-site': 'cross-site' },
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+      const refused = reply.statusCode === 403 && reply.json<{ message: string }>().message === MESSAGES.crossSite;
+      expect([method, url, refused]).toEqual([method, url, operation.changesState || method !== 'GET']);
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('will not start with an API route missing from the table of operations', async () => {
+    const app = Fastify();
+    applyOperationTable(app, API_PREFIX);
+    expect(() => app.get(`${API_PREFIX}/annonces/effacer-tout`, () => 'ok')).toThrow(/not in the table of operations/);
+    await app.close();
+  });
+
   it('refuses a cross-site JSON post', async () => {
     const reply = await service.app.inject({
       method: 'POST', url: `/api/v1/modifier/annonce/${String(ownerListing)}`,
@@ -235,7 +264,7 @@ describe('replies', () => {
     writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const logStream = new Writable({ write(chunk: Buffer, _e, done) { lines += chunk.toString(); done(); } });
     app = await build({ dataDir: join(root, 'data'), appDir, logStream });
-    app.get('/api/v1/boom', () => {
+    app.get('/boom', () => {
       throw new Error('secret internals at /var/lib/troc');
     });
     await app.ready();
@@ -249,7 +278,7 @@ describe('replies', () => {
   });
 
   it('hides the internals of a failure behind a French 500', async () => {
-    const reply = await app.inject({ method: 'GET', url: '/api/v1/boom' });
+    const reply = await app.inject({ method: 'GET', url: '/boom' });
     expect(reply.statusCode).toBe(500);
     expect(reply.json<unknown>()).toEqual({ statut: 'error', message: 'Une erreur est survenue. Réessayez plus tard.' });
     expect(reply.body).not.toContain('secret');

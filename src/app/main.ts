@@ -18,8 +18,9 @@ import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
 import { closeTopOverlay } from './render/close-top-overlay';
-import { BrowserUiThread, redrawAfterEvents } from './render/browser-ui-thread';
+import { BrowserUiThread } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
+import { runViewHandlersThrough } from './render/view-html';
 import { screens } from './screens';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
@@ -30,6 +31,8 @@ import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readServiceSettings } from '../platform/page-settings';
 import type { Platform } from '../platform/platform';
+import { browserPhotos } from '../platform/browser-photos';
+import { browserPageVisibility } from '../platform/page-visibility';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -80,6 +83,8 @@ function start(host: HTMLElement): void {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
+    photos: browserPhotos(),
+    visibility: browserPageVisibility(document),
   };
   const services = {
     api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),
@@ -118,7 +123,7 @@ function start(host: HTMLElement): void {
     history.sync();
     render(root.draw(), host);
   });
-  redrawAfterEvents(document, ui);
+  runViewHandlersThrough((task) => ui.run(task));
   window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 

@@ -61,8 +61,22 @@ function lastOverlay(): FakeOverlay {
 }
 
 /** A page with or without a visible tab bar. */
-function pageWithTabBar(tabBar: { offsetParent: unknown } | undefined): void {
-  vi.stubGlobal('document', { getElementById: (id: string) => (id === TAB_BAR_ID ? tabBar ?? null : null) });
+/** A bottom bar of a screen (`data-toast-anchor`): inside a covered screen, or without height when its tab is hidden. */
+interface ScreenBar {
+  covered: boolean;
+  height: number;
+}
+
+function pageWithTabBar(tabBar: { offsetParent: unknown } | undefined, bars: ScreenBar[] = []): ScreenBar[] {
+  const elements = bars.map((bar) => ({
+    closest: (selector: string) => (selector === '[inert]' && bar.covered ? {} : null),
+    getBoundingClientRect: () => ({ height: bar.height }),
+  }));
+  vi.stubGlobal('document', {
+    getElementById: (id: string) => (id === TAB_BAR_ID ? tabBar ?? null : null),
+    querySelectorAll: (selector: string) => (selector === '[data-toast-anchor]' ? elements : []),
+  });
+  return bars;
 }
 
 beforeEach(() => {
@@ -141,6 +155,21 @@ describe('toasts', () => {
     feedback().feedback.toast({ message: 'Offre soumise', duration: 3000 });
     await settle();
     expect(lastOverlay().options).toEqual({ message: 'Offre soumise', duration: 3000, position: 'bottom', positionAnchor: tabBar });
+  });
+
+  it("stand above the bottom bar of the screen in view, not of a covered screen or a hidden tab", async () => {
+    const tabBar = { offsetParent: {} };
+    pageWithTabBar(tabBar, [{ covered: true, height: 60 }, { covered: false, height: 0 }, { covered: false, height: 55 }]);
+    feedback().feedback.toast({ message: 'Non envoyé', duration: 3000 });
+    await settle();
+    const anchor = (lastOverlay().options as { positionAnchor: { getBoundingClientRect(): { height: number } } }).positionAnchor;
+    expect(anchor).not.toBe(tabBar);
+    expect(anchor.getBoundingClientRect().height).toBe(55);
+
+    pageWithTabBar(tabBar, [{ covered: true, height: 55 }]);
+    feedback().feedback.toast({ message: 'Envoyé', duration: 3000 });
+    await settle();
+    expect(lastOverlay().options).toMatchObject({ positionAnchor: tabBar });
   });
 
   it('keep a tab bar height from the bottom when there is no tab bar, with a close button', async () => {

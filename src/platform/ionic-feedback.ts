@@ -127,7 +127,11 @@ export class IonicFeedback implements Feedback {
     }
     if (position === 'bottom') {
       const tabBar = document.getElementById(TAB_BAR_ID);
-      if (tabBar && tabBar.offsetParent !== null) {
+      const bar = screenBottomBar();
+      if (bar) {
+        // Above a screen's own bottom bar (the chat's send box), never over it.
+        ionOptions.positionAnchor = bar;
+      } else if (tabBar && tabBar.offsetParent !== null) {
         ionOptions.positionAnchor = tabBar;
       } else {
         // Without a visible tab bar, keep the same gap a tab bar would take.
@@ -199,4 +203,15 @@ class PendingOverlay<E extends OverlayElement> {
   private isWanted(): boolean {
     return this.wanted;
   }
+}
+
+/**
+ * The bottom bar of the screen in view, marked `data-toast-anchor` by its
+ * view; bars of covered screens (inert) or of hidden tabs (no height) do not count.
+ */
+function screenBottomBar(): HTMLElement | undefined {
+  for (const bar of document.querySelectorAll<HTMLElement>('[data-toast-anchor]')) {
+    if (bar.closest('[inert]') === null && bar.getBoundingClientRect().height > 0) return bar;
+  }
+  return undefined;
 }

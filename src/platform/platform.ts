@@ -1,4 +1,6 @@
 import type { FacebookLogin } from './facebook';
+import type { PageVisibility } from './page-visibility';
+import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
 
 /**
@@ -9,4 +11,6 @@ export interface Platform {
   readonly facebook: FacebookLogin;
   readonly splash: SplashScreen;
   readonly statusBar: StatusBar;
+  readonly photos: PhotoPlatform;
+  readonly visibility: PageVisibility;
 }

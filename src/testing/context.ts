@@ -10,6 +10,8 @@ import type { FacebookLogin } from '../platform/facebook';
 import { FakeApi } from './fake-api';
 import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
+import { fakePhotos, type FakePhotos } from './fake-photos';
+import { FakePageVisibility } from './fake-visibility';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -41,6 +43,8 @@ export interface TestContext extends ScreenContext {
   readonly feedback: FakeFeedback;
   readonly storage: MemoryStorage;
   readonly facebook: FakeFacebook;
+  readonly photos: FakePhotos;
+  readonly visibility: FakePageVisibility;
 }
 
 /**
@@ -50,8 +54,12 @@ export interface TestContext extends ScreenContext {
 export function testContext(): TestContext {
   const storage = new MemoryStorage();
   const facebook = new FakeFacebook();
+  const photos = fakePhotos();
+  const visibility = new FakePageVisibility();
   const platform: Platform = {
     facebook,
+    photos,
+    visibility,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -68,5 +76,7 @@ export function testContext(): TestContext {
     isStackRoot: true,
     storage,
     facebook,
+    photos,
+    visibility,
   };
 }

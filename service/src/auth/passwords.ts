@@ -1,8 +1,26 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { ScryptPool } from './scrypt-pool.js';
 
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // OWASP's scrypt parameters. N=2^17 with r=8 needs 128 MiB, above Node's default memory cap.
-const PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
+export const PRODUCTION_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+const TEST_RUNNER_COST: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+/**
+ * The test runner hashes cheaply: the suite creates many accounts. Only the runner itself can
+ * choose that, as it needs both the runner's variable and its worker object in this process;
+ * no setting or variable of a deployment alone reaches it.
+ */
+export function hashingCost(env: NodeJS.ProcessEnv, global: object): ScryptCost {
+  return env.VITEST === 'true' && '__vitest_worker__' in global ? TEST_RUNNER_COST : PRODUCTION_COST;
+}
+
+const PARAMS = hashingCost(process.env, globalThis);
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const MAX_MEMORY = 256 * 1024 * 1024;
@@ -10,15 +28,15 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 // Hashes run on worker threads, one per core, with a bounded queue (see ScryptPool).
 const pool = new ScryptPool();
 
-function derive(password: string, salt: Buffer, params: { N: number; r: number; p: number }, signal?: AbortSignal): Promise<Buffer> {
+function derive(password: string, salt: Buffer, params: ScryptCost, signal?: AbortSignal): Promise<Buffer> {
   return pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, { ...params, maxmem: MAX_MEMORY }, signal);
 }
 
 /** A self-describing hash: "scrypt$N$r$p$salt$key", salt and key in Base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost = PARAMS): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, PARAMS);
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 const HASH_FORM = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;

@@ -1,17 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { BASE_SECURITY_HEADERS } from '../plugins/security-headers.js';
-import { HttpError, MESSAGES } from './errors.js';
+import { HttpError, MESSAGES, UserMistake } from './errors.js';
 
-export interface ErrorReply {
-  statut: 'error';
-  message: string;
-}
-
-export const errorReplySchema = {
-  type: 'object',
-  properties: { statut: { type: 'string' }, message: { type: 'string' } },
-  required: ['statut', 'message'],
-} as const;
+export const errorReplySchema = Type.Object({ statut: Type.String(), message: Type.String() });
+export type ErrorReply = Static<typeof errorReplySchema>;
 
 function clientMessage(error: FastifyError): string {
   switch (error.code) {
@@ -41,6 +34,10 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       send(reply, error.statusCode, error.message);
+      return;
+    }
+    if (error instanceof UserMistake) {
+      send(reply, request.routeOptions.config.mistakes === 'in-body' ? 200 : 400, error.message);
       return;
     }
     if (error.validation !== undefined) {

@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sweepSessionsRegularly } from '../auth/session-sweep.js';
 import { hashSessionToken, isSessionToken, newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS } from '../auth/session-token.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 import type { AuthMode } from '../settings.js';
+import './operations.js';
 
 /**
  * Checks that the signed-in user may act as the user or on the object a request names.
@@ -29,12 +31,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     sessionUserId: number | null;
   }
-  interface FastifyContextConfig {
-    /** A GET that changes data: checked against cross-site use like every other method. */
-    changesState?: boolean;
-    /** The route acts for the signed-in user: without a session it is refused before its body is read. */
-    signedIn?: boolean;
-  }
 }
 
 export interface AuthPluginOptions {
@@ -47,11 +43,9 @@ const MAX_LARGE_BODIES = 8;
 /** …and at most this many for one user. */
 const MAX_LARGE_BODIES_PER_USER = 2;
 const SMALL_BODY = 16 * 1024;
-const THROTTLE_SWEEP_AGE_MS = 24 * 60 * 60 * 1000;
 
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
-const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 function originMatches(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
@@ -117,23 +111,7 @@ export default fp<AuthPluginOptions>(
       void reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
     });
 
-    // Expired sessions and old throttle counters are refused or ignored anyway; clearing them
-    // keeps the tables small.
-    const sweep = () => {
-      app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
-      app.repos.throttles.removeStale(THROTTLE_SWEEP_AGE_MS).catch((error: unknown) => { app.log.warn({ err: error }, 'throttle sweep failed'); });
-      app.repos.otpCodes.removeOld(THROTTLE_SWEEP_AGE_MS).catch((error: unknown) => { app.log.warn({ err: error }, 'code sweep failed'); });
-    };
-    let sweeper: NodeJS.Timeout | undefined;
-    app.addHook('onReady', (ready) => {
-      sweep();
-      sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
-      ready();
-    });
-    app.addHook('onClose', (_instance, closed) => {
-      clearInterval(sweeper);
-      closed();
-    });
+    sweepSessionsRegularly(app);
 
     const findSession = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const token = request.cookies[SESSION_COOKIE];

@@ -1,17 +1,11 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
+import { MESSAGES } from '../http/messages.js';
 import type { Limit } from '../repositories/throttles.js';
 
 /** The kinds of writes that are limited, each per account and per client address. */
 export type WriteKind = 'listing' | 'message' | 'offer' | 'chat' | 'favourite' | 'profile';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A write counted against the account and the address that make it. */
-    writes?: WriteKind;
-  }
-}
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -25,32 +19,32 @@ export const WRITE_LIMITS: Record<WriteKind, { perAccount: Limit; perAddress: Li
   listing: {
     perAccount: { limit: 30, windowMs: HOUR },
     perAddress: { limit: 150, windowMs: HOUR },
-    message: "Vous avez publié beaucoup d'annonces en peu de temps. Réessayez dans une heure.",
+    message: MESSAGES.tooManyListings,
   },
   message: {
     perAccount: { limit: 60, windowMs: HOUR },
     perAddress: { limit: 300, windowMs: HOUR },
-    message: 'Vous avez envoyé beaucoup de messages en peu de temps. Réessayez plus tard.',
+    message: MESSAGES.tooManyMessages,
   },
   offer: {
     perAccount: { limit: 60, windowMs: HOUR },
     perAddress: { limit: 300, windowMs: HOUR },
-    message: "Vous avez fait beaucoup d'offres en peu de temps. Réessayez plus tard.",
+    message: MESSAGES.tooManyOffers,
   },
   chat: {
     perAccount: { limit: 60, windowMs: 10 * MINUTE },
     perAddress: { limit: 300, windowMs: 10 * MINUTE },
-    message: 'Vous envoyez des messages trop vite. Patientez quelques minutes.',
+    message: MESSAGES.tooManyChats,
   },
   favourite: {
     perAccount: { limit: 120, windowMs: HOUR },
     perAddress: { limit: 600, windowMs: HOUR },
-    message: 'Vous avez ajouté beaucoup de favoris en peu de temps. Réessayez plus tard.',
+    message: MESSAGES.tooManyFavourites,
   },
   profile: {
     perAccount: { limit: 20, windowMs: HOUR },
     perAddress: { limit: 100, windowMs: HOUR },
-    message: 'Vous avez modifié votre profil trop souvent. Réessayez dans une heure.',
+    message: MESSAGES.tooManyProfileEdits,
   },
 };
 

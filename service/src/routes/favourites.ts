@@ -1,34 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, MESSAGES } from '../http/errors.js';
-import { errorReplies, idParams, list, outcomeSchema } from './schemas.js';
+import { Type } from 'typebox';
+import { errorReplies, idParams, list, outcomeSchema, outcomeWith, record } from './schemas.js';
 
-const favouriteSchema = {
-  type: 'object',
-  properties: {
-    favoris_id: { type: 'integer' },
-    annonce_id: { type: 'integer' },
-    titre: { type: 'string' },
-    photo_principale: { type: 'string' },
-    nb_vue: { type: 'integer' },
-  },
-} as const;
+const favouriteSchema = record({
+  favoris_id: Type.Integer(),
+  annonce_id: Type.Integer(),
+  titre: Type.String(),
+  photo_principale: Type.String(),
+  nb_vue: Type.Integer(),
+});
 
 export default function favouriteRoutes(app: FastifyInstance, _options: object, done: () => void): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { favourites, listings } = app.repos;
 
-  app.get<{ Params: { userID: number } }>('/favories/:userID', {
+  api.get('/favories/:userID', {
     schema: { params: idParams('userID'), response: { 200: list(favouriteSchema), ...errorReplies } },
   }, async (request) => {
     app.guard.mustBe(request, request.params.userID);
     return favourites.ofUser(request.params.userID);
   });
 
-  app.get<{ Params: { userID: number; annonceID: number } }>('/add/favoris/:userID/:annonceID', {
-    config: { changesState: true, writes: 'favourite' },
+  api.get('/add/favoris/:userID/:annonceID', {
     schema: {
       params: idParams('userID', 'annonceID'),
       response: {
-        200: { type: 'object', properties: { ...outcomeSchema.properties, favoris_id: { type: 'integer' } } },
+        200: outcomeWith({ favoris_id: Type.Integer() }),
         ...errorReplies,
       },
     },
@@ -37,11 +36,10 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
     app.guard.mustBe(request, userID);
     if ((await listings.owner(annonceID)) === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
     const favorisId = await favourites.add(userID, annonceID);
-    return { statut: 'success', message: 'Annonce ajoutée à vos favoris.', favoris_id: favorisId };
+    return { statut: 'success', message: MESSAGES.favouriteAdded, favoris_id: favorisId };
   });
 
-  app.get<{ Params: { favID: number } }>('/suprimer/favorie/:favID', {
-    config: { changesState: true },
+  api.get('/suprimer/favorie/:favID', {
     schema: { params: idParams('favID'), response: { 200: outcomeSchema, ...errorReplies } },
   }, async (request) => {
     app.guard.signedIn(request);
@@ -49,7 +47,7 @@ export default function favouriteRoutes(app: FastifyInstance, _options: object, 
     if (favourite === undefined) throw new HttpError(404, MESSAGES.favouriteNotFound);
     app.guard.mustBe(request, favourite.user_id);
     await favourites.remove(request.params.favID);
-    return { statut: 'success', message: 'Annonce retirée de vos favoris.' };
+    return { statut: 'success', message: MESSAGES.favouriteRemoved };
   });
 
   done();

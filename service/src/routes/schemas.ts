@@ -1,76 +1,78 @@
+import { Type, type TOptional, type TProperties, type TSchema } from 'typebox';
 import { errorReplySchema } from '../http/error-replies.js';
 
 /** Ids arrive as path segments or JSON numbers or texts of digits; all become whole numbers. */
-export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const idSchema = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 export function idParams<const K extends string>(...names: K[]) {
-  return {
-    type: 'object',
-    properties: Object.fromEntries(names.map((name) => [name, idSchema])) as Record<K, typeof idSchema>,
-    required: names,
-  } as const;
+  const properties = Object.fromEntries(names.map((name) => [name, idSchema])) as Record<K, typeof idSchema>;
+  return Type.Object(properties);
 }
 
-export const outcomeSchema = {
-  type: 'object',
-  properties: { statut: { type: 'string' }, message: { type: 'string' } },
-  required: ['statut', 'message'],
-} as const;
+export const stringParam = (maxLength: number) => Type.String({ maxLength });
 
-export const listingSummarySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    titre: { type: 'string' },
-    type: { type: 'string' },
-    prix: { type: 'integer' },
-    photo_principale: { type: 'string' },
-    nb_vue: { type: 'integer' },
-  },
-} as const;
+/** Every field of a reply record may be missing: the serializer then leaves it out. */
+export function record<const P extends TProperties>(properties: P) {
+  return Type.Partial(Type.Object(properties));
+}
 
-export const listingDetailSchema = {
-  type: 'object',
-  properties: {
-    ...listingSummarySchema.properties,
-    description: { type: 'string' },
-    etat: { type: 'string' },
-    user_id: { type: 'integer' },
-    auteur: { type: 'string' },
-    avatar: { type: 'string' },
-    contact: { type: 'string' },
-    facebook_id: { type: ['string', 'null'] },
-    categorie: { type: 'integer' },
-    libelle_categorie: { type: 'string' },
-    created_at: { type: 'string' },
-  },
-} as const;
+/** A text or JSON null, serialized as the value stands. */
+export const nullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+export const outcomeProperties = { statut: Type.String(), message: Type.String() };
+
+export const outcomeSchema = Type.Object(outcomeProperties);
+
+/** An outcome with more fields; statut and message are always there. */
+export function outcomeWith<const P extends TProperties>(properties: P) {
+  const optional = Object.fromEntries(Object.entries(properties).map(([name, schema]) => [name, Type.Optional(schema)])) as
+    { [K in keyof P]: TOptional<P[K]> };
+  return Type.Object({ ...outcomeProperties, ...optional });
+}
+
+export const listingSummaryProperties = {
+  id: Type.Integer(),
+  titre: Type.String(),
+  type: Type.String(),
+  prix: Type.Integer(),
+  photo_principale: Type.String(),
+  nb_vue: Type.Integer(),
+};
+
+export const listingSummarySchema = record(listingSummaryProperties);
+
+export const listingDetailSchema = record({
+  ...listingSummaryProperties,
+  description: Type.String(),
+  etat: Type.String(),
+  user_id: Type.Integer(),
+  auteur: Type.String(),
+  avatar: Type.String(),
+  contact: Type.String(),
+  facebook_id: nullableText,
+  categorie: Type.Integer(),
+  libelle_categorie: Type.String(),
+  created_at: Type.String(),
+});
 
 export const userRecordProperties = {
-  user_id: { type: 'integer' },
-  identite: { type: 'string' },
-  pseudo: { type: 'string' },
-  contact: { type: 'string' },
-  email: { type: 'string' },
-  avatar: { type: 'string' },
-  commune: { type: 'string' },
-  pays: { type: 'string' },
-  ville: { type: 'string' },
-  facebook_id: { type: ['string', 'null'] },
-  created_at: { type: 'object', properties: { date: { type: 'string' } } },
-} as const;
+  user_id: Type.Integer(),
+  identite: Type.String(),
+  pseudo: Type.String(),
+  contact: Type.String(),
+  email: Type.String(),
+  avatar: Type.String(),
+  commune: Type.String(),
+  pays: Type.String(),
+  ville: Type.String(),
+  facebook_id: nullableText,
+  created_at: record({ date: Type.String() }),
+};
 
 /** A sign-in reply: the outcome, and on success the user's fields at the top level. */
-export const signInReplySchema = {
-  type: 'object',
-  properties: { statut: { type: 'string' }, message: { type: 'string' }, ...userRecordProperties },
-  required: ['statut', 'message'],
-} as const;
+export const signInReplySchema = outcomeWith(userRecordProperties);
 
-export const photoNameSchema = {
-  type: 'object',
-  properties: { nom: { type: 'string' } },
-} as const;
+export const photoNameSchema = record({ nom: Type.String() });
 
 /** The replies every route may give besides its own. */
 export const errorReplies = {
@@ -84,6 +86,6 @@ export const errorReplies = {
   500: errorReplySchema,
 } as const;
 
-export function list(items: object) {
-  return { type: 'array', items } as const;
+export function list<T extends TSchema>(items: T) {
+  return Type.Array(items);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { html } from '../render/view-html';
 import { TabsPage } from '../../pages/tabs/tabs';
 import { BackHistory, type HistoryPort } from './back-history';
 import { defineScreen } from './screen-kind';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../render/view-html';
 import type { ScreenName } from './screen';
 import { defineScreen } from './screen-kind';
 import { RecordingScreen, MomentLog, settle, slowLazyKind, testApp } from './nav-test-kit';
@@ -91,9 +92,8 @@ describe('AppNavStack moments', () => {
     stack.push('DetailAnnoncePage', { annonce_id: 7 });
     const screen = stack.screens[0]?.screen;
     expect(screen).toBeInstanceOf(RecordingScreen);
-    const recording = screen as RecordingScreen;
+    const recording = screen as RecordingScreen<'DetailAnnoncePage'>;
     expect(recording.params.get('annonce_id')).toBe(7);
-    expect(recording.params.get('favID')).toBeUndefined();
     expect(recording.ctx.nav).toBe(stack);
     expect(recording.ctx.rootNav).toBe(root);
   });
@@ -121,7 +121,7 @@ describe('AppNavStack moments', () => {
 
 describe('AppNavStack with views on their way', () => {
   /** A screen kind whose view arrives when the test says so. */
-  function slowKind(name: ScreenName, log: MomentLog) {
+  function slowKind<N extends ScreenName>(name: N, log: MomentLog) {
     let arrive: () => void = () => undefined;
     let fail: (error: Error) => void = () => undefined;
     let calls = 0;
@@ -130,7 +130,7 @@ describe('AppNavStack with views on their way', () => {
       (ctx, params) => new RecordingScreen(name, log, ctx, params),
       () => {
         calls += 1;
-        return new Promise<(s: RecordingScreen) => TemplateResult>((resolve, reject) => {
+        return new Promise<(s: RecordingScreen<N>) => TemplateResult>((resolve, reject) => {
           arrive = () => resolve(() => html`<p>${name}</p>`);
           fail = reject;
         });
@@ -195,7 +195,7 @@ describe('AppNavStack with views on their way', () => {
 
 describe('AppNavStack with a screen class on its way', () => {
   /** A stack showing HomePage, with DetailAnnoncePage's class and view in a module that arrives late. */
-  async function lazyDetail(construct?: Parameters<typeof slowLazyKind>[2]) {
+  async function lazyDetail(construct?: Parameters<typeof slowLazyKind<'DetailAnnoncePage'>>[2]) {
     const log = new MomentLog();
     const lazy = slowLazyKind('DetailAnnoncePage', log, construct);
     const app = testApp({ DetailAnnoncePage: lazy.kind });
@@ -228,7 +228,7 @@ describe('AppNavStack with a screen class on its way', () => {
     ]);
     const screen = stack.screens[1]?.screen;
     expect(screen).toBeInstanceOf(RecordingScreen);
-    const recording = screen as RecordingScreen;
+    const recording = screen as RecordingScreen<'DetailAnnoncePage'>;
     expect(recording.params.get('annonce_id')).toBe(7);
     expect(recording.ctx.nav).toBe(stack);
     expect(recording.ctx.isStackRoot).toBe(false);

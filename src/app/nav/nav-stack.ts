@@ -1,14 +1,14 @@
 import type { Logger } from '../../platform/logger';
 import type { UiThread } from '../ui-thread';
-import { NavParams, type NavStack, type Screen, type ScreenName, type ScreenParams } from './screen';
+import type { NavStack, Screen, ScreenName, ScreenParams } from './screen';
 import type { ScreenContext } from './screen-context';
-import type { LiveScreen, ScreenKind } from './screen-kind';
+import type { LiveScreen, ScreenKinds } from './screen-kind';
 import { isStackHolder, type ScreenStack } from './screen-stack';
 import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
 import { viewUnavailable } from './view-unavailable';
 
 export interface NavStackDeps {
-  readonly screens: Readonly<Record<ScreenName, ScreenKind>>;
+  readonly screens: ScreenKinds;
   /** The context of a screen living on `nav`. */
   readonly context: (nav: NavStack) => Omit<ScreenContext, 'isStackRoot'>;
   readonly outlet: StackOutlet;
@@ -155,7 +155,7 @@ export class AppNavStack implements ScreenStack {
   private create(name: ScreenName, params: Readonly<Record<string, unknown>>, isStackRoot: boolean): Entry | undefined {
     let live: LiveScreen;
     try {
-      live = this.deps.screens[name].prepare({ ...this.deps.context(this), isStackRoot }, new NavParams(params));
+      live = this.deps.screens[name].prepare({ ...this.deps.context(this), isStackRoot }, params);
     } catch (error) {
       this.deps.log.warn(`${name} could not be created`, error);
       return undefined;

@@ -1,11 +1,11 @@
-import { html } from 'lit-html';
+import { html } from '../render/view-html';
 import { immediateUiThread } from '../ui-thread';
 import type { Logger } from '../../platform/logger';
 import { testContext } from '../../testing/context';
 import { AppNavStack } from './nav-stack';
 import type { NavParams, NavStack, Screen, ScreenName } from './screen';
 import type { ScreenContext } from './screen-context';
-import { defineLazyScreen, defineScreen, type ScreenCode, type ScreenKind } from './screen-kind';
+import { defineLazyScreen, defineScreen, type ScreenCode, type ScreenKind, type ScreenKinds } from './screen-kind';
 import type { StackFactory } from './screen-stack';
 import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
 
@@ -29,12 +29,12 @@ export class MomentLog {
 }
 
 /** A screen that records its moments and keeps its context and parameters for the test. */
-export class RecordingScreen implements Screen {
+export class RecordingScreen<N extends ScreenName = ScreenName> implements Screen {
   constructor(
-    readonly name: ScreenName,
+    readonly name: N,
     private readonly log: MomentLog,
     readonly ctx: ScreenContext,
-    readonly params: NavParams,
+    readonly params: NavParams<N>,
   ) {
     log.add(`${name}:created`);
   }
@@ -52,7 +52,7 @@ export class RecordingScreen implements Screen {
   }
 }
 
-export function recordingKind(name: ScreenName, log: MomentLog): ScreenKind {
+export function recordingKind<N extends ScreenName>(name: N, log: MomentLog): ScreenKind<N> {
   return defineScreen(
     name,
     (ctx, params) => new RecordingScreen(name, log, ctx, params),
@@ -64,16 +64,16 @@ export function recordingKind(name: ScreenName, log: MomentLog): ScreenKind {
  * A recording screen whose class and view come in one module, which arrives
  * (or fails) when the test says so. `construct` stands in for the class.
  */
-export function slowLazyKind(
-  name: ScreenName,
+export function slowLazyKind<N extends ScreenName>(
+  name: N,
   log: MomentLog,
-  construct: (ctx: ScreenContext, params: NavParams) => RecordingScreen = (ctx, params) => new RecordingScreen(name, log, ctx, params),
+  construct: (ctx: ScreenContext, params: NavParams<N>) => RecordingScreen<N> = (ctx, params) => new RecordingScreen(name, log, ctx, params),
 ) {
   const pending: { arrive: () => void; fail: (error: Error) => void }[] = [];
-  const code: ScreenCode<RecordingScreen> = { create: construct, view: () => html`<p>${name}</p>` };
+  const code: ScreenCode<N, RecordingScreen<N>> = { create: construct, view: () => html`<p>${name}</p>` };
   const kind = defineLazyScreen(
     name,
-    () => new Promise<ScreenCode<RecordingScreen>>((resolve, reject) => pending.push({ arrive: () => resolve(code), fail: reject })),
+    () => new Promise<ScreenCode<N, RecordingScreen<N>>>((resolve, reject) => pending.push({ arrive: () => resolve(code), fail: reject })),
   );
   return {
     kind,
@@ -87,10 +87,10 @@ export function slowLazyKind(
 /** A registry where every screen records its moments, except those given. */
 export function recordingScreens(
   log: MomentLog,
-  given: Partial<Record<ScreenName, ScreenKind>> = {},
-): Record<ScreenName, ScreenKind> {
+  given: Partial<ScreenKinds> = {},
+): ScreenKinds {
   const made = new Map<ScreenName, ScreenKind>();
-  return new Proxy({} as Record<ScreenName, ScreenKind>, {
+  return new Proxy({} as ScreenKinds, {
     get(_target, name: ScreenName) {
       const kind = given[name] ?? made.get(name) ?? recordingKind(name, log);
       made.set(name, kind);
@@ -148,7 +148,7 @@ export interface TestApp {
 }
 
 /** The navigation of the app with recording screens, fake outlets and a context of fakes. */
-export function testApp(given: Partial<Record<ScreenName, ScreenKind>> = {}): TestApp {
+export function testApp(given: Partial<ScreenKinds> = {}): TestApp {
   const log = new MomentLog();
   const logger = new RecordingLogger();
   const screens = recordingScreens(log, given);

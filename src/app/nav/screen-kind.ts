@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { ScreenContext } from './screen-context';
 import type { NavParams, Screen, ScreenName, ScreenView } from './screen';
+import { checkParams } from './screen-params';
 
 /**
  * One screen in its place on a stack. Its instance exists at once when its
@@ -24,17 +25,23 @@ export interface LiveScreen {
 }
 
 /** How to make a screen of one kind. */
-export interface ScreenKind {
-  readonly name: ScreenName;
-  /** A screen of this kind for a place on a stack; throws if its class is here and its constructor throws. */
-  prepare(ctx: ScreenContext, params: NavParams): LiveScreen;
+export interface ScreenKind<N extends ScreenName = ScreenName> {
+  readonly name: N;
+  /**
+   * A screen of this kind for a place on a stack, with `values` checked into
+   * its typed parameters; throws if its class is here and its constructor throws.
+   */
+  prepare(ctx: ScreenContext, values: Readonly<Record<string, unknown>>): LiveScreen;
   /** Fetches the screen's code ahead of use (idle time after start); never rejects. */
   preload(): Promise<void>;
 }
 
+/** Every kind of screen by its name, each kind knowing its own parameters. */
+export type ScreenKinds = { readonly [N in ScreenName]: ScreenKind<N> };
+
 /** What a lazily loaded screen module brings: its class's factory and its view, in one chunk. */
-export interface ScreenCode<S extends Screen> {
-  readonly create: (ctx: ScreenContext, params: NavParams) => S;
+export interface ScreenCode<N extends ScreenName, S extends Screen> {
+  readonly create: (ctx: ScreenContext, params: NavParams<N>) => S;
   readonly view: ScreenView<S>;
 }
 
@@ -45,15 +52,15 @@ const settled = (download: Promise<unknown>): Promise<void> =>
   );
 
 /** A screen whose class comes with the first load; only its view is fetched on first use. */
-export function defineScreen<S extends Screen>(
-  name: ScreenName,
-  construct: (ctx: ScreenContext, params: NavParams) => S,
+export function defineScreen<N extends ScreenName, S extends Screen>(
+  name: N,
+  construct: (ctx: ScreenContext, params: NavParams<N>) => S,
   loadView: () => Promise<ScreenView<S>>,
-): ScreenKind {
+): ScreenKind<N> {
   return {
     name,
-    prepare(ctx, params) {
-      const screen = construct(ctx, params);
+    prepare(ctx, values) {
+      const screen = construct(ctx, checkParams(name, values));
       let view: ScreenView<S> | undefined;
       return {
         name,
@@ -76,13 +83,17 @@ export function defineScreen<S extends Screen>(
  * A screen whose class travels with its view in a chunk of its own, fetched
  * on first use (or ahead, by `preload`): the first load carries neither.
  */
-export function defineLazyScreen<S extends Screen>(name: ScreenName, load: () => Promise<ScreenCode<S>>): ScreenKind {
+export function defineLazyScreen<N extends ScreenName, S extends Screen>(
+  name: N,
+  load: () => Promise<ScreenCode<N, S>>,
+): ScreenKind<N> {
   /** Kept once arrived, so later screens of this kind are created at once. */
-  let arrived: ScreenCode<S> | undefined;
-  const fetchCode = async (): Promise<ScreenCode<S>> => (arrived ??= await load());
+  let arrived: ScreenCode<N, S> | undefined;
+  const fetchCode = async (): Promise<ScreenCode<N, S>> => (arrived ??= await load());
   return {
     name,
-    prepare(ctx, params) {
+    prepare(ctx, values) {
+      const params = checkParams(name, values);
       let screen: S | undefined = arrived?.create(ctx, params);
       return {
         name,

@@ -88,11 +88,15 @@ export interface ScreenParams {
   EditProfilePage: NoParams;
 }
 
-/** A screen reads its parameters by name; a name that was not passed reads as absent. */
-export class NavParams {
-  constructor(private readonly values: Readonly<Record<string, unknown>> = {}) {}
+/**
+ * The parameters of a screen named `N`, typed from `ScreenParams[N]`. They
+ * have been checked where they entered (`checkParams`): a name that was not
+ * passed, or whose value had the wrong shape, reads as absent.
+ */
+export class NavParams<N extends ScreenName = ScreenName> {
+  constructor(private readonly values: Partial<ScreenParams[N]> = {}) {}
 
-  get(name: string): unknown {
+  get<K extends keyof ScreenParams[N]>(name: K): ScreenParams[N][K] | undefined {
     return Object.prototype.hasOwnProperty.call(this.values, name) ? this.values[name] : undefined;
   }
 }

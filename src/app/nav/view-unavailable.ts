@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../render/view-html';
 
 /** Stands in for a view whose code could not be downloaded (no network). */
 export function viewUnavailable(retry: () => void): () => TemplateResult {

@@ -67,32 +67,3 @@ export class BrowserUiThread implements UiThread {
     for (const resolve of this.waiting.splice(0)) resolve();
   }
 }
-
-/** DOM events whose handlers change screen state: each is followed by a redraw. */
-export const UI_EVENTS = [
-  'click',
-  'input',
-  'change',
-  'keyup',
-  'submit',
-  'ionInput',
-  'ionChange',
-  'ionBlur',
-  'ionFocus',
-  'ionRefresh',
-  'ionInfinite',
-  'ionSlideChange',
-  'ionSlideDidChange',
-  'ionScrollEnd',
-  'ionCancel',
-  'ionClear',
-] as const;
-
-/**
- * Treats every DOM event of the app as a UI-thread task: a capturing listener
- * sees the event before its handler and asks for a redraw, which comes at the
- * next frame, after the handler ran.
- */
-export function redrawAfterEvents(root: EventTarget, ui: BrowserUiThread): void {
-  for (const type of UI_EVENTS) root.addEventListener(type, () => ui.requestDraw(), { capture: true, passive: true });
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { html } from './view-html';
 import type { ScreenName } from '../nav/screen';
 import type { StackEntry } from '../nav/stack-outlet';
 import { PageOutlet, TRANSITION_MS } from './page-outlet';

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from './view-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Direction, StackEntry, StackOutlet } from '../nav/stack-outlet';
 

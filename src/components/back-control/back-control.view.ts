@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -18,7 +19,7 @@ export function backControl(show: boolean, back: () => void): TemplateResult | t
   if (!show) return nothing;
   return html`<ion-buttons slot="start">
     <ion-button aria-label="Retour" @click=${back}>
-      <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import './photo-slides';
 
 /** The photo slides of a listing, from the photos' addresses in order. */

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { forgetSignedInUser } from '../../app/session';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 
 /** How long the logout waits before it rebuilds the tab bar. */
@@ -26,7 +27,7 @@ export class PopoverComponent {
 
   logout(): void {
     this.endSession();
-    this.ctx.store.clear();
+    forgetSignedInUser(this.ctx);
     this.ctx.clock.setTimeout(() => {
       this.close();
       this.ctx.rootNav.setRoot('TabsPage');

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import type { PopoverComponent } from './popover';
 
 /**
@@ -6,6 +7,7 @@ import type { PopoverComponent } from './popover';
  * build it without loading Ionic: `popover.elements` does that, from the
  * profile's view.
  */
+// `ion-list`, `ion-item`, `ion-icon` and `ion-label` are defined by popover.elements, imported by the view that opens the menu.
 export function popoverView(menu: PopoverComponent): TemplateResult {
   return html`
     <ion-list class="profile-menu" lines="none">

@@ -3,6 +3,7 @@ import { NavParams } from '../../app/nav/screen';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { Annonce } from '../../providers/api-services/records';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
 import { AboutPage } from './about';
 
@@ -51,6 +52,22 @@ describe('AboutPage', () => {
     expect(page.hasAnnonce).toBeFalsy();
     ctx.api.last('getUserAnnonce').resolve(reply);
     expect(page.hasAnnonce).toBe(hasAnnonce);
+  });
+
+  it('a failed first read offers "Réessayer", which reads again; a failed later read keeps the list shown', () => {
+    ctx.store.write(StoreKeys.userStorage, awa);
+    const page = open();
+    expect(page.listLoad.state).toBe('loading');
+    ctx.api.last('getUserAnnonce').fail(new ServiceFailure(0, 'no reply', 'https://api.test/x', ''));
+    expect(page.listLoad.state).toBe('failed');
+    page.retry();
+    expect(ctx.api.callsOf('getUserAnnonce')).toHaveLength(2);
+    expect(page.listLoad.state).toBe('loading');
+    ctx.api.last('getUserAnnonce').resolve([listing]);
+    expect(page.listLoad.state).toBe('ready');
+    page.willShow();
+    ctx.api.last('getUserAnnonce').fail(new ServiceFailure(500, 'Server Error', 'https://api.test/x', ''));
+    expect([page.listLoad.state, page.allUserAnnonce]).toEqual(['ready', [listing]]);
   });
 
   it('keeps the previous list until a new reply arrives, then replaces it', () => {

@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { trackLoad, type LoadTracker } from '../../app/load-state';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, Id } from '../../providers/api-services/records';
@@ -10,6 +11,8 @@ export class AboutPage implements Screen {
   uDatas: UserDetail | undefined;
   allUserAnnonce: Annonce[] | undefined;
   hasAnnonce: boolean | undefined;
+  /** The read of the list: until it answers and when empty the view shows the empty state; a failure, with "Réessayer". */
+  readonly listLoad: LoadTracker = { state: undefined };
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -28,7 +31,17 @@ export class AboutPage implements Screen {
       this.ctx.log.warn('stored user has no userID; listings not loaded');
       return;
     }
-    this.ctx.api.getUserAnnonce(userID).then((reply) => {
+    this.readList(userID);
+  }
+
+  /** "Réessayer" after a failed read. */
+  retry(): void {
+    const userID = this.uDatas?.userID;
+    if (userID !== undefined) this.readList(userID);
+  }
+
+  private readList(userID: Id): void {
+    trackLoad(this.listLoad, this.ctx.api.getUserAnnonce(userID), (reply) => {
       this.allUserAnnonce = reply;
       this.hasAnnonce = Array.isArray(reply) && reply.length > 0;
     });

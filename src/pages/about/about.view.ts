@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
@@ -18,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { add, eye, fileTray, grid, menu, search } from 'ionicons/icons';
 import type { Annonce } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import type { AboutPage } from './about';
 import './about.css';
 
@@ -46,27 +48,27 @@ export function aboutView(page: AboutPage): TemplateResult {
         <ion-title>Annonces</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Annonces">
-            <ion-icon slot="icon-only" name="file-tray"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="file-tray"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="about-page">
       <ion-button class="about-page__new" expand="block" @click=${() => page.faireAnnonce()}>
-        <ion-icon slot="start" name="add"></ion-icon>
+        <ion-icon aria-hidden="true" slot="start" name="add"></ion-icon>
         Faire une annonce
       </ion-button>
-      ${page.hasAnnonce === true ? listingList(page, page.allUserAnnonce ?? []) : emptyState()}
+      ${page.listLoad.state === 'ready' ? listingList(page, page.allUserAnnonce ?? []) : loadStateView(page.listLoad.state, { retry: () => page.retry(), empty: emptyState, loading: emptyState })}
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
         <ion-fab-button aria-label="Rechercher ou parcourir">
-          <ion-icon name="grid"></ion-icon>
+          <ion-icon aria-hidden="true" name="grid"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="top">
           <ion-fab-button aria-label="Rechercher" @click=${() => page.openSearch()}>
-            <ion-icon name="search"></ion-icon>
+            <ion-icon aria-hidden="true" name="search"></ion-icon>
           </ion-fab-button>
           <ion-fab-button aria-label="Catégories" @click=${() => page.openCategories()}>
-            <ion-icon name="menu"></ion-icon>
+            <ion-icon aria-hidden="true" name="menu"></ion-icon>
           </ion-fab-button>
         </ion-fab-list>
       </ion-fab>

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import type { ComingSoonPage } from './coming-soon';
 
 export function comingSoonView(screen: ComingSoonPage): TemplateResult {

@@ -3,4 +3,4 @@ import { ContactPage } from './contact';
 import { contactView } from './contact.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const contactScreen: ScreenCode<ContactPage> = { create: (ctx, params) => new ContactPage(ctx, params), view: contactView };
+export const contactScreen: ScreenCode<'ContactPage', ContactPage> = { create: (ctx, params) => new ContactPage(ctx, params), view: contactView };

@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { passSignInGate, readSignedInUser } from '../../app/sign-in-gate';
+import { showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import type { ChatSummary, Id, Notification } from '../../providers/api-services/records';
 import { chatAvatar, chatEntries, messageAvatar, messageBadges, type ChatEntry } from './inbox';
@@ -93,7 +94,7 @@ export class ContactPage implements Screen {
     const userID = this.uDatas?.userID;
     if (messageId === undefined || userID === undefined) return;
     this.ctx.api.postDelete(messageId, userID).then(() => {
-      this.ctx.feedback.toast({ message: 'Message Supprimé avec succès!!!', duration: 3000, position: 'bottom' });
+      showToast(this.ctx.feedback, 'Message Supprimé avec succès!!!');
       this.ctx.nav.push('ContactPage');
     });
   }

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -97,7 +98,7 @@ function messageEntry(page: ContactPage, message: Notification): TemplateResult 
     </ion-item>
     <ion-item-options side="end">
       <ion-item-option color="danger" @click=${remove}>
-        <ion-icon slot="top" name="trash"></ion-icon>
+        <ion-icon aria-hidden="true" slot="top" name="trash"></ion-icon>
         Supprimer
       </ion-item-option>
     </ion-item-options>

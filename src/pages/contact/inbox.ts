@@ -1,5 +1,5 @@
 import { avatarFileUrl, completeAddress, userPictureUrl } from '../../providers/api-services/picture-addresses';
-import { sameId, type ChatSummary, type Id, type Notification } from '../../providers/api-services/records';
+import { sameId, toId, type ChatSummary, type Id, type Notification } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
 /** The state badges of one entry of the message list; `me` is the signed-in user's id. */
@@ -43,11 +43,8 @@ export function chatEntries(chat: ChatSummary, me: Id | undefined): ChatEntry[] 
     { id: chat.sender_id, name: chat.sender_name, avatar: chat.sender_avata },
     { id: chat.reciver_id, name: chat.reciver_name, avatar: chat.reciver_avata },
   ];
-  return sides.flatMap(({ id, name, avatar }) =>
-    isId(id) && !sameId(id, me) ? [{ name, avatar, partyId: id, unread: chat.msg_non_lu }] : [],
-  );
-}
-
-function isId(value: unknown): value is Id {
-  return typeof value === 'number' || typeof value === 'string';
+  return sides.flatMap(({ id, name, avatar }) => {
+    const partyId = toId(id);
+    return partyId !== undefined && !sameId(partyId, me) ? [{ name, avatar, partyId, unread: chat.msg_non_lu }] : [];
+  });
 }

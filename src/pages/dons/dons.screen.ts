@@ -3,4 +3,4 @@ import { DonsPage } from './dons';
 import { donsView } from './dons.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const donsScreen: ScreenCode<DonsPage> = { create: (ctx, params) => new DonsPage(ctx, params), view: donsView };
+export const donsScreen: ScreenCode<'DonsPage', DonsPage> = { create: (ctx, params) => new DonsPage(ctx, params), view: donsView };

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';

@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
@@ -25,6 +26,7 @@ defineIonSegmentButton();
 defineIonToolbar();
 addIcons({ 'arrow-down': arrowDown, grid, menu, search });
 
+// `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
 // The first paint needs neither the refresher nor the endless scroll: their
 // elements upgrade in place when this code arrives, once the feed is up.
 if ('requestIdleCallback' in window) window.requestIdleCallback(() => void import('./home-gestures'), { timeout: 2500 });
@@ -74,14 +76,14 @@ export function homeView(page: HomePage): TemplateResult {
 
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label="Rechercher ou parcourir les catégories">
-          <ion-icon name="grid"></ion-icon>
+          <ion-icon aria-hidden="true" name="grid"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="top">
           <ion-fab-button aria-label="Rechercher" @click=${(event: Event) => closeFabThen(event, () => page.openSearch())}>
-            <ion-icon name="search"></ion-icon>
+            <ion-icon aria-hidden="true" name="search"></ion-icon>
           </ion-fab-button>
           <ion-fab-button aria-label="Catégories" @click=${(event: Event) => closeFabThen(event, () => page.openCategories())}>
-            <ion-icon name="menu"></ion-icon>
+            <ion-icon aria-hidden="true" name="menu"></ion-icon>
           </ion-fab-button>
         </ion-fab-list>
       </ion-fab>

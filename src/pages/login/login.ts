@@ -1,11 +1,11 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { StoreKeys } from '../../app/store-keys';
+import { showToast } from '../../app/feedback-messages';
+import { storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
 import type { FacebookAccount } from '../../platform/facebook';
 import type { FacebookUserBody, SignInReply } from '../../providers/api-services/records';
 
-const toastMs = 3000;
 const messageDelayMs = 3000;
 const facebookPermissions = ['public_profile', 'email', 'user_friends'] as const;
 const facebookProfilePath = '/me?fields=id,name,email';
@@ -43,7 +43,7 @@ export class LoginPage implements Screen {
   login(): void {
     const { Uloggin, Upassword } = this.user;
     if (Uloggin === '' || Upassword === '') {
-      this.ctx.feedback.toast({ message: 'Renseigner vos identifiants de connexion!', duration: toastMs, position: 'bottom' });
+      showToast(this.ctx.feedback, 'Renseigner vos identifiants de connexion!');
       return;
     }
     this.ctx.api.setlogin(Uloggin, Upassword).then((reply) => {
@@ -116,10 +116,7 @@ export class LoginPage implements Screen {
   private storeUser(reply: SignInReply): void {
     const detail = userDetailFromReply(reply);
     this.userDetail = detail;
-    this.ctx.store.write(StoreKeys.loggedUser, detail);
-    this.ctx.store.write(StoreKeys.valueOfIsLoggedIn, this.isLogged);
-    this.ctx.store.write(StoreKeys.userStorage, detail);
-    this.ctx.bus.publish('user:signedIn');
+    storeSignedInUser(this.ctx, detail);
     this.signedIn = true;
     this.ctx.nav.pop();
   }
@@ -138,6 +135,6 @@ export class LoginPage implements Screen {
   }
 
   private toast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: toastMs, position: 'bottom' });
+    showToast(this.ctx.feedback, message);
   }
 }

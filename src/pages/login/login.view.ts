@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -27,7 +28,7 @@ export function loginView(page: LoginPage): TemplateResult {
 
       <div class="login-page__body">
         <ion-button class="login-page__facebook" shape="round" @click=${() => void page.facebookLogin()}>
-          <ion-icon slot="start" name="logo-facebook"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="logo-facebook"></ion-icon>
           Facebook
         </ion-button>
 
@@ -68,7 +69,7 @@ export function loginView(page: LoginPage): TemplateResult {
           </button>
 
           <ion-button class="login-page__submit" shape="round" type="submit">
-            <ion-icon slot="start" name="person"></ion-icon>
+            <ion-icon aria-hidden="true" slot="start" name="person"></ion-icon>
             Se connecter
           </ion-button>
         </form>

@@ -3,4 +3,4 @@ import { OffrePage } from './offre';
 import { offreView } from './offre.view';
 
 /** The screen's class and its view, fetched together on first use. */
-export const offreScreen: ScreenCode<OffrePage> = { create: (ctx, params) => new OffrePage(ctx, params), view: offreView };
+export const offreScreen: ScreenCode<'OffrePage', OffrePage> = { create: (ctx, params) => new OffrePage(ctx, params), view: offreView };

@@ -1,13 +1,14 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { showSubmitting, showToast, LONG_TOAST_MS } from '../../app/feedback-messages';
+import { readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
-import type { AnnonceMedia, CreateOffreBody, Id } from '../../providers/api-services/records';
+import { filledId, type AnnonceMedia, type CreateOffreBody, type Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
-const toastMs = 15000;
 const minimumAmountLength = 4;
 
 /** Proposes an amount for a listing, with the listing's photos above the field. */
@@ -26,11 +27,11 @@ export class OffrePage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    private readonly params: NavParams,
+    private readonly params: NavParams<'OffrePage'>,
   ) {
     // The listing this screen was opened for; the id stored by the last detail
     // screen opened (in any tab) serves only when the record does not carry it.
-    this.mAnnonceID = presentId(detailsOf(params)?.itemID) ?? ctx.store.read(StoreKeys.mediaAnnoncesID);
+    this.mAnnonceID = filledId(params.get('details')?.itemID) ?? ctx.store.read(StoreKeys.mediaAnnoncesID);
   }
 
   willShow(): void {
@@ -39,8 +40,8 @@ export class OffrePage implements Screen {
         this.medias_annonces = medias;
       });
     }
-    this.datas = detailsOf(this.params);
-    this.uDatas = this.ctx.store.read(StoreKeys.userStorage);
+    this.datas = this.params.get('details');
+    this.uDatas = readSignedInUser(this.ctx.store);
   }
 
   /** "SOUMETTRE MON OFFRE" */
@@ -83,23 +84,14 @@ export class OffrePage implements Screen {
   }
 
   showLoader(): void {
-    this.loading = this.ctx.feedback.loading({ message: 'Submitting...' });
+    this.loading = showSubmitting(this.ctx.feedback);
   }
 
   presentToast(message: string): void {
-    this.ctx.feedback.toast({ message, duration: toastMs, position: 'bottom' });
+    showToast(this.ctx.feedback, message, LONG_TOAST_MS);
   }
 
   pop(): void {
     this.ctx.nav.pop();
   }
-}
-
-function detailsOf(params: NavParams): ItemDetail | undefined {
-  const details = params.get('details');
-  return typeof details === 'object' && details !== null ? (details as ItemDetail) : undefined;
-}
-
-function presentId(id: unknown): Id | undefined {
-  return (typeof id === 'number' || typeof id === 'string') && id !== '' ? id : undefined;
 }

@@ -1,11 +1,12 @@
-import { html, type TemplateResult } from 'lit-html';
+import { type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { detailHeader, detailSlides } from '../../components/listing-detail/listing-detail.view';
+import { detailHeader, detailSlides } from '../listing-detail/listing-detail.view';
 import type { OffrePage } from './offre';
 import './offre.css';
 
@@ -36,7 +37,7 @@ export function offreView(page: OffrePage): TemplateResult {
           }}
         ></ion-input>
         <ion-button expand="block" @click=${() => page.proposerOffre()}>
-          <ion-icon slot="start" name="send"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="send"></ion-icon>
           SOUMETTRE MON OFFRE
         </ion-button>
       </div>

@@ -1,4 +1,5 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -42,7 +43,7 @@ export function profileView(page: ProfilePage): TemplateResult {
         </ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Menu du profil" @click=${(event: Event) => page.settingOption(event)}>
-            <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -79,7 +80,7 @@ function profileBody(page: ProfilePage, user: UserDetail): TemplateResult {
     </ion-list>
     <ion-fab vertical="bottom" horizontal="end" slot="fixed">
       <ion-fab-button size="small" aria-label="Modifier le profil" @click=${() => page.editprofil()}>
-        <ion-icon name="pencil"></ion-icon>
+        <ion-icon aria-hidden="true" name="pencil"></ion-icon>
       </ion-fab-button>
     </ion-fab>
   `;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { defineScreen } from '../../app/nav/screen-kind';
 import { MomentLog, settle, slowLazyKind, testApp } from '../../app/nav/nav-test-kit';
 import { TabsPage } from './tabs';

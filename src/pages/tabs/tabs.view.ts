@@ -1,8 +1,10 @@
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
+import { html } from '../../app/render/view-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from 'ionicons';
 import { fileTray, home, mail, megaphone, person } from 'ionicons/icons';
 import type { TabsPage } from './tabs';
@@ -11,6 +13,7 @@ import './tabs.css';
 defineIonTabBar();
 defineIonTabButton();
 defineIonIcon();
+defineIonLabel();
 addIcons({ home, megaphone, mail, 'file-tray': fileTray, person });
 
 /** Changes at every draw: the tab shown is drawn each time, the others not until shown again. */

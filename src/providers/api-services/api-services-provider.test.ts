@@ -211,11 +211,12 @@ describe('reads', () => {
     ['a truncated body', 200, '[{"id":57,"ti'],
     ['an object where a list is expected', 200, '{"data":[]}'],
     ['null', 200, 'null'],
-  ])('deliver nothing after %s, and log it', async (_case, status, body) => {
+  ])('deliver no value after %s, a failure only to a screen that asks, and log it', async (_case, status, body) => {
     const { api, http, lines } = setup();
     const seen = watch(api.getAnnonceMedia(57));
     await http.last().reply(status, body);
-    expect(seen).toEqual({ values: [], failures: [] });
+    expect(seen.values).toEqual([]);
+    expect(seen.failures.map((f) => f.url)).toEqual([`${API}annonce/57/medias`]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(`${API}annonce/57/medias`);
   });

@@ -173,13 +173,13 @@ export class ApiServicesProvider implements ApiServices {
   /** A GET whose decoded reply is delivered; any failure is only logged. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
     const request: HttpRequest = { method: 'GET', url: address.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
   }
 
   /** A POST of JSON like `jsonPost`, but decoded and, on failure, only logged. */
   private loggedJsonPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, false));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
@@ -222,14 +222,19 @@ export class ApiServicesProvider implements ApiServices {
     reply: HttpResponse,
     shape: ReplyShape,
     done: Completion<T>,
+    tellFailure: boolean,
   ): void {
     if (!succeeded(reply)) {
       this.logFailure(address, request, reply);
+      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body));
       return;
     }
     const decoded = decodeReply(reply.body, shape);
     if (decoded.ok) done.resolve(decoded.value as T);
-    else this.logFailure(address, request, reply, decoded.problem);
+    else {
+      this.logFailure(address, request, reply, decoded.problem);
+      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body, decoded.problem));
+    }
   }
 
   /**

@@ -5,8 +5,9 @@ type Outcome<T> = { kind: 'value'; value: T } | { kind: 'failure'; failure: Serv
 
 /**
  * The result of one service operation. It completes at most once, with a value
- * or a failure, and delivers on the UI thread. A read that fails never
- * completes, so nothing is ever thrown at a screen that did not ask for
+ * or a failure, and delivers on the UI thread. A failure reaches only a
+ * screen that gives `then` a failure handler (a read's failure reaches no
+ * other), so nothing is ever thrown at a screen that did not ask for
  * failures (no unhandled rejection is possible).
  */
 export class Deferred<T> {

@@ -160,6 +160,17 @@ export interface FacebookUserBody {
 }
 
 /** Loose id equality: a number equals the text of its digits. */
+/** An id as it travels: a number or a text; anything else is absent. */
+export function toId(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+/** An id that names something: as `toId`, and an empty text is absent too. */
+export function filledId(value: unknown): Id | undefined {
+  const id = toId(value);
+  return id === '' ? undefined : id;
+}
+
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
   if ((typeof a !== 'number' && typeof a !== 'string') || (typeof b !== 'number' && typeof b !== 'string')) return false;

@@ -1,0 +1,91 @@
+import type { WriteKind } from '../plugins/write-limits.js';
+
+/**
+ * Every operation of the API, in one table. A route registered under the API prefix must be
+ * listed here: the service refuses to start otherwise.
+ *
+ * `changesState`: the request changes data, so a request that another site started is refused.
+ * Every method but GET changes state whatever the table says; some GETs do too (the app sends
+ * deletions, favourites and account creation as GETs).
+ *
+ * `mistakes`: how the operation answers a mistake of the user (a field the user typed, a taken
+ * name, wrong credentials, too many tries).
+ * - "in-body": 200 with {statut: "error", message}. These are the operations whose screens read
+ *   `statut` and show `message`; a 4xx would reach them as a silent failure, since most of them
+ *   travel as reads whose failures the app only logs.
+ * - "by-status": 400 with the same body. The app reads any status outside 2xx as a failure.
+ * A request the app would not send on its own (malformed, without a session, another user's, an
+ * unknown id) fails by HTTP status on every operation.
+ */
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** The route pattern under the API prefix. */
+  path: string;
+  changesState: boolean;
+  mistakes: 'in-body' | 'by-status';
+  /**
+   * A post that acts for the signed-in user: without a session it is refused from its headers,
+   * before its body (up to 25 MB of photos) is read.
+   */
+  signedIn: boolean;
+  /** A write counted against the account and the address that make it (see WRITE_LIMITS). */
+  writes?: WriteKind;
+}
+
+const read = (path: string): Operation => ({ method: 'GET', path, changesState: false, mistakes: 'by-status', signedIn: false });
+const change = (method: Operation['method'], path: string, mistakes: Operation['mistakes'] = 'by-status'): Operation =>
+  ({ method, path, changesState: true, mistakes, signedIn: false });
+/** A post for the signed-in user, limited as `writes` when given. */
+const post = (path: string, mistakes: Operation['mistakes'], writes?: WriteKind): Operation =>
+  ({ method: 'POST', path, changesState: true, mistakes, signedIn: true, ...(writes === undefined ? {} : { writes }) });
+
+export const API_PREFIX = '/api/v1';
+
+export const OPERATIONS: readonly Operation[] = [
+  // Listings and categories
+  read('/annonces/30/voir'),
+  read('/annonces/:type'),
+  read('/annonces'),
+  read('/dons'),
+  read('/annonces/categorie/:catID'),
+  read('/user/:id/annonces'),
+  read('/annonce/:id/voir'),
+  read('/annonce/:id/medias'),
+  read('/allcategorie'),
+  post('/data/create', 'by-status', 'listing'),
+  post('/modifier/annonce/:id', 'by-status'),
+  change('GET', '/suprimer/annonce/:id'),
+  // Favourites
+  read('/favories/:userID'),
+  { ...change('GET', '/add/favoris/:userID/:annonceID'), writes: 'favourite' },
+  change('GET', '/suprimer/favorie/:favID'),
+  // Accounts
+  change('GET', '/auth/connexion/:login/:password', 'in-body'),
+  change('GET', '/auth/deconnexion'),
+  change('GET', '/make/otp/for/:call/:otp', 'in-body'),
+  change('GET', '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password', 'in-body'),
+  change('POST', '/facebook/register', 'in-body'),
+  post('/update/user/profifl', 'in-body', 'profile'),
+  // Offers and messages
+  post('/offre/create', 'by-status', 'offer'),
+  post('/offre/photo/create', 'by-status', 'message'),
+  read('/notification/:id'),
+  // Opening a message marks it read.
+  change('GET', '/voir/message/:messageID/:userId'),
+  change('GET', '/accepter/commentaire/:id/:userId'),
+  change('GET', '/refuser/commentaire/:id/:userId'),
+  change('GET', '/suprimer/message/:id/:userId'),
+  // Chats
+  post('/commentaire_poster', 'by-status', 'chat'),
+  // Opening a conversation marks it read.
+  change('GET', '/chat/:a/:b'),
+  read('/all/chats/of/:id'),
+];
+
+/** The operation of a registered route; HEAD answers as its GET. */
+export function operationOf(method: string, url: string): Operation | undefined {
+  if (!url.startsWith(`${API_PREFIX}/`)) return undefined;
+  const path = url.slice(API_PREFIX.length);
+  const asMethod = method === 'HEAD' ? 'GET' : method;
+  return OPERATIONS.find((operation) => operation.method === asMethod && operation.path === path);
+}

@@ -1,0 +1,51 @@
+import { isRecord } from '../providers/api-services/reply-shapes';
+import type { ScreenContext } from './nav/screen-context';
+import type { NavStack } from './nav/screen';
+import type { LocalStore } from './local-store';
+import { StoreKeys } from './store-keys';
+import type { UserDetail } from './user-detail';
+
+/**
+ * The signed-in user, as every screen handles it: read from the phone's
+ * store, checked by the sign-in gate, stored after a sign-in, forgotten at
+ * logout. Screens never read or write the user's store keys themselves.
+ */
+
+/** The signed-in user, or absent; a stored value that is not a record (a stray text) counts as absent. */
+export function readSignedInUser(store: LocalStore): UserDetail | undefined {
+  const value: unknown = store.read(StoreKeys.userStorage);
+  return isRecord(value) ? value : undefined;
+}
+
+/**
+ * The sign-in gate: without a user, the sign-in screen goes on top of the
+ * caller's own stack and the caller stops there.
+ */
+export function passSignInGate(user: UserDetail | undefined, nav: NavStack): user is UserDetail {
+  if (user) return true;
+  nav.push('LoginPage');
+  return false;
+}
+
+/** Reads the user and passes the gate in one step: the user, or absent once the sign-in screen is on its way. */
+export function requireSignedInUser(ctx: Pick<ScreenContext, 'store' | 'nav'>): UserDetail | undefined {
+  const user = readSignedInUser(ctx.store);
+  return passSignInGate(user, ctx.nav) ? user : undefined;
+}
+
+/**
+ * After any sign-in (password, Facebook, registration) and after the user's
+ * own record changes: the record goes to the store first, then
+ * "user:signedIn" tells those who read it.
+ */
+export function storeSignedInUser(ctx: Pick<ScreenContext, 'store' | 'bus'>, user: UserDetail): void {
+  ctx.store.write(StoreKeys.loggedUser, user);
+  ctx.store.write(StoreKeys.valueOfIsLoggedIn, true);
+  ctx.store.write(StoreKeys.userStorage, user);
+  ctx.bus.publish('user:signedIn');
+}
+
+/** At logout the phone forgets the user and everything stored with them (the last listing opened included). */
+export function forgetSignedInUser(ctx: Pick<ScreenContext, 'store'>): void {
+  ctx.store.clear();
+}

@@ -1,0 +1,231 @@
+import type { TimerId } from '../../app/clock';
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { showToast } from '../../app/feedback-messages';
+import type { LoadState } from '../../app/load-state';
+import { readSignedInUser } from '../../app/session';
+import type { UserDetail } from '../../app/user-detail';
+import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
+import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import type { ChatMessage, Id, SendChatBody } from '../../providers/api-services/records';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { bubbleSide, type BubbleSide } from './chat-bubbles';
+
+/** The conversation is read again this often while it is on display. */
+export const CHAT_REFRESH_MS = 10000;
+/** The wait after the text box takes the focus (the keyboard opens) before scrolling to the end. */
+export const FOCUS_SCROLL_DELAY_MS = 200;
+/** The longest message the service takes. */
+export const CHAT_MAX_LENGTH = 2000;
+
+export const SEND_FAILED = "Votre message n'a pas été envoyé. Vérifiez votre connexion puis réessayez.";
+
+
+/**
+ * A conversation with one other user: the messages, the box to write a new
+ * one, the emoji panel, and a refresh every 10000 ms while the screen is on
+ * display (never while it is covered, left, or the page is hidden).
+ */
+export class ChatPage implements Screen {
+  readonly chatSenderid: Id | undefined;
+  readonly chatSender: string | undefined;
+  readonly chatSenderAvatar: string | undefined;
+  editorMsg = '';
+  showEmojiPicker = false;
+  uDatas: UserDetail | undefined;
+  allMsg: ChatMessage[] | undefined;
+  /** The conversation's first read: a spinner, then the messages, or a retry control when it failed. */
+  state: LoadState = 'loading';
+  readonly picker = new EmojiPickerComponent();
+  /** A message is on its way: its text stays in the box until the service has it. */
+  sending = false;
+  /** Counters the view follows: each increase asks it to scroll to the end, or to focus the text box. */
+  scrollRequests = 0;
+  focusRequests = 0;
+
+  private timer: TimerId | undefined;
+  private fetching = false;
+  private onDisplay = false;
+  private leftOnce = false;
+  private stopListening: (() => void) | undefined;
+  /** Each read and send is numbered when asked; a reply older than the one shown is dropped. */
+  private asked = 0;
+  private newestShown = 0;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    params: NavParams<'ChatPage'>,
+  ) {
+    this.chatSenderid = params.get('chatSenderid');
+    this.chatSender = params.get('sender');
+    this.chatSenderAvatar = params.get('avatar');
+    this.uDatas = readSignedInUser(ctx.store);
+    this.picker.onChange((text) => {
+      this.editorMsg = text;
+    });
+  }
+
+  loaded(): void {
+    this.scrollRequests += 1;
+    this.fetch();
+  }
+
+  willShow(): void {
+    this.uDatas = readSignedInUser(this.ctx.store);
+  }
+
+  shown(): void {
+    this.onDisplay = true;
+    this.stopListening ??= this.ctx.platform.visibility.onChange(() => this.visibilityChanged());
+    if (this.ctx.platform.visibility.hidden) return;
+    // Back on a conversation left earlier: what came meanwhile is read at once.
+    if (this.leftOnce) this.fetch();
+    this.startRefresh();
+  }
+
+  willLeave(): void {
+    this.onDisplay = false;
+    this.leftOnce = true;
+    this.stopRefresh();
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  /** The header's picture: a whole address when it holds "https://", else a file under the avatar root. */
+  get avatarUrl(): string {
+    const avatar = this.chatSenderAvatar;
+    return avatar?.includes('https://') ? completeAddress(avatar) : avatarFileUrl(this.ctx.api.settings, avatar);
+  }
+
+  side(message: ChatMessage): BubbleSide {
+    return bubbleSide(message, this.uDatas?.userID);
+  }
+
+  /** After a failed first read: reads again. */
+  retry(): void {
+    this.state = 'loading';
+    this.fetch();
+  }
+
+  /** The text box changed (typing). */
+  edit(text: string): void {
+    this.editorMsg = text.slice(0, CHAT_MAX_LENGTH);
+    this.picker.writeValue(this.editorMsg);
+  }
+
+  /** The text box took the focus: the panel closes and, once the keyboard is up, the end shows. */
+  focused(): void {
+    this.showEmojiPicker = false;
+    this.ctx.clock.setTimeout(() => {
+      this.scrollRequests += 1;
+    }, FOCUS_SCROLL_DELAY_MS);
+  }
+
+  toggleEmojiPicker(): void {
+    this.showEmojiPicker = !this.showEmojiPicker;
+    if (!this.showEmojiPicker) this.focusRequests += 1;
+  }
+
+  sendMessage(): void {
+    const text = this.editorMsg;
+    if (text.trim() === '' || this.sending) return;
+    const me = this.uDatas?.userID;
+    const other = this.chatSenderid;
+    if (me === undefined || other === undefined) return;
+    const body: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const ask = ++this.asked;
+    this.sending = true;
+    this.ctx.api.sendChatmsg(body).then(
+      (conversation) => {
+        this.sending = false;
+        // Only what was sent leaves the box; anything typed meanwhile stays.
+        this.setText(this.editorMsg.startsWith(text) ? this.editorMsg.slice(text.length) : this.editorMsg);
+        this.take(ask, conversation);
+        this.scrollRequests += 1;
+      },
+      (failure: unknown) => {
+        this.sending = false;
+        showToast(this.ctx.feedback, sendFailureText(failure));
+      },
+    );
+    if (!this.showEmojiPicker) this.focusRequests += 1;
+  }
+
+  back(): void {
+    this.ctx.nav.pop();
+  }
+
+  private setText(text: string): void {
+    this.editorMsg = text;
+    this.picker.writeValue(text);
+  }
+
+  /** One read at a time: a tick while one is on its way asks for nothing. */
+  private fetch(): void {
+    const me = this.uDatas?.userID;
+    const other = this.chatSenderid;
+    if (this.fetching || me === undefined || other === undefined) return;
+    const ask = ++this.asked;
+    this.fetching = true;
+    this.ctx.api.getChatMsg(me, other).then(
+      (conversation) => {
+        this.fetching = false;
+        this.take(ask, conversation);
+      },
+      () => {
+        this.fetching = false;
+        if (this.allMsg === undefined) this.state = 'failed';
+      },
+    );
+  }
+
+  private take(ask: number, conversation: ChatMessage[]): void {
+    if (ask < this.newestShown) return;
+    this.newestShown = ask;
+    this.allMsg = conversation;
+    this.state = conversation.length ? 'ready' : 'empty';
+  }
+
+  private startRefresh(): void {
+    if (this.timer !== undefined) return;
+    this.timer = this.ctx.clock.setInterval(() => this.fetch(), CHAT_REFRESH_MS);
+  }
+
+  private stopRefresh(): void {
+    if (this.timer === undefined) return;
+    this.ctx.clock.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private visibilityChanged(): void {
+    if (!this.onDisplay) return;
+    if (this.ctx.platform.visibility.hidden) {
+      this.stopRefresh();
+      return;
+    }
+    if (this.timer !== undefined) return;
+    this.fetch();
+    this.startRefresh();
+  }
+}
+
+/** The service's own sentence when it refused the message (too long, blank), else the connection. */
+function sendFailureText(failure: unknown): string {
+  if (failure instanceof ServiceFailure && failure.status >= 400 && failure.status < 500) {
+    const sentence = serviceSentence(failure.body);
+    if (sentence) return sentence;
+  }
+  return SEND_FAILED;
+}
+
+function serviceSentence(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (typeof parsed === 'object' && parsed !== null && 'message' in parsed && typeof parsed.message === 'string') {
+      return parsed.message.slice(0, 200);
+    }
+  } catch {
+    // Not JSON: told as a failed connection.
+  }
+  return undefined;
+}

@@ -1,6 +1,0 @@
-import type { ScreenCode } from '../../app/nav/screen-kind';
-import { DetailAnnoncePage } from './detail-annonce';
-import { detailAnnonceView } from './detail-annonce.view';
-
-/** The screen's class and its view, fetched together on first use. */
-export const detailAnnonceScreen: ScreenCode<DetailAnnoncePage> = { create: (ctx, params) => new DetailAnnoncePage(ctx, params), view: detailAnnonceView };

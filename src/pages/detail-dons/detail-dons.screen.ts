@@ -1,6 +1,0 @@
-import type { ScreenCode } from '../../app/nav/screen-kind';
-import { DetailDonsPage } from './detail-dons';
-import { detailDonsView } from './detail-dons.view';
-
-/** The screen's class and its view, fetched together on first use. */
-export const detailDonsScreen: ScreenCode<DetailDonsPage> = { create: (ctx, params) => new DetailDonsPage(ctx, params), view: detailDonsView };

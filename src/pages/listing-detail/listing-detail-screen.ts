@@ -1,0 +1,126 @@
+import { emptyItemDetail, fillItemDetail, type ItemDetail } from '../../app/item-detail';
+import type { Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { passSignInGate, readSignedInUser } from '../../app/session';
+import { StoreKeys } from '../../app/store-keys';
+import type { UserDetail } from '../../app/user-detail';
+import type { LoadingHandle } from '../../platform/feedback';
+import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
+import type { ServiceSettings } from '../../providers/api-services/settings';
+import { actionRow, type ActionButton, type DetailLook, type HeartControl } from './listing-detail';
+
+/**
+ * What the listing, favourite and donation detail screens have in common:
+ * the photos and the record read each time the screen is about to be shown,
+ * the short record handed to the offer and message screens, and the actions
+ * of the visitor and of the owner.
+ */
+export abstract class ListingDetailScreen implements Screen {
+  uDatas: UserDetail | undefined;
+  /** The signed-in user's id as of the last showing: decides which action row is shown. */
+  user: Id | undefined;
+  medias_annonces: AnnonceMedia[] | undefined;
+  detail_annonces: Annonce[] | undefined;
+  itemDetail: ItemDetail = emptyItemDetail();
+  loading: LoadingHandle | undefined;
+
+  protected constructor(
+    protected readonly ctx: ScreenContext,
+    public annonce_id: Id | undefined,
+    readonly look: DetailLook,
+  ) {}
+
+  get settings(): ServiceSettings {
+    return this.ctx.api.settings;
+  }
+
+  actionsFor(record: Annonce): readonly ActionButton[] {
+    return actionRow(this.look.visitorActions, record, this.user);
+  }
+
+  /** The heart beside a record's title; none unless the screen shows one. */
+  heartFor(_record: Annonce): HeartControl | undefined {
+    return undefined;
+  }
+
+  willShow(): void {
+    const id = this.annonce_id;
+    if (id !== undefined) {
+      this.ctx.api.getAnnonceMedia(id).then((medias) => {
+        this.medias_annonces = medias;
+      });
+      this.ctx.api.getAnnonceDetail(id).then((details) => {
+        this.detail_annonces = details;
+        fillItemDetail(this.itemDetail, details);
+      });
+    }
+    // Written before the replies come: on the first showing every field is still empty.
+    this.ctx.store.write(StoreKeys.itemDatas, this.itemDetail);
+    this.uDatas = readSignedInUser(this.ctx.store);
+    if (this.uDatas) this.user = this.uDatas.userID;
+  }
+
+  /** "Faire une offre"; `_id` is the advertiser's id, which plays no further part. */
+  faire_offre(_id: Id | undefined): void {
+    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
+    // A copy: a later reload of this screen must not change what the offer screen was given.
+    this.ctx.nav.push('OffrePage', { details: { ...this.itemDetail } });
+  }
+
+  luiEcrire(): void {
+    if (!passSignInGate(this.uDatas, this.ctx.nav)) return;
+    this.ctx.nav.push('MessagePage', { details: { ...this.itemDetail } });
+  }
+
+  /** "Modifier": only the signed-in owner sees it, so it needs no gate. */
+  modifier(
+    annonceId: Id | undefined,
+    type: string | undefined,
+    description: string | undefined,
+    prix: number | string | undefined,
+    titre: string | undefined,
+  ): void {
+    this.ctx.nav.push('ModifierPage', { annonceId, type, description, prix, titre });
+  }
+
+  supprimer(annonceId: Id | undefined): void {
+    this.ctx.feedback.alert({
+      title: 'Voulez-vous supprimer?',
+      message: '',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', handler: () => this.deleteIt(annonceId) },
+      ],
+    });
+  }
+
+  deleteIt(annonceId: Id | undefined): void {
+    if (annonceId === undefined) return;
+    this.showLoader();
+    this.ctx.api.deleteAnnonce(annonceId).then(
+      () => {
+        this.loading?.dismiss();
+        this.pop();
+        this.ctx.nav.push('AboutPage');
+        this.presentToast('Annonce Supprimée avec succes!!!');
+      },
+      () => {
+        this.loading?.dismiss();
+        this.presentToast('Echec de la suppression !!!');
+      },
+    );
+  }
+
+  presentToast(message: string): void {
+    showToast(this.ctx.feedback, message);
+  }
+
+  showLoader(): void {
+    this.loading = showSubmitting(this.ctx.feedback);
+  }
+
+  pop(): void {
+    this.ctx.nav.pop();
+  }
+}
