@@ -5,7 +5,7 @@ import { hashSessionToken, newSessionToken } from '../src/auth/session-token.js'
 import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 // `npm run service:fuzz` runs this file with FUZZ_RUNS=2000 and prints the statuses it saw.
-const RUNS = Number(process.env.FUZZ_RUNS ?? 150);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
 const REPORT = process.env.FUZZ_REPORT === '1';
 
 interface Route {
