@@ -35,7 +35,7 @@ function routesOf(app: FastifyInstance): Route[] {
 const NASTY_SEGMENTS = [
   '0', '-1', '1', '2', '3', '999999999', 'Infinity', '-Infinity', '1e400', '9'.repeat(309), 'NaN', '1.5', '0x10', ' 1',
   '%00', '%zz', '..', '%2e%2e', '%2F', '"57"', '%2257%22', 'null', 'true', '[]', '{}', '__proto__', 'constructor',
-  'awa', 'awa@demo.ci', '2250700000001', 'x'.repeat(1200), "'; DROP TABLE users; --", '<script>', 'é', '%C3%A9', '%E0%A4%A',
+  'awa', 'awa@demo.ci', '2250700000001', 'sans-photo.jpg', 'avatar-defaut.jpg', 'telephones.jpg', 'sans-photo.jpg%00.txt', 'x'.repeat(1200), "'; DROP TABLE users; --", '<script>', 'é', '%C3%A9', '%E0%A4%A',
 ];
 
 const segment = fc.oneof(
@@ -161,5 +161,23 @@ describe('every route under random requests', () => {
     }
     const errors = service.logs().split('\n').filter((line) => line.includes('"level":50'));
     expect(errors).toEqual([]);
+  }, 600_000);
+
+  it('answers random addresses in the picture folders and elsewhere without a server error', async () => {
+    const folders = ['/Media/', '/profil-files/img/avatar/', '/uploads/category/', '/', '/api/', '/api/v1/'];
+    for (const folder of folders) {
+      const counts = new Map<number, number>();
+      statuses.set(`GET ${folder}*`, counts);
+      await fc.assert(
+        fc.asyncProperty(fc.array(segment, { minLength: 1, maxLength: 3 }), query, async (segments, search) => {
+          const url = folder + segments.join('/') + search;
+          const reply = await service.app.inject({ method: 'GET', url });
+          counts.set(reply.statusCode, (counts.get(reply.statusCode) ?? 0) + 1);
+          expect(reply.statusCode, url).toBeLessThan(500);
+          expect(reply.headers['x-content-type-options']).toBe('nosniff');
+        }),
+        { numRuns: RUNS },
+      );
+    }
   }, 600_000);
 });
