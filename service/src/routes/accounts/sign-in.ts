@@ -29,8 +29,10 @@ export default function signInRoutes(app: FastifyInstance, _options: object, don
       case 'signed-in': return signInReply(app, request, reply, outcome.user);
       case 'refused': throw new UserMistake(MESSAGES.badCredentials);
       case 'throttled': throw new UserMistake(MESSAGES.throttled);
-      // An abandoned one has nobody to read its reply.
-      case 'busy': case 'abandoned': throw new HttpError(503, MESSAGES.busy);
+      // In the body, like every mistake of this operation, so that the sign-in screen shows it.
+      case 'busy': throw new UserMistake(MESSAGES.busy);
+      // Nobody is left to read this reply.
+      case 'abandoned': throw new HttpError(503, MESSAGES.busy);
     }
   });
 
