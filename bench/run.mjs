@@ -2,11 +2,14 @@
 // Speed of the first screen on a cheap phone over slow mobile data.
 //
 // Builds the app and the service, serves them with the demo data from a fresh
-// data folder, and opens the home wall in Chromium, cold each time, throttled
-// like a slow 4G link and a phone CPU. Reports the median of five runs of:
-// the JS and CSS bytes of the first load (as transferred, compressed), the
-// requests made until the wall's first photo has arrived, and the largest
-// contentful paint. It measures and reports; it never fails on a budget.
+// data folder, and opens the home wall in Chromium, throttled like a phone
+// CPU on two links: Slow 4G, and a poor link (400 kbit/s, 400 ms, CPU x6).
+// Reports, side by side: the first screen cold (bytes in all, JS and CSS
+// bytes as transferred, photo bytes, requests until the first photo, largest
+// contentful paint; median of several runs), the bytes after a scroll of
+// three pages, a warm repeat visit, and a start without network (does the
+// wall show its photos). Budgets are reported as pass or fail; it never
+// exits with an error over a budget.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,9 +21,8 @@ import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
 import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const RUNS = 5;
 const KB = 1024;
-const budget = { jsBytes: FIRST_LOAD_JS_BUDGET, lcpMs: 2000 };
+const budget = { jsBytes: FIRST_LOAD_JS_BUDGET, lcpMs: 1500, firstScreenBytes: 500 * KB };
 
 // Lighthouse's Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; a 4x slower CPU.
 const slow4g = {
@@ -29,7 +31,17 @@ const slow4g = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const cpuSlowdown = 4;
+// A poor link of the kind many users have: 400 kbit/s both ways, 400 ms round trip; a 6x slower CPU.
+const poorLink = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1024) / 8,
+  uploadThroughput: (400 * 1024) / 8,
+};
+const profiles = [
+  { name: 'Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x4', network: slow4g, cpu: 4, runs: 5, judged: true },
+  { name: 'poor link (400 ms, 400 kbit/s both ways), CPU x6', network: poorLink, cpu: 6, runs: 3, judged: false },
+];
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -51,24 +63,31 @@ function watchLargestPaint() {
 
 const isPhoto = (url) => new URL(url).pathname.includes('/Media/');
 
-/** One cold load of the home wall. */
-async function measureOnce(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    serviceWorkers: 'block',
-  });
+const phone = { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' };
+
+/**
+ * One load of the home wall on `profile`: cold (a fresh profile, no cache, no
+ * service worker), or `warm` (a second visit in the same profile, its cache
+ * and service worker in place). With `scrollPages`, the wall is then
+ * scrolled to its end that many times, each asking for one more page.
+ */
+async function measureOnce(browser, baseUrl, profile, { warm = false, scrollPages = 0 } = {}) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: warm ? 'allow' : 'block' });
   const page = await context.newPage();
+  if (warm) {
+    await page.goto(baseUrl, { waitUntil: 'load', timeout: 120000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await sleep(3000);
+  }
   await page.addInitScript(watchLargestPaint);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-  await cdp.send('Network.emulateNetworkConditions', slow4g);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (!warm) {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  }
+  await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
 
   const requests = new Map(); // requestId -> { url, type, encoding, bytes, done }
   let sent = 0;
@@ -115,16 +134,32 @@ async function measureOnce(browser, baseUrl) {
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => settle(requestId, encodedDataLength, timestamp));
   cdp.on('Network.loadingFailed', ({ requestId, timestamp }) => settle(requestId, 0, timestamp));
 
-  await page.goto(baseUrl, { waitUntil: 'load', timeout: 120000 });
+  // A page reload in the warm profile goes through the service worker and the cache.
+  await page.goto(baseUrl, { waitUntil: 'load', timeout: 180000 });
   // The first load is over once a photo is in and the network has been quiet for 2 s.
-  const deadline = Date.now() + 60000;
-  while (Date.now() < deadline && (requestsBeforePhoto === undefined || pending > 0 || Date.now() - lastActivity < 2000)) {
-    await sleep(100);
-  }
+  const quiet = async (limitMs) => {
+    const deadline = Date.now() + limitMs;
+    while (Date.now() < deadline && (requestsBeforePhoto === undefined || pending > 0 || Date.now() - lastActivity < 2000)) {
+      await sleep(100);
+    }
+  };
+  await quiet(120000);
   const photoShown = await page.evaluate(() =>
-    [...document.querySelectorAll('img')].some((img) => img.src.includes('/Media/') && img.complete && img.naturalWidth > 0),
+    [...document.querySelectorAll('img')].some((img) => img.currentSrc.includes('/Media/') && img.complete && img.naturalWidth > 0),
   );
   const paints = await page.evaluate(() => window.__largestPaints);
+  const firstScreenBytes = [...requests.values()].reduce((total, r) => total + r.bytes, 0);
+  const photoBytes = [...requests.values()].filter((r) => r.type === 'Image' && isPhoto(r.url)).reduce((total, r) => total + r.bytes, 0);
+  for (let i = 0; i < scrollPages; i += 1) {
+    await page.evaluate(async () => {
+      const content = document.querySelector('[data-screen="HomePage"] ion-content');
+      const scroller = await content?.getScrollElement();
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    await sleep(500);
+    await quiet(120000);
+  }
+  const afterScrollBytes = [...requests.values()].reduce((total, r) => total + r.bytes, 0);
   await context.close();
 
   const sum = (type) => [...requests.values()].filter((r) => r.type === type).reduce((total, r) => total + r.bytes, 0);
@@ -133,10 +168,14 @@ async function measureOnce(browser, baseUrl) {
     .map((r) => new URL(r.url).pathname);
   const largest = paints.at(-1);
   return {
+    firstScreenBytes,
+    afterScrollBytes,
+    photoBytes,
     jsBytes: sum('Script'),
     jsBeforePhotosBytes: [...requests.values()].filter((r) => r.type === 'Script' && !r.ahead).reduce((total, r) => total + r.bytes, 0),
     cssBytes: sum('Stylesheet'),
     scripts: [...requests.values()].filter((r) => r.type === 'Script').length,
+    scriptList: [...requests.values()].filter((r) => r.type === 'Script').map((r) => `${new URL(r.url).pathname} ${r.bytes}`),
     requestsBeforePhoto: requestsBeforePhoto ?? Number.NaN,
     kindsBeforePhoto,
     photoAtMs: photoAtMs ?? Number.NaN,
@@ -156,8 +195,50 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+
+/**
+ * A start without network after one visit: the page, the wall and its photos
+ * come from what the service worker kept. Returns how many wall photos show.
+ */
+async function measureOfflineStart(browser, baseUrl) {
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(baseUrl, { waitUntil: 'load', timeout: 120000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await sleep(4000);
+  await context.setOffline(true);
+  const started = Date.now();
+  await page.reload({ waitUntil: 'load', timeout: 60000 }).catch(() => undefined);
+  const photosShown = () =>
+    page.evaluate(() => [...document.querySelectorAll('.photo-wall img')].filter((img) => img.complete && img.naturalWidth > 0).length);
+  let shown = 0;
+  while (Date.now() - started < 15000 && shown < 9) {
+    await sleep(200);
+    shown = await photosShown().catch(() => 0);
+  }
+  const notice = await page.locator('.home-page__kept').count();
+  await context.close();
+  return { photosShown: shown, noticeShown: notice > 0, msToPhotos: shown > 0 ? Date.now() - started : Number.NaN };
+}
+
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
-const verdict = (value, limit) => (Number.isNaN(value) ? 'not measured' : value <= limit ? 'within budget' : 'OVER BUDGET');
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const verdict = (value, limit) => (Number.isNaN(value) ? 'not measured' : value <= limit ? 'pass' : 'FAIL');
+
+function medians(runs) {
+  const keys = ['firstScreenBytes', 'afterScrollBytes', 'photoBytes', 'jsBytes', 'jsBeforePhotosBytes', 'cssBytes', 'requestsBeforePhoto', 'lcpMs'];
+  return Object.fromEntries(keys.map((key) => [key, median(runs.map((run) => run[key]))]));
+}
+
+function describeRun(i, run) {
+  return (
+    `  run ${i}: ${kb(run.firstScreenBytes)} in all (photos ${kb(run.photoBytes)}, JS ${kb(run.jsBytes)} in ${run.scripts} files, ` +
+    `${kb(run.jsBeforePhotosBytes)} of it before the photos were asked for, CSS ${kb(run.cssBytes)}), ` +
+    `${run.requestsBeforePhoto} requests before the first photo arrived at ${seconds(run.photoAtMs)} ` +
+    `(${Object.entries(run.kindsBeforePhoto ?? {}).map(([kind, n]) => `${n} ${kind}`).join(', ')}; ${run.requestsInAll} in all), ` +
+    `LCP ${seconds(run.lcpMs)} on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`
+  );
+}
 
 async function main() {
   const options = launchOptions();
@@ -165,49 +246,65 @@ async function main() {
   build();
   const service = await startDemoService(root, { prefix: 'troc-bench-' });
   const browser = await chromium.launch(options);
-  const runs = [];
+  const results = [];
+  let offline;
   let photoBody;
   try {
-    for (let i = 1; i <= RUNS; i += 1) {
-      const run = await measureOnce(browser, service.baseUrl);
-      runs.push(run);
-      console.log(
-        `run ${i}: JS ${kb(run.jsBytes)} in ${run.scripts} files (${kb(run.jsBeforePhotosBytes)} before the photos were asked for), CSS ${kb(run.cssBytes)}, ` +
-          `${run.requestsBeforePhoto} requests before the first photo arrived at ${(run.photoAtMs / 1000).toFixed(2)} s ` +
-          `(${Object.entries(run.kindsBeforePhoto ?? {}).map(([kind, n]) => `${n} ${kind}`).join(', ')}; ${run.requestsInAll} in all), ` +
-          `LCP ${(run.lcpMs / 1000).toFixed(2)} s on ${run.lcpElement}${run.photoShown ? '' : ', NO PHOTO SHOWN'}`,
-      );
+    for (const profile of profiles) {
+      console.log(`${profile.name}:`);
+      const cold = [];
+      for (let i = 1; i <= profile.runs; i += 1) {
+        const run = await measureOnce(browser, service.baseUrl, profile, { scrollPages: i === 1 ? 3 : 0 });
+        cold.push(run);
+        console.log(describeRun(i, run));
+      }
+      const warm = await measureOnce(browser, service.baseUrl, profile, { warm: true });
+      console.log(`  warm repeat visit: ${kb(warm.firstScreenBytes)} in all, LCP ${seconds(warm.lcpMs)}`);
+      results.push({ profile: profile.name, judged: profile.judged, cold, afterScrollBytes: cold[0]?.afterScrollBytes ?? Number.NaN, warm, figures: medians(cold) });
     }
+    offline = await measureOfflineStart(browser, service.baseUrl);
     photoBody = await measurePhotoBody(browser);
   } finally {
     await browser.close();
     await service.stop();
   }
 
-  const figures = {
-    jsBytes: median(runs.map((r) => r.jsBytes)),
-    jsBeforePhotosBytes: median(runs.map((r) => r.jsBeforePhotosBytes)),
-    cssBytes: median(runs.map((r) => r.cssBytes)),
-    requestsBeforePhoto: median(runs.map((r) => r.requestsBeforePhoto)),
-    lcpMs: median(runs.map((r) => r.lcpMs)),
-  };
-  const uncompressed = [...new Set(runs.flatMap((r) => r.uncompressed))];
-  console.log('');
-  console.log(`Home wall, cold cache, Slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), CPU x${cpuSlowdown}, 360x740, median of ${RUNS} runs (1 KB = 1024 bytes):`);
-  console.log(`  first-load JS, compressed : ${kb(figures.jsBytes)}  (budget ${kb(budget.jsBytes)}: ${verdict(figures.jsBytes, budget.jsBytes)})`);
-  console.log(`    of which before the wall asked for its photos: ${kb(figures.jsBeforePhotosBytes)} (the rest is code fetched ahead for other screens)`);
   const built = firstLoad(root);
-  console.log(`    counted from the build (gzip, what the size check in npm test counts): ${kb(built.jsGzipBytes)} in ${built.files.length} files`);
-  console.log(`  first-load CSS, compressed: ${kb(figures.cssBytes)}`);
-  console.log(`  requests before the first photo: ${figures.requestsBeforePhoto}`);
-  console.log(`  largest contentful paint  : ${(figures.lcpMs / 1000).toFixed(2)} s  (budget ${budget.lcpMs / 1000} s: ${verdict(figures.lcpMs, budget.lcpMs)})`);
+  const judged = results.find((result) => result.judged);
+  const lines = [
+    '',
+    'Home wall at 360x740, 2 device pixels per CSS pixel, demo data with photographs of phone size (1 KB = 1024 bytes):',
+    ['', ...results.map((result) => result.profile)].join(' | '),
+    ['first screen cold, in all', ...results.map((r) => kb(r.figures.firstScreenBytes))].join(' | '),
+    ['  of which photos', ...results.map((r) => kb(r.figures.photoBytes))].join(' | '),
+    ['  of which JS, compressed', ...results.map((r) => kb(r.figures.jsBytes))].join(' | '),
+    ['  JS before the photos were asked for', ...results.map((r) => kb(r.figures.jsBeforePhotosBytes))].join(' | '),
+    ['  CSS, compressed', ...results.map((r) => kb(r.figures.cssBytes))].join(' | '),
+    ['requests before the first photo', ...results.map((r) => String(r.figures.requestsBeforePhoto))].join(' | '),
+    ['largest contentful paint', ...results.map((r) => seconds(r.figures.lcpMs))].join(' | '),
+    ['after a scroll of three pages, in all', ...results.map((r) => kb(r.afterScrollBytes))].join(' | '),
+    ['warm repeat visit, in all', ...results.map((r) => kb(r.warm.firstScreenBytes))].join(' | '),
+    ['warm repeat visit, LCP', ...results.map((r) => seconds(r.warm.lcpMs))].join(' | '),
+    `(cold: median of ${results.map((r) => r.cold.length).join(' and ')} runs; scroll and warm visit: one run each)`,
+    '',
+    `start without network after one visit: ${offline.photosShown} wall photos shown${Number.isNaN(offline.msToPhotos) ? '' : ` within ${seconds(offline.msToPhotos)}`}, ` +
+      `notice ${offline.noticeShown ? 'shown' : 'NOT shown'}`,
+    '',
+    'Budgets:',
+    `  first-load JS, compressed, ${judged.profile.split(' (')[0]}: ${kb(judged.figures.jsBytes)} (budget ${kb(budget.jsBytes)}): ${verdict(judged.figures.jsBytes, budget.jsBytes)}`,
+    `    counted from the build (gzip, what the size check in npm test counts): ${kb(built.jsGzipBytes)} in ${built.files.length} files: ${verdict(built.jsGzipBytes, budget.jsBytes)}`,
+    `  first screen in all, ${judged.profile.split(' (')[0]}: ${kb(judged.figures.firstScreenBytes)} (budget ${kb(budget.firstScreenBytes)}): ${verdict(judged.figures.firstScreenBytes, budget.firstScreenBytes)}`,
+    `  LCP, ${judged.profile.split(' (')[0]}: ${seconds(judged.figures.lcpMs)} (budget ${seconds(budget.lcpMs)}): ${verdict(judged.figures.lcpMs, budget.lcpMs)}`,
+    `  start without network shows the wall's photos: ${offline.photosShown > 0 ? 'pass' : 'FAIL'}`,
+  ];
+  const uncompressed = [...new Set(results.flatMap((result) => result.cold.flatMap((run) => run.uncompressed)))];
   if (uncompressed.length > 0) {
-    console.log(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
+    lines.push(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
   }
-  console.log('');
-  console.log(describePhotoBody(photoBody));
+  lines.push('', describePhotoBody(photoBody));
+  console.log(lines.join('\n'));
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ figures, budget, runs }, null, 2)}\n`);
+  writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ budget, results, offline }, null, 2)}\n`);
   writeFileSync(join(root, 'bench', 'results', 'photo-body.json'), `${JSON.stringify(photoBody, null, 2)}\n`);
 }
 

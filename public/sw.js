@@ -5,11 +5,17 @@
  * - Hashed build files (assets/name-HASH.ext) never change: kept once fetched.
  * - The few unhashed files of the shell (manifest, logo, loading picture) come
  *   from the network, and from here when it fails.
- * - Nothing else is touched: the service's operations (/api/) and every
- *   picture of the service go to the network as usual.
+ * - The first page of the wall (public listings, never a user's own data)
+ *   is kept, with the pictures the app showed: opened without network, or on
+ *   a link too slow to answer within a few seconds, the app shows the kept
+ *   copy at once and is told so (a message to the page); the fresh reply,
+ *   whenever it comes, replaces the copy for next time.
+ * - Nothing else is touched: the service's other operations (/api/) go to
+ *   the network as usual.
  * Each build writes its own id below, so a new deploy installs a new worker,
- * which takes over at once and deletes the caches of the old one: a bad
- * deploy is replaced by the next one, never stuck.
+ * which takes over at once and deletes the shell caches of the old one: a
+ * bad deploy is replaced by the next one, never stuck. The kept wall and its
+ * pictures are data, not code: they outlive deploys.
  */
 const BUILD_ID = '__BUILD_ID__';
 const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
@@ -21,6 +27,16 @@ const PAGE_WAIT_MS = 4000;
 const scope = new URL(self.registration.scope);
 const at = (path) => new URL(path, scope).href;
 const SHELL = new Set(SHELL_FILES.map(at));
+/** The kept wall: the first page of the feed, asked with or without `?page=1`. */
+const FEED_CACHE = 'kept-feed';
+const FEED_PATH = scope.pathname + 'api/v1/annonces/30/voir';
+/** On a link this slow, the kept wall is shown while the fresh one is still on its way. */
+const FEED_WAIT_MS = 3000;
+/** Pictures are never changed under the same name: once kept, they are not asked again. */
+const PICTURE_CACHE = 'kept-pictures';
+const PICTURE_ROOTS = ['Media/', 'profil-files/img/avatar/', 'uploads/category/'].map((root) => scope.pathname + root);
+/** About three pages of the wall; the oldest go first. */
+const PICTURES_KEPT = 90;
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|svg|png|jpe?g|webp)$/;
 
 self.addEventListener('install', (event) => {
@@ -37,7 +53,8 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name.startsWith('shell-') && name !== CACHE).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
+      .then(() => self.clients.claim())
+      .then(keepFirstWall),
   );
 });
 
@@ -46,7 +63,17 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
+  if (url.pathname === FEED_PATH && (url.search === '' || url.search === '?page=1')) {
+    const answer = feedOrKeptCopy(event);
+    event.respondWith(answer.then((outcome) => outcome.response));
+    event.waitUntil(answer.then((outcome) => outcome.settled));
+    return;
+  }
   if (url.pathname.startsWith(scope.pathname + 'api/')) return;
+  if (PICTURE_ROOTS.some((root) => url.pathname.startsWith(root))) {
+    event.respondWith(keptPictureOrFetched(request));
+    return;
+  }
   const isPage = url.pathname === scope.pathname || url.pathname === scope.pathname + 'index.html';
   if (request.mode === 'navigate' && isPage) {
     event.respondWith(pageFirstFromNetwork(request));
@@ -87,4 +114,90 @@ async function keptOrFetched(request) {
   const response = await fetch(request);
   if (response.ok) void cache.put(request, response.clone());
   return response;
+}
+
+/**
+ * The wall's first page from the network, kept for next time; the kept copy
+ * when the network fails, answers with an error, or is slower than
+ * FEED_WAIT_MS. The page is told which one it got.
+ */
+async function feedOrKeptCopy(event) {
+  const cache = await caches.open(FEED_CACHE);
+  // With or without `?page=1`, it is the same page.
+  const key = at(FEED_PATH.slice(scope.pathname.length) + '?page=1');
+  const fresh = fetch(event.request);
+  const settled = fresh.then((response) => (response.ok ? keep(cache, key, response.clone()) : undefined)).catch(() => undefined);
+  const kept = await cache.match(key);
+  if (!kept) {
+    void tellPage(event, undefined);
+    return { response: fresh, settled };
+  }
+  const keptAnswer = { response: kept, keptAt: Number(kept.headers.get('x-kept-at')) || undefined };
+  const answer = await Promise.race([
+    fresh.then((response) => (response.ok ? { response, keptAt: undefined } : keptAnswer), () => keptAnswer),
+    new Promise((resolve) => setTimeout(() => resolve(keptAnswer), FEED_WAIT_MS)),
+  ]);
+  await tellPage(event, answer.keptAt ?? (answer.response === kept ? 0 : undefined));
+  return { response: answer.response, settled };
+}
+
+/**
+ * The first visit asked for its wall before this worker was there: keep one
+ * now, so that the next start without network still shows it.
+ */
+async function keepFirstWall() {
+  const cache = await caches.open(FEED_CACHE);
+  const key = at(FEED_PATH.slice(scope.pathname.length) + '?page=1');
+  if (await cache.match(key)) return;
+  try {
+    const response = await fetch(key, { credentials: 'omit' });
+    if (response.ok) await keep(cache, key, response);
+  } catch {
+    // No network now: the next wall asked for is kept instead.
+  }
+}
+
+/** Keeps a copy of a fresh reply, stamped with the time it came. */
+async function keep(cache, key, response) {
+  const json = (response.headers.get('content-type') || '').includes('application/json');
+  if (!json) return;
+  const headers = new Headers(response.headers);
+  // The kept body is already decoded.
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  headers.set('x-kept-at', String(Date.now()));
+  const body = await response.arrayBuffer();
+  await cache.put(key, new Response(body, { status: response.status, statusText: response.statusText, headers }));
+}
+
+/** `keptAt`: when the copy shown was kept (0 when unknown), or undefined when the page got the fresh wall. */
+async function tellPage(event, keptAt) {
+  const client = event.clientId ? await self.clients.get(event.clientId) : undefined;
+  client?.postMessage({ type: 'kept-feed', kept: keptAt !== undefined, keptAt: keptAt || undefined });
+}
+
+let picturesSinceTrim = 0;
+
+async function keptPictureOrFetched(request) {
+  const cache = await caches.open(PICTURE_CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) {
+    void cache.put(request, response.clone()).then(() => {
+      picturesSinceTrim += 1;
+      if (picturesSinceTrim >= 10) {
+        picturesSinceTrim = 0;
+        return trimPictures(cache);
+      }
+      return undefined;
+    });
+  }
+  return response;
+}
+
+/** Keys come back in the order they were put: the oldest pictures go first. */
+async function trimPictures(cache) {
+  const keys = await cache.keys();
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURES_KEPT)).map((key) => cache.delete(key)));
 }

@@ -92,14 +92,17 @@ export class AppView {
 
   /** Taps the tile of the wall whose photo is `photo` (a file name). */
   async openFromWall(screen: Locator, photo: string): Promise<void> {
-    await screen.locator(`.photo-wall__tile:has(img[src$="/${encodeURIComponent(photo)}"])`).click();
+    // Tiles below the screen hold their photo's address aside until they come near.
+    const file = encodeURIComponent(photo);
+    await screen.locator(`.photo-wall__tile:has(img[src$="/${file}"]), .photo-wall__tile:has(img[data-src$="/${file}"])`).first().click();
   }
 
   /** The file names of the photos on the screen's wall, in the order of the page (column by column). */
   async wallPhotos(screen: Locator): Promise<string[]> {
     return screen.locator('.photo-wall__tile').evaluateAll((tiles) =>
       tiles.map((tile) => {
-        const src = tile.querySelector('img')?.getAttribute('src') ?? '';
+        const img = tile.querySelector('img');
+        const src = img?.getAttribute('src') ?? img?.getAttribute('data-src') ?? '';
         return decodeURIComponent(src.split('/').pop() ?? '');
       }),
     );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect } from 'vitest';
 import { AppView } from './app.js';
-import { Phone } from './phone.js';
+import { Phone, type PhoneOptions } from './phone.js';
 
 function artifactName(file: string, test: string): string {
   const base = file.split('/').pop()?.replace(/\.test\.ts$/, '') ?? 'journey';
@@ -18,10 +18,10 @@ export interface Journey {
  * saved, and the test fails if the page threw, left a rejection unhandled,
  * logged a console error or opened a dialog.
  */
-export function useJourney(): () => Journey {
+export function useJourney(options: PhoneOptions = {}): () => Journey {
   let journey: Journey | undefined;
   beforeEach(async () => {
-    const phone = await Phone.open();
+    const phone = await Phone.open(options);
     journey = { phone, app: new AppView(phone.page) };
   });
   afterEach(async ({ task }) => {

@@ -43,6 +43,10 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+export interface PhoneOptions {
+  readonly serviceWorkers?: 'allow' | 'block';
+}
+
 /**
  * A cheap Android phone with a fresh profile (nothing stored, signed out),
  * whose page records every uncaught error, unhandled rejection, console error
@@ -72,7 +76,8 @@ export class Phone {
     });
   }
 
-  static async open(): Promise<Phone> {
+  /** `serviceWorkers: 'allow'` for journeys about what the app keeps for times without network. */
+  static async open(options: PhoneOptions = {}): Promise<Phone> {
     const context = await (await browser()).newContext({
       baseURL: baseUrl(),
       viewport: { width: 360, height: 740 },
@@ -81,7 +86,7 @@ export class Phone {
       hasTouch: true,
       locale: 'fr-FR',
       timezoneId: 'Africa/Abidjan',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     context.setDefaultTimeout(15000);
     await keepOffTheInternet(context);

@@ -46,7 +46,8 @@ async function answers(url) {
  * the app, when `serveApp`). The app is served from a copy of `dist/`, so a
  * rebuild during the run changes nothing under the tests or the measures.
  * @param {string} root
- * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number }} [options]
+ * `env` adds or replaces settings (e.g. DATA_DIR and DEMO_DATA=0 to serve a database made beforehand).
+ * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number, env?: Record<string, string> }} [options]
  * @returns {Promise<RunningService>}
  */
 export async function startDemoService(root, options = {}) {
@@ -61,6 +62,7 @@ export async function startDemoService(root, options = {}) {
     env.APP_DIR = appDir;
   }
   if (logLevel) env.LOG_LEVEL = logLevel;
+  Object.assign(env, options.env ?? {});
   const baseUrl = `http://127.0.0.1:${String(port)}/`;
   let output = '';
   const child = spawn(process.execPath, [join(root, 'service', 'dist', 'server.js')], {

@@ -8,8 +8,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { FacebookSettings } from './auth/facebook.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
-import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './photos/defaults.js';
-import { sweepPictureFolders } from './photos/sweep.js';
+import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
+import { sweepPictureFolders } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
@@ -161,7 +161,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   applyOperationTable(app, API_PREFIX);
   await app.register(
     async (api) => {
-      await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
+      await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY, now });
       await api.register(favouriteRoutes);
       await api.register(accountRoutes, { sms, avatarsDir: folders.avatars, photoBodyLimit: PHOTO_BODY, now, facebook: options.facebook ?? { check: 'trust' } });
       await api.register(messageRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });

@@ -1,6 +1,6 @@
 import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
-import { pictureFolders } from './photos/defaults.js';
+import { pictureFolders } from './pictures/defaults.js';
 import { isEmpty, seedDemoData } from './seed/demo-data.js';
 import { loadSettings, SettingsError } from './settings.js';
 

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../src/app.js';
 import type { FacebookSettings } from '../src/auth/facebook.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
-import { createUser, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createUser, expectVariants, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface SignInReply {
   statut: string;
@@ -485,7 +485,7 @@ describe('profile update', () => {
     });
     const body = reply.json<SignInReply & { ville: string }>();
     expect(body).toMatchObject({ statut: 'success', user_id: user.id, email: 'mariam2@test.ci', pseudo: 'Mariam D', ville: 'Korhogo' });
-    expect(existsSync(join(service.dataDir, 'profil-files/img/avatar', body.avatar ?? ''))).toBe(true);
+    await expectVariants(join(service.dataDir, 'profil-files/img/avatar'), body.avatar ?? '', [40, 40, 40, 40, 40]);
     const picture = await service.app.inject({ method: 'GET', url: `/profil-files/img/avatar/${body.avatar ?? ''}` });
     expect(picture.headers['content-type']).toBe('image/jpeg');
   });

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
+import { expect } from 'vitest';
+import { VARIANT_FORMATS, VARIANT_WIDTHS, variantName } from '../src/pictures/variants.js';
 import { build, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import type { SmsGateway } from '../src/sms/gateway.js';
@@ -118,4 +120,22 @@ export async function photoDataUrl(colour = '#f57c00'): Promise<string> {
 
 export function json(reply: LightMyRequestResponse): unknown {
   return JSON.parse(reply.body) as unknown;
+}
+
+/**
+ * Checks the smaller copies stored beside the picture `name` in `dir`: one WebP and one JPEG per
+ * width, at the width given (by default the widths themselves, for a picture wider than all).
+ */
+export async function expectVariants(dir: string, name: string, widths: readonly number[] = VARIANT_WIDTHS): Promise<void> {
+  const found: [string, number | undefined, string | undefined][] = [];
+  const expected: [string, number | undefined, string | undefined][] = [];
+  for (const [i, width] of VARIANT_WIDTHS.entries()) {
+    for (const format of VARIANT_FORMATS) {
+      const file = variantName(name, width, format);
+      const metadata = await sharp(join(dir, file)).metadata();
+      found.push([file, metadata.width, metadata.format]);
+      expected.push([file, widths[i], format === 'jpg' ? 'jpeg' : 'webp']);
+    }
+  }
+  expect(found).toEqual(expected);
 }

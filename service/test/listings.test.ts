@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createListing, createUser, expectVariants, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface Summary { id: number; titre: string; type: string; photo_principale: string; nb_vue: number }
 interface Feed { statut: string; data: Summary[] }
@@ -95,7 +95,7 @@ describe('posting a listing', () => {
     const medias = (await get(`annonce/${String(id)}/medias`)).json<{ nom: string }[]>();
     expect(medias).toHaveLength(2);
     expect(detail?.photo_principale).toBe(medias[0]?.nom);
-    for (const { nom } of medias) expect(existsSync(join(service.dataDir, 'Media', nom))).toBe(true);
+    for (const { nom } of medias) await expectVariants(join(service.dataDir, 'Media'), nom, [40, 40, 40, 40, 40]);
     expect((await get('annonces/offre')).json<Feed>().data.some((l) => l.id === id)).toBe(true);
   });
 
@@ -197,6 +197,7 @@ describe('categories and other lists', () => {
     const cover = await service.app.inject({ method: 'GET', url: `/uploads/category/${categories[0]?.cover ?? ''}` });
     expect(cover.statusCode).toBe(200);
     expect(cover.headers['content-type']).toBe('image/jpeg');
+    await expectVariants(join(service.dataDir, 'uploads/category'), categories[0]?.cover ?? '');
   });
 
   it("gives a category's listings, the donations and a user's own listings", async () => {

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createListing, createUser, expectVariants, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface Notification {
   commentaire_id: number;
@@ -126,7 +126,7 @@ describe('messages with photos', () => {
     const detail = (await read<MessageDetail>(`voir/message/${String(id)}/${String(seller.id)}`, sellerCookie));
     expect(detail.message.commentaire).toBe('Je propose ceci en échange');
     expect(detail.media).toHaveLength(1);
-    expect(existsSync(join(service.dataDir, 'Media', detail.media[0]?.nom ?? ''))).toBe(true);
+    await expectVariants(join(service.dataDir, 'Media'), detail.media[0]?.nom ?? '', [40, 40, 40, 40, 40]);
   });
 
   it("reaches the advertiser's and the writer's lists, unread and pending", async () => {

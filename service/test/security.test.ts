@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -249,6 +249,9 @@ describe('passwords never leave the service', () => {
   });
 });
 
+const appPage = (script: string) =>
+  `<!doctype html><meta name="app:picture-widths" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
+
 describe('replies', () => {
   let app: FastifyInstance;
   let root: string;
@@ -259,7 +262,7 @@ describe('replies', () => {
     root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
     const appDir = join(root, 'app');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
-    writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>Troc</title><script type="module" src="./assets/index-AbCd1234.js"></script>${' '.repeat(2000)}`);
+    writeFileSync(join(appDir, 'index.html'), appPage('index-AbCd1234.js'));
     writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), `console.log("app");${'\n'.repeat(3000)}`);
     writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const logStream = new Writable({ write(chunk: Buffer, _e, done) { lines += chunk.toString(); done(); } });
@@ -317,6 +320,19 @@ describe('replies', () => {
     expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
   });
 
+  it('tells the app the widths its pictures are stored at, and serves a new build\'s page at once', async () => {
+    const page = await app.inject({ method: 'GET', url: '/index.html' });
+    expect(page.body).toContain('<meta name="app:picture-widths" content="160,320,480,720,1080" />');
+    expect(page.body).toContain('index-AbCd1234.js');
+    const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect([again.statusCode, again.headers['cache-control']]).toEqual([304, 'no-cache']);
+    writeFileSync(join(root, 'app', 'index.html'), appPage('index-NewBuild9.js'));
+    const rebuilt = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect(rebuilt.statusCode).toBe(200);
+    expect(rebuilt.body).toContain('index-NewBuild9.js');
+    writeFileSync(join(root, 'app', 'index.html'), appPage('index-AbCd1234.js'));
+  });
+
   it.each(['br', 'gzip'])('compresses JSON and the app with %s', async (encoding) => {
     for (const url of ['/api/v1/annonces/30/voir?page=1', '/', '/assets/index-AbCd1234.js']) {
       const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
@@ -333,8 +349,23 @@ describe('replies', () => {
     });
     writeFileSync(join(root, 'data', 'Media', '.half-written.jpg.tmp'), 'x');
     writeFileSync(join(root, 'data', 'Media', 'notes.txt'), 'x');
-    for (const url of ['/Media/.half-written.jpg.tmp', '/Media/notes.txt', '/Media/..%2ftroc.sqlite', '/Media/%2e%2e/troc.sqlite', '/profil-files/img/avatar/../../../troc.sqlite']) {
+    for (const url of ['/Media/.half-written.jpg.tmp', '/Media/notes.txt', '/Media/..%2ftroc.sqlite', '/Media/%2e%2e/troc.sqlite', '/profil-files/img/avatar/../../../troc.sqlite', '/Media/.half-written.jpg.tmp.w320.jpg']) {
       expect([url, (await app.inject({ method: 'GET', url })).statusCode]).toEqual([url, 404]);
+    }
+  });
+
+  it('serves the variants of a picture, and the original for a variant of a picture stored without them', async () => {
+    const variant = await app.inject({ method: 'GET', url: '/Media/sans-photo.jpg.w320.webp' });
+    expect([variant.statusCode, variant.headers['content-type'], variant.headers['cache-control']])
+      .toEqual([200, 'image/webp', 'public, max-age=31536000, immutable']);
+    copyFileSync(join(root, 'data', 'Media', 'sans-photo.jpg'), join(root, 'data', 'Media', 'ancienne.jpg'));
+    const fallback = await app.inject({ method: 'GET', url: '/Media/ancienne.jpg.w320.webp' });
+    expect([fallback.statusCode, fallback.headers['content-type'], fallback.headers['cache-control']])
+      .toEqual([200, 'image/jpeg', 'public, max-age=86400']);
+    expect(fallback.rawPayload.equals(readFileSync(join(root, 'data', 'Media', 'ancienne.jpg')))).toBe(true);
+    for (const url of ['/Media/absente.jpg', '/Media/absente.jpg.w320.webp', '/Media/ancienne.jpg.w333.webp', '/uploads/category/ancienne.jpg.w320.jpg']) {
+      const missing = await app.inject({ method: 'GET', url });
+      expect([url, missing.statusCode, missing.headers['cache-control']]).toEqual([url, 404, undefined]);
     }
   });
 

@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pictureFolders } from '../src/photos/defaults.js';
+import { pictureFolders } from '../src/pictures/defaults.js';
+import { removePicture } from '../src/pictures/picture-files.js';
 import { DEMO_ACCOUNTS, isEmpty, seedDemoData } from '../src/seed/demo-data.js';
-import { startTestService, type TestService } from './helpers.js';
+import { expectVariants, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 
@@ -27,6 +28,27 @@ describe('demo data', () => {
     }
     expect(new Set(photos.map((p) => p.nom)).size).toBe(photos.length);
     expect(photos.every((p) => existsSync(join(service.dataDir, 'Media', p.nom)))).toBe(true);
+    for (const photo of photos.slice(0, 3)) await expectVariants(join(service.dataDir, 'Media'), photo.nom);
+  });
+
+  it('gives every account with a picture, the Facebook one too, a stored picture with its variants', async () => {
+    const users = await service.app.db.selectFrom('users').select(['pseudo', 'avatar', 'facebook_id']).execute();
+    expect(users.some((u) => u.facebook_id !== null && u.avatar !== null)).toBe(true);
+    for (const user of users.filter((u) => u.avatar !== null)) {
+      expect([user.pseudo, user.avatar]).not.toEqual([user.pseudo, expect.stringContaining('://')]);
+      await expectVariants(join(service.dataDir, 'profil-files/img/avatar'), user.avatar ?? '', [160, 320, 480, 720, 800]);
+    }
+  });
+
+  it('lets a listing\'s photos go without touching the copies other listings own', async () => {
+    const media = join(service.dataDir, 'Media');
+    const names = (await service.app.db.selectFrom('annonce_medias').select('nom').execute()).map((p) => p.nom);
+    const first = names[0] ?? '';
+    const copy = names.find((name) => name !== first && readFileSync(join(media, name)).equals(readFileSync(join(media, first))));
+    expect(copy).toBeDefined();
+    await removePicture(media, first);
+    expect(existsSync(join(media, first))).toBe(false);
+    await expectVariants(media, copy ?? '');
   });
 
   it('gives the first account messages in every state, sent and received, and unread chat', async () => {

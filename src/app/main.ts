@@ -30,6 +30,8 @@ import { IonicFeedback } from '../platform/ionic-feedback';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readServiceSettings } from '../platform/page-settings';
+import { browserKeptWall } from '../platform/kept-wall';
+import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
 import { browserPageVisibility } from '../platform/page-visibility';
@@ -79,11 +81,13 @@ function start(host: HTMLElement): void {
   const log = consoleLogger;
   const ui = new BrowserUiThread(log);
   const settings = readServiceSettings(document, import.meta.env, location.origin);
+  usePictureCopiesOf(settings);
   const platform: Platform = {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
     statusBar: browserStatusBar(document),
     photos: browserPhotos(),
+    keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
   };
   const services = {

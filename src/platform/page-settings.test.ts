@@ -21,6 +21,7 @@ describe('service settings', () => {
       mediaRoot: 'https://troc.example/Media/',
       avatarRoot: 'https://troc.example/profil-files/img/avatar/',
       categoryCoverRoot: 'https://troc.example/uploads/category/',
+      pictureWidths: [],
     });
   });
 
@@ -46,7 +47,16 @@ describe('service settings', () => {
       mediaRoot: 'https://built.example/Media/',
       avatarRoot: 'https://pics.example/profil-files/img/avatar/',
       categoryCoverRoot: 'https://troc.example/uploads/category/',
+      pictureWidths: [],
     });
+  });
+
+  it.each([
+    ['the page states them', { 'app:picture-widths': '320,160' }, { VITE_PICTURE_WIDTHS: '720' }, [160, 320]],
+    ['only the build states them', { 'app:picture-widths': '' }, { VITE_PICTURE_WIDTHS: '720' }, [720]],
+    ['nothing states them', {}, {}, []],
+  ])('read picture widths when %s', (_when, metas, env, widths) => {
+    expect(readServiceSettings(page(metas), env, ORIGIN).pictureWidths).toEqual(widths);
   });
 
   it.each(['', '   ', '/api/v1/', 'api.example/api/v1/', 'ftp://api.example/api/v1/', 'javascript:alert(1)//', 'https://api.example/api/v1/?x=1', 'https://api.example/api/v1/#top', 'https://user:pw@api.example/api/v1/'])(

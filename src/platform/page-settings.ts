@@ -1,7 +1,10 @@
+import { parsePictureWidths } from '../providers/api-services/picture-variants';
 import type { ServiceSettings } from '../providers/api-services/settings';
 
+type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths'>;
+
 /** Where each address is read from: the page's meta element and the build-time variable. */
-const sources: Record<keyof ServiceSettings, { meta: string; env: string; path: string }> = {
+const sources: Record<keyof ServiceAddresses, { meta: string; env: string; path: string }> = {
   apiUrl: { meta: 'app:api-url', env: 'VITE_API_URL', path: '/api/v1/' },
   mediaRoot: { meta: 'app:media-root', env: 'VITE_MEDIA_ROOT', path: '/Media/' },
   avatarRoot: { meta: 'app:avatar-root', env: 'VITE_AVATAR_ROOT', path: '/profil-files/img/avatar/' },
@@ -14,7 +17,7 @@ export interface MetaSource {
 }
 
 /**
- * The service's four addresses. A `<meta name="app:...">` of the page wins over
+ * The service's four addresses, and its picture widths. A `<meta name="app:...">` of the page wins over
  * the build-time variable, so a deployed build can be pointed elsewhere by
  * editing index.html alone (no extra request at start); both fall back to the
  * app's own origin. A value that is not an absolute http(s) address is ignored.
@@ -24,7 +27,7 @@ export function readServiceSettings(
   env: Readonly<Record<string, unknown>>,
   origin: string,
 ): ServiceSettings {
-  const pick = (key: keyof ServiceSettings): string => {
+  const pick = (key: keyof ServiceAddresses): string => {
     const { meta, env: variable, path } = sources[key];
     const fromPage = doc.querySelector(`meta[name="${meta}"]`)?.getAttribute('content');
     const fromBuild = env[variable];
@@ -40,7 +43,21 @@ export function readServiceSettings(
     mediaRoot: pick('mediaRoot'),
     avatarRoot: pick('avatarRoot'),
     categoryCoverRoot: pick('categoryCoverRoot'),
+    pictureWidths: readPictureWidths(doc, env),
   };
+}
+
+/**
+ * The widths of the smaller picture copies the service keeps: the page's
+ * `<meta name="app:picture-widths">` (the reference service fills it when it
+ * serves the app), else the build-time `VITE_PICTURE_WIDTHS`; neither means
+ * none, so the pictures of any other service are shown whole.
+ */
+function readPictureWidths(doc: MetaSource, env: Readonly<Record<string, unknown>>): number[] {
+  const fromPage = parsePictureWidths(doc.querySelector('meta[name="app:picture-widths"]')?.getAttribute('content'));
+  if (fromPage.length > 0) return fromPage;
+  const fromBuild = env['VITE_PICTURE_WIDTHS'];
+  return parsePictureWidths(typeof fromBuild === 'string' ? fromBuild : undefined);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FacebookLogin } from './facebook';
+import type { KeptWall } from './kept-wall';
 import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
@@ -12,5 +13,7 @@ export interface Platform {
   readonly splash: SplashScreen;
   readonly statusBar: StatusBar;
   readonly photos: PhotoPlatform;
+  /** Whether the wall shown is a copy kept for times without network. */
+  readonly keptWall: KeptWall;
   readonly visibility: PageVisibility;
 }

@@ -7,6 +7,7 @@ import { MemoryStorage } from '../platform/key-value-storage';
 import { silentLogger } from '../platform/logger';
 import type { Platform } from '../platform/platform';
 import type { FacebookLogin } from '../platform/facebook';
+import type { KeptWall, WallCopyNotice } from '../platform/kept-wall';
 import { FakeApi } from './fake-api';
 import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
@@ -36,6 +37,20 @@ export class FakeFacebook implements FacebookLogin {
   }
 }
 
+/** Stands in for the service worker's word on the wall: `tell` delivers a notice as it would. */
+export class FakeKeptWall implements KeptWall {
+  private readonly listeners = new Set<(notice: WallCopyNotice) => void>();
+
+  onNotice(listener: (notice: WallCopyNotice) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  tell(notice: WallCopyNotice): void {
+    this.listeners.forEach((listener) => listener(notice));
+  }
+}
+
 export interface TestContext extends ScreenContext {
   readonly nav: FakeNav;
   readonly rootNav: FakeNav;
@@ -44,6 +59,7 @@ export interface TestContext extends ScreenContext {
   readonly storage: MemoryStorage;
   readonly facebook: FakeFacebook;
   readonly photos: FakePhotos;
+  readonly keptWall: FakeKeptWall;
   readonly visibility: FakePageVisibility;
 }
 
@@ -55,10 +71,12 @@ export function testContext(): TestContext {
   const storage = new MemoryStorage();
   const facebook = new FakeFacebook();
   const photos = fakePhotos();
+  const keptWall = new FakeKeptWall();
   const visibility = new FakePageVisibility();
   const platform: Platform = {
     facebook,
     photos,
+    keptWall,
     visibility,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
@@ -77,6 +95,7 @@ export function testContext(): TestContext {
     storage,
     facebook,
     photos,
+    keptWall,
     visibility,
   };
 }

@@ -20,6 +20,7 @@ export const testSettings: ServiceSettings = {
   mediaRoot: 'https://media.test/Media/',
   avatarRoot: 'https://media.test/profil-files/img/avatar/',
   categoryCoverRoot: 'https://media.test/uploads/category/',
+  pictureWidths: [],
 };
 
 export interface FakeCall {

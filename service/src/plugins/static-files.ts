@@ -1,13 +1,31 @@
 import { existsSync } from 'node:fs';
-import { basename } from 'node:path';
+import { createHash } from 'node:crypto';
+import { access, readFile, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import type { PictureFolders } from '../photos/defaults.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PictureFolders } from '../pictures/defaults.js';
+import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** The original served for a variant that was never made: its bytes never change either, but a day is enough. */
+const FALLBACK_CACHE = 'public, max-age=86400';
 const PICTURE = /\.(jpe?g|png|webp|gif)$/i;
 
-/** Pictures get fresh random names when they change, so they may be cached for good. */
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Pictures get fresh random names when they change, so they may be cached for good. A variant
+ * of a picture stored before variants were made (`NAME.w320.webp` beside a lone `NAME`) is
+ * answered with the original: the app shows the full picture rather than a broken one.
+ */
 export async function servePictures(app: FastifyInstance, folders: PictureFolders): Promise<void> {
   const roots: [string, string][] = [
     ['/Media/', folders.media],
@@ -15,30 +33,72 @@ export async function servePictures(app: FastifyInstance, folders: PictureFolder
     ['/uploads/category/', folders.covers],
   ];
   for (const [prefix, root] of roots) {
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      allowedPath: (pathName) => PICTURE.test(pathName) && !pathName.slice(1).includes('/'),
-      cacheControl: false,
-      setHeaders: (res) => {
-        res.setHeader('Cache-Control', LONG_CACHE);
-      },
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, { root, serve: false, index: false, list: false, dotfiles: 'deny', cacheControl: false });
+      scope.get<{ Params: { name: string } }>(`${prefix}:name`, async (request, reply) => {
+        const { name } = request.params;
+        // One plain file name of a picture: no folder, no dot file (half-written files start with one).
+        if (!PICTURE.test(name) || name.startsWith('.') || /[/\\\0]/.test(name)) return reply.callNotFound();
+        // Looked for first, so that a "not found" is never sent with a year's cache lifetime.
+        if (await exists(join(root, name))) return reply.header('Cache-Control', LONG_CACHE).sendFile(name);
+        const original = originalOfVariant(name);
+        if (original !== undefined && (await exists(join(root, original)))) {
+          return reply.header('Cache-Control', FALLBACK_CACHE).sendFile(original);
+        }
+        return reply.callNotFound();
+      });
     });
   }
+}
+
+/** Fills the page's `app:picture-widths` meta: the widths at which this service stores every picture. */
+export function withPictureWidths(html: string, widths: string): string {
+  return html.replace(/<meta\s+name="app:picture-widths"\s+content="[^"]*"\s*\/?>/, `<meta name="app:picture-widths" content="${widths}" />`);
+}
+
+interface AppPage {
+  body: string;
+  etag: string;
+}
+
+/** The app's page as this service serves it, read again whenever a new build replaces it. */
+function appPageReader(file: string): () => Promise<AppPage | undefined> {
+  let kept: (AppPage & { stamp: string }) | undefined;
+  return async () => {
+    let stamp: string;
+    try {
+      const info = await stat(file);
+      stamp = `${String(info.mtimeMs)}:${String(info.size)}`;
+    } catch {
+      return undefined;
+    }
+    if (kept?.stamp !== stamp) {
+      const body = withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT);
+      kept = { stamp, body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+    }
+    return kept;
+  };
 }
 
 /** The built app: index.html and the service worker always asked again, hashed assets kept a year. */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(appDir)) return false;
+  const page = appPageReader(join(appDir, 'index.html'));
+  const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const current = await page();
+    if (current === undefined) return reply.callNotFound();
+    // The page names the hashed files: always asked again, cheaply when it has not changed.
+    void reply.header('Cache-Control', 'no-cache').header('ETag', current.etag);
+    if (request.headers['if-none-match'] === current.etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(current.body);
+  };
+  app.get('/', servePage);
+  app.get('/index.html', servePage);
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
     decorateReply: false,
-    index: ['index.html'],
+    index: false,
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders: (res, filePath) => {
@@ -46,7 +106,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
       if (relative.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(basename(filePath))) {
         res.setHeader('Cache-Control', LONG_CACHE);
       } else if (filePath.endsWith('.html') || relative === '/sw.js') {
-        // The page and the service worker name the hashed files: always asked again.
+        // The service worker names the hashed files too: always asked again.
         res.setHeader('Cache-Control', 'no-cache');
       } else {
         res.setHeader('Cache-Control', 'public, max-age=86400');

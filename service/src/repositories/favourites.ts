@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { PLACEHOLDER_PHOTO } from '../photos/defaults.js';
+import { PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
 
 export interface FavouriteRecord {
   favoris_id: number;

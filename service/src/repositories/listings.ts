@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { PLACEHOLDER_PHOTO } from '../photos/defaults.js';
+import { PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
+import { FeedPages } from './feed-pages.js';
 import { publicAvatar } from './public-user.js';
 
 /**
@@ -56,10 +57,33 @@ export const FEED_PAGE_SIZE = 30;
 export const USER_LISTINGS_LIMIT = 200;
 
 export class ListingsRepository {
+  private readonly feed: FeedPages<ListingSummary>;
+  private changes = 0;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.feed = new FeedPages(
+      db,
+      {
+        firstPage: this.summaries().limit(FEED_PAGE_SIZE).compile(),
+        pageFrom: this.summaries().where('annonces.id', '<=', 0).limit(FEED_PAGE_SIZE).compile(),
+      },
+      FEED_PAGE_SIZE,
+      now,
+    );
+  }
+
+  /** Moves on whenever a listing is posted, edited or removed through this repository. */
+  get version(): number {
+    return this.changes;
+  }
+
+  private changed(): void {
+    this.changes += 1;
+    this.feed.changed();
+  }
 
   private summaries() {
     return this.db
@@ -77,10 +101,7 @@ export class ListingsRepository {
 
   /** Newest first, FEED_PAGE_SIZE a page; page 1 is the first. */
   feedPage(page: number): Promise<ListingSummary[]> {
-    return this.summaries()
-      .limit(FEED_PAGE_SIZE)
-      .offset((page - 1) * FEED_PAGE_SIZE)
-      .execute();
+    return this.feed.page(page);
   }
 
   byType(type: ListingType, limit: number): Promise<ListingSummary[]> {
@@ -152,8 +173,8 @@ export class ListingsRepository {
   }
 
   /** Stores the listing with its photos in one transaction; gives its id. */
-  create(listing: NewListing): Promise<number> {
-    return this.db.transaction().execute(async (trx) => {
+  async create(listing: NewListing): Promise<number> {
+    const id = await this.db.transaction().execute(async (trx) => {
       const { id } = await trx
         .insertInto('annonces')
         .values({
@@ -177,18 +198,21 @@ export class ListingsRepository {
       }
       return id;
     });
+    this.changed();
+    return id;
   }
 
   async update(id: number, change: { titre: string; description: string }): Promise<void> {
     await this.db.updateTable('annonces').set(change).where('id', '=', id).execute();
+    this.changed();
   }
 
   /**
    * Deletes the listing with its photos, favourites and the offers and messages about it,
    * in one transaction; gives the picture files that no row names any more.
    */
-  delete(id: number): Promise<string[]> {
-    return this.db.transaction().execute(async (trx) => {
+  async delete(id: number): Promise<string[]> {
+    const files = await this.db.transaction().execute(async (trx) => {
       const listingPhotos = await trx.selectFrom('annonce_medias').select('nom').where('annonce_id', '=', id).execute();
       const messagePhotos = await trx
         .selectFrom('commentaire_medias')
@@ -205,5 +229,7 @@ export class ListingsRepository {
       await trx.deleteFrom('annonces').where('id', '=', id).execute();
       return [...listingPhotos, ...messagePhotos].map((photo) => photo.nom);
     });
+    this.changed();
+    return files;
   }
 }

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { DEFAULT_AVATAR } from '../photos/defaults.js';
+import { DEFAULT_AVATAR } from '../pictures/defaults.js';
 
 /**
  * Replies about one user given to another never carry a Facebook id, which was once enough to

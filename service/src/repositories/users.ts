@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { isUniqueViolation, timestamp } from '../db/open.js';
 import type { Database, UserTable } from '../db/schema.js';
-import { DEFAULT_AVATAR } from '../photos/defaults.js';
+import { DEFAULT_AVATAR } from '../pictures/defaults.js';
 
 export type UserRow = Selectable<UserTable>;
 

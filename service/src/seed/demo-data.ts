@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/schema.js';
-import { avatarPicture, listingPicture, type DemoObject } from '../media/demo-pictures.js';
-import { writePicture } from '../media/picture-files.js';
-import type { PictureFolders } from '../photos/defaults.js';
+import { avatarPicture, listingPicture, type DemoObject } from '../pictures/demo-pictures.js';
+import { cachedFiles, cacheKey } from '../pictures/demo-cache.js';
+import { copyPicture, writePicture } from '../pictures/picture-files.js';
+import type { PictureFolders } from '../pictures/defaults.js';
+import { makeVariants, VARIANT_FORMATS, VARIANT_WIDTHS, VARIANT_WIDTHS_TEXT, type PictureVariant } from '../pictures/variants.js';
 import { makeRepositories } from '../plugins/repositories.js';
 import { ACCEPTED, PENDING, REFUSED } from '../repositories/messages.js';
 import type { ListingType } from '../repositories/listings.js';
@@ -20,19 +22,22 @@ export const DEMO_ACCOUNTS = [
   { pseudo: 'fatou', identite: 'Fatou Bamba', contact: '0700000005', email: 'fatou@demo.ci', password: 'fatou1234', ville: 'San-Pédro', commune: 'Bardot', avatar: true },
 ] as const;
 
-/** An account made through Facebook: no password, a complete https address as its picture. */
+/**
+ * An account made through Facebook, with no password. Its picture is a file of ours: the demo
+ * runs without internet, so the address Facebook would give could not be shown.
+ */
 export const DEMO_FACEBOOK_ACCOUNT = { pseudo: 'Ibrahim Traoré', email: 'ibrahim@demo.ci', facebookId: '100000000000001' } as const;
 
-/** Titles by category, each with the object its demo picture shows. */
+/** Titles by category (in the order of the base categories), each with the object its photos show. */
 const TITLES: readonly (readonly (readonly [string, DemoObject])[])[] = [
-  [['Samsung Galaxy A14', 'phone'], ['iPhone 11 64 Go', 'phone'], ['Tecno Spark 10', 'phone'], ['Itel A70', 'phone'], ['Chargeur rapide USB-C', 'phone'], ['Écouteurs Bluetooth', 'phone']],
-  [['Ordinateur portable HP', 'television'], ['Clé USB 64 Go', 'phone'], ['Imprimante Canon', 'television'], ['Écran 22 pouces', 'television'], ['Souris sans fil', 'phone'], ['Tablette Lenovo', 'phone']],
-  [['Pagne wax 6 yards', 'handbag'], ['Chemise en bazin', 'handbag'], ['Baskets taille 42', 'sneaker'], ['Robe de soirée', 'handbag'], ['Sac à main en cuir', 'handbag'], ['Sandales tressées', 'sneaker']],
-  [['Canapé trois places', 'armchair'], ['Table basse en bois', 'chair'], ['Matelas 2 places', 'armchair'], ['Armoire deux portes', 'chair'], ['Chaises en plastique', 'chair'], ['Lampe de chevet', 'lamp']],
-  [['Réfrigérateur 180 L', 'television'], ['Ventilateur sur pied', 'lamp'], ['Mixeur Moulinex', 'cookingPot'], ['Fer à repasser', 'cookingPot'], ['Gazinière 4 feux', 'cookingPot'], ['Climatiseur split', 'television']],
-  [['Moto Yamaha 125', 'bicycle'], ['Vélo VTT', 'bicycle'], ['Pneus 15 pouces', 'bicycle'], ['Casque de moto', 'bicycle'], ['Toyota Corolla 2008', 'bicycle'], ['Batterie de voiture', 'television']],
-  [['Poussette pliable', 'chair'], ['Lit bébé en bois', 'chair'], ['Lot de vêtements 2 ans', 'handbag'], ['Jouets éducatifs', 'watch'], ['Siège auto', 'chair'], ['Cartable scolaire', 'handbag']],
-  [['Ballon de football', 'sneaker'], ['Guitare acoustique', 'guitar'], ['Haltères 10 kg', 'sneaker'], ['Jeu de société', 'watch'], ['Maillot des Éléphants', 'handbag'], ['Montre connectée', 'watch']],
+  [['Samsung Galaxy A14', 'phone'], ['iPhone 11 64 Go', 'phone'], ['Tecno Spark 10', 'phone'], ['Itel A70', 'phone'], ['Tablette Samsung Tab A8', 'tablet'], ['Montre connectée', 'watch']],
+  [['Ordinateur portable HP', 'laptop'], ['Écran 22 pouces', 'television'], ['Tablette Lenovo', 'tablet'], ['MacBook Air 2017', 'laptop'], ['Écran Samsung 24 pouces', 'television'], ['Ordinateur portable Dell', 'laptop']],
+  [['Robe en pagne wax', 'dress'], ['Sac à main en cuir', 'handbag'], ['Baskets taille 42', 'sneaker'], ['Robe de soirée', 'dress'], ['Sac en cuir marron', 'handbag'], ['Baskets de sport', 'sneaker']],
+  [['Canapé trois places', 'sofa'], ['Table basse en bois', 'table'], ['Fauteuil en tissu', 'armchair'], ['Chaise en bois', 'chair'], ['Lampe de chevet', 'lamp'], ['Table à manger', 'table']],
+  [['Réfrigérateur 180 L', 'fridge'], ['Ventilateur sur pied', 'fan'], ['Marmite en inox', 'cookingPot'], ['Téléviseur 32 pouces', 'television'], ['Réfrigérateur deux portes', 'fridge'], ['Grande marmite', 'cookingPot']],
+  [['Toyota Corolla 2008', 'car'], ['Vélo VTT', 'bicycle'], ['Casque de moto', 'helmet'], ['Peugeot 206', 'car'], ['Vélo de ville', 'bicycle'], ['Casque intégral', 'helmet']],
+  [['Ours en peluche', 'teddy'], ['Cartable scolaire', 'backpack'], ['Ballon pour enfant', 'football'], ['Grand ours en peluche', 'teddy'], ['Sac à dos enfant', 'backpack'], ['Chaise pour enfant', 'chair']],
+  [['Ballon de football', 'football'], ['Guitare acoustique', 'guitar'], ['Montre de sport', 'watch'], ['Ballon de basket', 'basketball'], ['Guitare classique', 'guitar'], ['Baskets de course', 'sneaker']],
 ];
 
 const DESCRIPTIONS = [
@@ -46,10 +51,37 @@ const DESCRIPTIONS = [
 const CONDITIONS = ['neuf avec emballage', 'neuf sans emballage', 'neuf avec defaut', 'occassion'];
 const TYPES: readonly ListingType[] = ['vente', 'offre', 'demande', 'don'];
 const LISTING_COUNT = 120;
-/** Pictures drawn of each object; listings copy from these. */
-const PICTURES_PER_OBJECT = 3;
-const PICTURE_POOL = 16;
+/** Photographs made of each object; listings copy from these. */
+const PICTURES_PER_OBJECT = 2;
 const HOUR = 60 * 60 * 1000;
+
+/** Bumped when the variants are made differently, so the kept ones are made again. */
+const VARIANTS_KEPT = `variants-1-${VARIANT_WIDTHS_TEXT}`;
+
+/** A demo photograph with its variants, stored once per folder and then copied. */
+class DemoPicture {
+  private readonly stored = new Map<string, string>();
+
+  private constructor(readonly bytes: Buffer, readonly variants: PictureVariant[]) {}
+
+  static async of(picture: Promise<Buffer>): Promise<DemoPicture> {
+    const bytes = await picture;
+    const names = VARIANT_WIDTHS.flatMap((width) => VARIANT_FORMATS.map((format) => `w${String(width)}.${format}`));
+    const files = await cachedFiles(cacheKey(VARIANTS_KEPT, bytes), names, async () => (await makeVariants(bytes)).map((v) => v.bytes));
+    const variants = VARIANT_WIDTHS.flatMap((width) => VARIANT_FORMATS.map((format) => ({ width, format })))
+      .map((v, i) => ({ ...v, bytes: files[i] ?? Buffer.alloc(0) }));
+    return new DemoPicture(bytes, variants);
+  }
+
+  /** A file of its own under dir: each listing owns its files, a deletion removes them. */
+  async store(dir: string): Promise<string> {
+    const first = this.stored.get(dir);
+    if (first !== undefined) return copyPicture(dir, first);
+    const name = await writePicture(dir, this.bytes, this.variants);
+    this.stored.set(dir, name);
+    return name;
+  }
+}
 
 /** True when the database holds no account yet: the demo data goes only into an empty database. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
@@ -63,21 +95,27 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
   const repos = makeRepositories(db, () => clock);
   const tick = (ms: number) => { clock += ms; };
 
-  const pool = await Promise.all(Array.from({ length: PICTURE_POOL }, (_, i) => listingPicture(i + 1)));
   const objects = [...new Set(TITLES.flat().map(([, object]) => object))];
-  const pictures = new Map<DemoObject, Buffer[]>(
+  const pictures = new Map<DemoObject, DemoPicture[]>(
     await Promise.all(
       objects.map(async (object, o) => [
         object,
-        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => listingPicture(100 + o * PICTURES_PER_OBJECT + v, object))),
+        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => DemoPicture.of(listingPicture(100 + o * PICTURES_PER_OBJECT + v, object)))),
       ] as const),
     ),
   );
+  const avatars = await Promise.all(Array.from({ length: DEMO_ACCOUNTS.length + 1 }, (_, i) => DemoPicture.of(avatarPicture(i + 1))));
+  const photoOf = (object: DemoObject, index: number): DemoPicture => {
+    const own = pictures.get(object) ?? [];
+    const picture = own[index % Math.max(own.length, 1)];
+    if (picture === undefined) throw new Error(`no demo photograph of ${object}`);
+    return picture;
+  };
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((account) => hashPassword(account.password)));
 
   const userIds: number[] = [];
   for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-    const avatar = account.avatar ? await writePicture(folders.avatars, await avatarPicture(i + 1)) : null;
+    const avatar = account.avatar ? await avatars[i]?.store(folders.avatars) : null;
     const user = await repos.users.create({
       pseudo: account.pseudo,
       email: account.email,
@@ -85,7 +123,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
       ville: account.ville,
       passwordHash: hashes[i] ?? null,
       facebookId: null,
-      avatar,
+      avatar: avatar ?? null,
     });
     await db.updateTable('users').set({ identite: account.identite, commune: account.commune }).where('id', '=', user.id).execute();
     userIds.push(user.id);
@@ -98,7 +136,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
     ville: 'Abidjan',
     passwordHash: null,
     facebookId: DEMO_FACEBOOK_ACCOUNT.facebookId,
-    avatar: `https://graph.facebook.com/${DEMO_FACEBOOK_ACCOUNT.facebookId}/picture?type=large`,
+    avatar: (await avatars[DEMO_ACCOUNTS.length]?.store(folders.avatars)) ?? null,
   });
   userIds.push(facebookUser.id);
 
@@ -110,15 +148,14 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
     const categoryIndex = i % categories.length;
     const category = categories[categoryIndex];
     const titles = TITLES[categoryIndex % TITLES.length] ?? [];
-    const [titre, object] = titles[Math.floor(i / categories.length) % titles.length] ?? ['Article', 'phone'];
-    const ofObject = pictures.get(object) ?? pool;
+    const [titre, object] = titles[Math.floor(i / categories.length) % titles.length] ?? ['Samsung Galaxy A14', 'phone'];
     const type = TYPES[(i * 7 + Math.floor(i / 4)) % TYPES.length] ?? 'vente';
     const userId = userIds[(i * 5 + 1) % userIds.length] ?? 1;
     const photoCount = 1 + (i % 3);
     const photos: string[] = [];
     for (let p = 0; p < photoCount; p += 1) {
       // Each listing owns its files (a deletion removes them), copied from a small pool.
-      photos.push(await writePicture(folders.media, ofObject[(i + p) % ofObject.length] ?? pool[0] ?? Buffer.alloc(0)));
+      photos.push(await photoOf(object, i + p).store(folders.media));
     }
     const id = await repos.listings.create({
       userId,
@@ -160,7 +197,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
     tick(HOUR);
   };
   const message = async (from: number, listingId: number, text: string, etatOffre: string, read: boolean, photoSeed?: number) => {
-    const photos = photoSeed === undefined ? [] : [{ nom: await writePicture(folders.media, pool[photoSeed % PICTURE_POOL] ?? Buffer.alloc(0)), owned: true }];
+    const photos = photoSeed === undefined ? [] : [{ nom: await photoOf(objects[photoSeed % objects.length] ?? 'phone', photoSeed).store(folders.media), owned: true }];
     await repos.messages.create({ senderId: from, receiverId: ownerOf.get(listingId) ?? awa, annonceId: listingId, commentaire: text, photos, etatOffre, read });
     tick(HOUR);
   };

@@ -1,4 +1,5 @@
 import type Swiper from 'swiper';
+import { pictureCopies } from '../picture/picture.view';
 import './photo-slides.css';
 
 /** The slider's code comes after the screen is drawn: until then the first photo shows alone. */
@@ -61,7 +62,22 @@ function slide(address: string, index: number): HTMLElement {
   img.decoding = 'async';
   img.loading = index === 0 ? 'eager' : 'lazy';
   img.src = address;
-  box.append(img);
+  const copies = pictureCopies(address);
+  if (copies) {
+    // A slide is the phone's width: the browser picks the copy for its screen.
+    const frame = document.createElement('picture');
+    frame.className = 'app-picture';
+    const webp = document.createElement('source');
+    webp.type = 'image/webp';
+    webp.sizes = '100vw';
+    webp.srcset = copies.webp;
+    img.sizes = '100vw';
+    img.srcset = copies.jpeg;
+    frame.append(webp, img);
+    box.append(frame);
+  } else {
+    box.append(img);
+  }
   return box;
 }
 

@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../picture/picture.view';
 import { splitIntoColumns } from './photo-wall';
 import './photo-wall.css';
 
@@ -9,7 +10,7 @@ export interface PhotoWallOptions<T> {
   open(item: T): void;
   /** What a screen reader says for the tile. */
   label?(item: T): string;
-  /** Rows at the top of each column loaded at once; the rest load as they scroll into view. */
+  /** Rows at the top of each column fetched at once, first of all; the rest as they come near the screen. */
   eagerRows?: number;
 }
 
@@ -18,7 +19,7 @@ export interface PhotoWallOptions<T> {
  * high), so the wall does not jump while the photos arrive.
  */
 export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
-  const eagerRows = options.eagerRows ?? 2;
+  const eagerRows = options.eagerRows ?? 1;
   return html`<div class="photo-wall">
     ${splitIntoColumns(items).map(
       (column) => html`<div class="photo-wall__column">
@@ -27,6 +28,9 @@ export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>):
     )}
   </div>`;
 }
+
+/** A tile is a third of the phone's width, and at most 120 px wide (3:4, at most 160 high). */
+const tileSizes = '(min-width: 400px) 120px, 33vw';
 
 function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): TemplateResult {
   const src = options.photo(item);
@@ -37,7 +41,7 @@ function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): Templat
     @click=${() => options.open(item)}
   >
     ${src
-      ? html`<img src=${src} alt="" width="120" height="160" loading=${eager ? 'eager' : 'lazy'} decoding="async" />`
+      ? picture(src, { sizes: tileSizes, width: 120, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined })
       : nothing}
   </button>`;
 }

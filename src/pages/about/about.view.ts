@@ -1,5 +1,6 @@
 import { type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
@@ -81,7 +82,7 @@ function listingList(page: AboutPage, annonces: readonly Annonce[]): TemplateRes
     ${annonces.map(
       (annonce) => html`<ion-item button detail="false" @click=${() => page.voirAnnonce(annonce.id)}>
         <ion-thumbnail slot="start">
-          <img src=${page.photo(annonce)} alt="" width="56" height="56" loading="lazy" decoding="async" />
+          ${picture(page.photo(annonce), { sizes: '56px', width: 56, height: 56 })}
         </ion-thumbnail>
         <ion-label>
           <h2>${annonce.titre}</h2>

@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { ref } from 'lit-html/directives/ref.js';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -69,7 +70,7 @@ export function chatView(page: ChatPage): TemplateResult {
       <ion-toolbar color="primary">
         ${backControl(true, () => page.back())}
         <ion-avatar slot="start" class="chat-page__avatar">
-          ${page.avatarUrl ? html`<img src=${page.avatarUrl} alt="" width="35" height="35" />` : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
+          ${page.avatarUrl ? picture(page.avatarUrl, { sizes: '35px', width: 35, height: 35, loading: 'eager' }) : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
         </ion-avatar>
         <ion-title>${page.chatSender}</ion-title>
       </ion-toolbar>

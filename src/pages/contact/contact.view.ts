@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -86,7 +87,7 @@ function messageEntry(page: ContactPage, message: Notification): TemplateResult 
   };
   return html`<ion-item-sliding>
     <ion-item button detail="false" @click=${() => page.voirMessage(message)}>
-      <ion-thumbnail slot="start">${picture(avatar, 56)}</ion-thumbnail>
+      <ion-thumbnail slot="start">${userPicture(avatar, 56)}</ion-thumbnail>
       <ion-label class="contact-page__message">
         <h2>${message.auteur}</h2>
         <p>${message.commentaire}</p>
@@ -111,16 +112,16 @@ function chatSegment(page: ContactPage): TemplateResult {
 
 function chatEntry(page: ContactPage, entry: ChatEntry): TemplateResult {
   return html`<ion-item button detail="false" @click=${() => page.openChat(entry)}>
-    <ion-avatar slot="start" class="contact-page__chat-avatar">${picture(page.chatAvatar(entry), 40)}</ion-avatar>
+    <ion-avatar slot="start" class="contact-page__chat-avatar">${userPicture(page.chatAvatar(entry), 40)}</ion-avatar>
     <ion-label><h2 class="contact-page__name">${entry.name}</h2></ion-label>
     ${entry.unread === undefined ? nothing : html`<ion-badge slot="end">${entry.unread}</ion-badge>`}
   </ion-item>`;
 }
 
 /** A user's picture, or a neutral figure when there is no usable address. */
-function picture(address: string, size: number): TemplateResult {
+function userPicture(address: string, size: number): TemplateResult {
   return address
-    ? html`<img src=${address} alt="" width=${size} height=${size} loading="lazy" decoding="async" />`
+    ? picture(address, { sizes: `${size}px`, width: size, height: size })
     : html`<ion-icon class="contact-page__no-picture" name="person" aria-hidden="true"></ion-icon>`;
 }
 

@@ -180,3 +180,14 @@ describe('HomePage pull-to-refresh', () => {
     expect(home.annoncesData).toEqual([listing(1)]);
   });
 });
+
+describe('HomePage kept wall', () => {
+  it('says it shows the kept copy while that is the latest word, whichever comes first, page or word', () => {
+    const { ctx, home } = open();
+    expect(home.showsKeptWall).toBe(false);
+    ctx.keptWall.tell({ kept: true, keptAt: 1 });
+    expect(home.showsKeptWall).toBe(true);
+    ctx.keptWall.tell({ kept: false });
+    expect(home.showsKeptWall).toBe(false);
+  });
+});

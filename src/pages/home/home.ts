@@ -16,6 +16,9 @@ export interface Completable {
 
 const refreshCloseMs = 2000;
 
+/** Said above the wall while it shows the copy kept from an earlier visit. */
+export const keptWallText = 'Pas de connexion : voici les annonces gardées lors de votre dernière visite.';
+
 /**
  * The Home feed: the latest listings as a wall of photos in four segments.
  * "Tous" grows page by page as the user scrolls; the other lists are read once.
@@ -30,6 +33,9 @@ export class HomePage implements Screen {
   demandes: Annonce[] | undefined;
   annonces: unknown;
 
+  /** The wall's first page is the copy kept from an earlier visit (no network, or too slow). */
+  showsKeptWall = false;
+
   /** Page 1 is under way from creation, so no second page can overtake it. */
   loadState: LoadState = 'loading';
   private readonly waitingAreas: Completable[] = [];
@@ -38,6 +44,10 @@ export class HomePage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
+    // Told before or after the page itself arrives: the notice follows the latest word.
+    ctx.platform.keptWall.onNotice((notice) => {
+      this.showsKeptWall = notice.kept;
+    });
     ctx.api.getAnnonces().then((reply) => {
       this.annonces = reply.data;
     });

@@ -1,4 +1,4 @@
-import { type TemplateResult } from 'lit-html';
+import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
@@ -12,7 +12,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { arrowDown, grid, menu, search } from 'ionicons/icons';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
-import { segments, type Completable, type HomePage } from './home';
+import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
 
 defineIonContent();
@@ -59,6 +59,10 @@ export function homeView(page: HomePage): TemplateResult {
           (segment) => html`<ion-segment-button value=${segment}>${segment}</ion-segment-button>`,
         )}
       </ion-segment>
+
+      ${page.Segment === 'Tous' && page.showsKeptWall
+        ? html`<p class="home-page__kept" role="status">${keptWallText}</p>`
+        : nothing}
 
       ${list === undefined
         ? html`<img class="home-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`

@@ -32,7 +32,8 @@ describe('advertiserAvatar', () => {
     ['a file name when facebook_id is empty', { avatar: 'moi.png', facebook_id: '' }, `${file}moi.png`],
     ['one path segment for a file name', { avatar: 'a/b c.png', facebook_id: null }, `${file}a%2Fb%20c.png`],
     ['the complete address of a Facebook account', { avatar: 'https://graph.fb/p.jpg', facebook_id: '77' }, 'https://graph.fb/p.jpg'],
-    ['nothing for a non-http address', { avatar: 'javascript:alert(1)', facebook_id: '77' }, ''],
+    ['a file of its own for a Facebook account', { avatar: 'ibrahim.jpg', facebook_id: '77' }, `${file}ibrahim.jpg`],
+    ['a file under the root, never the address, for a non-http value', { avatar: 'javascript:alert(1)', facebook_id: '77' }, `${file}javascript%3Aalert(1)`],
     ['nothing when there is no picture', { facebook_id: null }, ''],
   ])('%s', (_, record, address) => {
     expect(advertiserAvatar(testSettings, record)).toBe(address);

@@ -1,4 +1,4 @@
-import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import { avatarFileUrl, userPictureUrl } from '../../providers/api-services/picture-addresses';
 import { sameId, type Annonce, type Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
@@ -27,7 +27,8 @@ export function advertiserAvatar(settings: ServiceSettings, record: Pick<Annonce
   if (facebookId === null || facebookId === undefined || facebookId === '') {
     return record.avatar ? avatarFileUrl(settings, record.avatar) : '';
   }
-  return completeAddress(record.avatar);
+  // A Facebook account may hold a picture file of its own as well as a complete address.
+  return record.avatar ? userPictureUrl(settings, record.avatar, false) : '';
 }
 
 /** The favourite heart beside the title, as the view draws it. */

@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
@@ -111,7 +112,7 @@ function advertiserRow(settings: ServiceSettings, record: Annonce, options: { ra
   return html`<div class="listing-detail__advertiser">
     <ion-avatar class="listing-detail__avatar">
       ${avatar
-        ? html`<img src=${avatar} alt="" width="48" height="48" loading="lazy" decoding="async" />`
+        ? picture(avatar, { sizes: '48px', width: 48, height: 48 })
         : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
     </ion-avatar>
     <div class="listing-detail__advertiser-text">

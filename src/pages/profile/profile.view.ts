@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
@@ -59,7 +60,7 @@ function profileBody(page: ProfilePage, user: UserDetail): TemplateResult {
     <div class="profile-page__card">
       <div class="profile-page__avatar">
         ${avatar
-          ? html`<img src=${avatar} alt="" width="96" height="96" decoding="async" />`
+          ? picture(avatar, { sizes: '96px', width: 96, height: 96, loading: 'eager' })
           : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
       </div>
       ${profileLines(user).map((line) => html`<p class="profile-page__line">${line}</p>`)}

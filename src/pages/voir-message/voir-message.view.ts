@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
+import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -32,7 +33,7 @@ export function voirMessageView(page: VoirMessagePage): TemplateResult {
         ${backControl(true, () => page.back())}
         ${page.state === 'ready'
           ? html`<ion-avatar slot="start" class="voir-message__avatar">
-              ${page.avatarUrl ? html`<img src=${page.avatarUrl} alt="" width="35" height="35" />` : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
+              ${page.avatarUrl ? picture(page.avatarUrl, { sizes: '35px', width: 35, height: 35, loading: 'eager' }) : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
             </ion-avatar>`
           : nothing}
         <ion-title>${page.sender_spdo}</ion-title>
@@ -54,7 +55,7 @@ function body(page: VoirMessagePage): TemplateResult | typeof nothing {
     ${page.media.length
       ? html`<div class="voir-message__photos">
           ${page.media.map(
-            (photo, index) => html`<img class="voir-message__photo" src=${page.photoUrl(photo)} alt="Photo ${index + 1}" loading="lazy" decoding="async" />`,
+            (photo, index) => picture(page.photoUrl(photo), { className: 'voir-message__photo', sizes: '(min-width: 600px) 50vw, 100vw', width: 360, height: 270, alt: `Photo ${index + 1}` }),
           )}
         </div>`
       : nothing}

@@ -13,6 +13,7 @@ const settings = {
   mediaRoot: 'https://media.test/Media/',
   avatarRoot: 'https://media.test/profil-files/img/avatar/',
   categoryCoverRoot: 'https://media.test/uploads/category/',
+  pictureWidths: [],
 };
 
 function setup() {

@@ -1,4 +1,4 @@
-/** The four addresses of the service; each may name another host. */
+/** The four addresses of the service (each may name another host), and the sizes its pictures come in. */
 export interface ServiceSettings {
   /** Root of every operation's address; ends in "api/v1/". */
   apiUrl: string;
@@ -8,4 +8,6 @@ export interface ServiceSettings {
   avatarRoot: string;
   /** Category covers; ends in "uploads/category/". */
   categoryCoverRoot: string;
+  /** Widths of the smaller copies the service keeps of each picture; empty: pictures are shown whole. */
+  pictureWidths: readonly number[];
 }

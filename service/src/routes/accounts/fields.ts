@@ -1,5 +1,5 @@
 import { MESSAGES } from '../../http/messages.js';
-import { DEFAULT_AVATAR } from '../../photos/defaults.js';
+import { DEFAULT_AVATAR } from '../../pictures/defaults.js';
 
 /** Phone numbers as typed, blanks removed: an optional "+" and 8 to 15 digits. */
 export function phone(value: string): string | undefined {

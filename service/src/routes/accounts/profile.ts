@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { acceptJsonText } from '../../http/json-text.js';
 import { HttpError, UserMistake } from '../../http/errors.js';
 import { MESSAGES, TAKEN_MESSAGES } from '../../http/messages.js';
-import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../../photos/store.js';
+import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../../pictures/store.js';
 import { UniqueConflict, userRecord, type UserRow } from '../../repositories/users.js';
 import { Type } from 'typebox';
 import { errorReplies, idSchema, signInReplySchema } from '../schemas.js';

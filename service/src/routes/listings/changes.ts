@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES, UserMistake } from '../../http/errors.js';
-import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../../photos/store.js';
+import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../../pictures/store.js';
 import { storedListingType } from '../../repositories/listings.js';
 import { errorReplies, idParams, idSchema, outcomeSchema, outcomeWith } from '../schemas.js';
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
 import { pageNumber } from '../../http/page-number.js';
+import { ReplyCache } from '../../http/reply-cache.js';
 import { LISTING_TYPES } from '../../repositories/listings.js';
 import { errorReplies, idParams, list, listingDetailSchema, listingSummarySchema, photoNameSchema, record } from '../schemas.js';
 
@@ -12,10 +13,17 @@ const SEARCH_LIMIT = 1000;
 
 const feedReplySchema = record({ statut: Type.String(), message: Type.String(), data: list(listingSummarySchema) });
 
+export interface ListingReadRoutesOptions {
+  /** The clock of the wall's reply cache; tests move it. */
+  now: () => number;
+}
+
 /** The feeds, lists and details of listings, and the categories. */
-export default function listingReadRoutes(app: FastifyInstance, _options: object, done: () => void): void {
+export default function listingReadRoutes(app: FastifyInstance, options: ListingReadRoutesOptions, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { listings, categories, users } = app.repos;
+  // The wall's pages are the same for everyone: kept a few seconds, compressed once.
+  const feedReplies = new ReplyCache(options.now);
 
   api.get('/annonces/30/voir', {
     schema: {
@@ -23,10 +31,11 @@ export default function listingReadRoutes(app: FastifyInstance, _options: object
       querystring: Type.Object({ page: Type.Optional(Type.String({ maxLength: 400 })) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
-  }, async (request) => {
+  }, (request, reply) => {
     const page = pageNumber(request.query.page);
     if (page === undefined) throw new HttpError(400, MESSAGES.badRequest);
-    return { statut: 'success', message: '', data: page === 'past-end' ? [] : await listings.feedPage(page) };
+    if (page === 'past-end') return { statut: 'success', message: '', data: [] };
+    return feedReplies.send(request, reply, String(page), listings.version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
   });
 
   api.get('/annonces/:type', {

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
-import { removePictures } from '../../photos/store.js';
+import { removePictures } from '../../pictures/store.js';
 import { ACCEPTED, REFUSED, type MessageRow } from '../../repositories/messages.js';
 import { errorReplies, idParams, list, nullableText, outcomeSchema, photoNameSchema, record } from '../schemas.js';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES, UserMistake } from '../../http/errors.js';
 import { TEXTS } from '../../http/messages.js';
-import { MAX_PHOTOS_PER_REQUEST, withStoredPhotos } from '../../photos/store.js';
+import { MAX_PHOTOS_PER_REQUEST, withStoredPhotos } from '../../pictures/store.js';
 import { errorReplies, idSchema, outcomeWith } from '../schemas.js';
 
 export interface OfferRoutesOptions {

@@ -1,5 +1,5 @@
-import { preparePhoto, PhotoRejected } from '../media/photo-intake.js';
-import { removePicture, writePicture } from '../media/picture-files.js';
+import { preparePhoto, PhotoRejected } from './photo-intake.js';
+import { removePicture, writePicture } from './picture-files.js';
 import { QueueFull, WorkQueue } from '../work-queue.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 

@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PhotoRejected, defaultPhotoLimits, preparePhoto, type PhotoLimits } from '../src/media/photo-intake.js';
+import { PhotoRejected, defaultPhotoLimits, preparePhoto, type PhotoLimits } from '../src/pictures/photo-intake.js';
 
 const dataUrl = (mediaType: string, bytes: Buffer): string => `data:${mediaType};base64,${bytes.toString('base64')}`;
 

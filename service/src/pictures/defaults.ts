@@ -1,7 +1,8 @@
 import { access, mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
-import { categoryCover } from '../media/demo-pictures.js';
+import { categoryCover } from './demo-pictures.js';
+import { makeVariants, writeVariants } from './variants.js';
 
 /** Shown for a listing without photos. */
 export const PLACEHOLDER_PHOTO = 'sans-photo.jpg';
@@ -32,6 +33,7 @@ async function ensure(file: string, width: number, height: number, round: boolea
   if (await exists(file)) return;
   const bytes = await sharp(Buffer.from(placeholderSvg(width, height, round))).jpeg({ quality: 70 }).toBuffer();
   await writeFile(file, bytes);
+  await writeVariants(dirname(file), basename(file), await makeVariants(bytes));
 }
 
 export interface PictureFolders {
@@ -60,6 +62,8 @@ export async function ensureCategoryCovers(dir: string, categories: readonly { i
   for (const category of categories) {
     const file = join(dir, category.cover);
     if (!/^[\w.-]+\.jpg$/.test(category.cover) || (await exists(file))) continue;
-    await writeFile(file, await categoryCover(category.id));
+    const cover = await categoryCover(category.id);
+    await writeFile(file, cover);
+    await writeVariants(dir, category.cover, await makeVariants(cover));
   }
 }

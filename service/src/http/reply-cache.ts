@@ -1,0 +1,75 @@
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** How long a public reply is kept: another instance's change shows within this time. */
+export const REPLY_CACHE_TTL_MS = 3000;
+const MAX_ENTRIES = 256;
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Entry {
+  at: number;
+  version: number;
+  json: Buffer;
+  encoded: Map<Encoding, Buffer>;
+}
+
+/** The best encoding the phone accepts: Brotli, then gzip (a q of 0 refuses it). */
+function acceptedEncoding(header: string | undefined): Encoding {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((text) => text.trim());
+    const refused = parameters.some((parameter) => /^q=0(\.0*)?$/.test(parameter));
+    if (!refused) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return 'identity';
+}
+
+function encode(json: Buffer, encoding: Encoding): Buffer {
+  if (encoding === 'br') return brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6, [zlib.BROTLI_PARAM_SIZE_HINT]: json.length } });
+  if (encoding === 'gzip') return gzipSync(json, { level: 9 });
+  return json;
+}
+
+/**
+ * Public JSON replies kept for a few seconds, already serialised and compressed: a busy wall
+ * costs one query and one compression per page and TTL. `version` is the data's change count:
+ * a change made by this instance is seen at once, one made by another within the TTL.
+ */
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    version: number,
+    make: () => Promise<unknown>,
+  ): Promise<void> {
+    const entry = await this.entry(key, version, async () => Buffer.from(reply.serialize(await make()) as string));
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    let body = entry.encoded.get(encoding);
+    if (body === undefined) {
+      body = encode(entry.json, encoding);
+      entry.encoded.set(encoding, body);
+    }
+    void reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') void reply.header('Content-Encoding', encoding);
+    void reply.send(body);
+  }
+
+  private async entry(key: string, version: number, make: () => Promise<Buffer>): Promise<Entry> {
+    const kept = this.entries.get(key);
+    if (kept !== undefined && kept.version === version && this.now() - kept.at < REPLY_CACHE_TTL_MS) return kept;
+    const at = this.now();
+    const entry: Entry = { at, version, json: await make(), encoded: new Map() };
+    this.entries.delete(key);
+    if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value ?? '');
+    this.entries.set(key, entry);
+    return entry;
+  }
+}

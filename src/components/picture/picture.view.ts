@@ -1,0 +1,132 @@
+import { nothing, type TemplateResult } from 'lit-html';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
+import { ref } from 'lit-html/directives/ref.js';
+import { html } from '../../app/render/view-html';
+import { NO_VARIANTS, pictureSources, type PictureSources, type PictureVariants } from '../../providers/api-services/picture-variants';
+import type { ServiceSettings } from '../../providers/api-services/settings';
+import './picture.css';
+
+let variants: PictureVariants = NO_VARIANTS;
+
+/**
+ * At start-up: which smaller copies the service keeps of its pictures. The
+ * views draw pictures from their addresses alone; the copies are a fact of the
+ * service, fixed for the app's life like the addresses themselves.
+ */
+export function usePictureCopiesOf(settings: ServiceSettings): void {
+  variants = {
+    roots: [settings.mediaRoot, settings.avatarRoot, settings.categoryCoverRoot],
+    widths: settings.pictureWidths,
+  };
+}
+
+/** The copies of one picture of the service, for code that builds its elements itself (the photo slides). */
+export function pictureCopies(address: string): PictureSources | undefined {
+  return pictureSources(address, variants);
+}
+
+export interface PictureOptions {
+  /** How wide the picture is drawn, as `sizes` says it ("33vw", "48px"): the browser picks the copy from it. */
+  readonly sizes: string;
+  readonly width: number;
+  readonly height: number;
+  readonly alt?: string;
+  /** A class for the img itself, for views that style it. */
+  readonly className?: string;
+  /**
+   * `eager`: fetched at once; `lazy`: the browser's own lazy loading;
+   * `near`: fetched only once it comes close to the screen (the browser's own
+   * margin is so wide that a whole wall page would load at once).
+   */
+  readonly loading?: 'eager' | 'lazy' | 'near';
+  /** `high` for the pictures the first screen is judged by. */
+  readonly priority?: 'high';
+}
+
+/**
+ * One picture of the service: the copy that fits the screen and the format
+ * the browser reads (WebP, else JPEG), or the whole picture when the service
+ * keeps no copies or the address is not one of its files.
+ */
+export function picture(address: string, options: PictureOptions): TemplateResult {
+  const sources = pictureCopies(address);
+  const loading = options.loading ?? 'lazy';
+  const near = loading === 'near';
+  const img = html`<img
+    class=${ifDefined(options.className)}
+    alt=${options.alt ?? ''}
+    width=${options.width}
+    height=${options.height}
+    decoding="async"
+    loading=${near ? 'eager' : loading}
+    fetchpriority=${ifDefined(options.priority)}
+    sizes=${ifDefined(sources ? options.sizes : undefined)}
+    src=${ifDefined(near ? undefined : address)}
+    srcset=${ifDefined(near ? undefined : sources?.jpeg)}
+    data-src=${ifDefined(near ? address : undefined)}
+    data-srcset=${ifDefined(near ? sources?.jpeg : undefined)}
+    ${near ? ref((element) => fetchWhenNear(element)) : nothing}
+  />`;
+  if (!sources) return img;
+  return html`<picture class="app-picture"
+    ><source
+      type="image/webp"
+      sizes=${options.sizes}
+      srcset=${ifDefined(near ? undefined : sources.webp)}
+      data-srcset=${ifDefined(near ? sources.webp : undefined)}
+    />${img}</picture
+  >`;
+}
+
+/** How far below the screen a picture starts to load: about two rows of the wall. */
+const nearMargin = '320px';
+
+let watcher: IntersectionObserver | undefined;
+
+function nearWatcher(): IntersectionObserver | undefined {
+  if (typeof IntersectionObserver === 'undefined') return undefined;
+  // The wall scrolls inside its screen's scroller, which clips what the
+  // page's margin alone would reveal: the scroll margin widens that too.
+  const margins: IntersectionObserverInit & { scrollMargin?: string } = { rootMargin: nearMargin, scrollMargin: nearMargin };
+  watcher ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        watcher?.unobserve(entry.target);
+        if (entry.target instanceof HTMLImageElement) show(entry.target);
+      }
+    },
+    margins,
+  );
+  return watcher;
+}
+
+/**
+ * Called each time the view draws the picture (a fresh callback each time, so
+ * lit-html calls it on every draw). A redraw may hand an existing element
+ * another picture: one already near the screen shows it at once, the
+ * others wait to come near.
+ */
+function fetchWhenNear(element: Element | undefined): void {
+  if (!(element instanceof HTMLImageElement)) return;
+  const wanted = element.dataset['src'];
+  if (wanted === undefined || element.dataset['shown'] === wanted) return;
+  const observer = nearWatcher();
+  if (!observer || element.dataset['shown'] !== undefined) {
+    show(element);
+    return;
+  }
+  observer.observe(element);
+}
+
+function show(img: HTMLImageElement): void {
+  const source = img.previousElementSibling;
+  if (source instanceof HTMLSourceElement && source.dataset['srcset']) source.srcset = source.dataset['srcset'];
+  if (img.dataset['srcset']) img.srcset = img.dataset['srcset'];
+  else img.removeAttribute('srcset');
+  const address = img.dataset['src'];
+  if (address !== undefined) {
+    img.src = address;
+    img.dataset['shown'] = address;
+  }
+}
