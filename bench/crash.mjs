@@ -98,7 +98,10 @@ const lost = acknowledged.filter((write) => write.kind === 'chat'
   ? !chats.has(write.text)
   : !listings.has(write.text) || !files.includes(listings.get(write.text)));
 const temporary = files.filter((name) => name.endsWith('.tmp'));
-const orphans = files.filter((name) => /^[0-9a-f]{32}/.test(name) && !named.has(name));
+// A stored picture and its smaller variants share the first 32 hex digits of their names.
+const stem = (name) => /^[0-9a-f]{32}/.exec(name ?? '')?.[0];
+const namedStems = new Set([...named].map(stem));
+const orphans = files.filter((name) => stem(name) !== undefined && !namedStems.has(stem(name)));
 
 console.log(`kill -9 under a write load: ${KILLS} kills, ${WRITERS} writers, ${ACCOUNTS} accounts`);
 console.log(`acknowledged writes: ${acknowledged.length} (${acknowledged.filter((w) => w.kind === 'listing').length} listings with a photo), refused: ${refused}, cut by a kill: ${failed}`);

@@ -439,13 +439,15 @@ describe('a service restarted after a crash', () => {
     await first.app.close();
     const orphan = `${'b'.repeat(32)}.jpg`;
     const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
-    for (const name of [kept, orphan, temporary]) writeFileSync(join(media, name), 'x');
+    for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
     const again = await build({ dataDir: first.dataDir, logLevel: 'silent' });
     try {
       const names = readdirSync(media);
       expect(names).toContain(kept);
       expect(names).toContain('sans-photo.jpg');
+      expect(names).toContain(`${kept}.w320.webp`);
       expect(names).not.toContain(orphan);
+      expect(names).not.toContain(`${orphan}.w320.webp`);
       expect(names).not.toContain(temporary);
     } finally {
       await again.close();
