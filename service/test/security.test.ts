@@ -530,6 +530,14 @@ describe('lists without pages', () => {
       const listed = reply.json<{ titre: string }[]>();
       expect(listed).toHaveLength(200);
       expect(listed[0]?.titre).toBe('Objet 204');
+      const sender = await createUser(lists.app, { pseudo: 'insistant' });
+      for (let i = 0; i < 305; i += 1) {
+        await lists.app.repos.messages.create({ senderId: sender.id, receiverId: owner.id, annonceId: 1, commentaire: `Message ${String(i)}`, photos: [] });
+      }
+      const cookie = await signIn(lists.app, 'prolifique');
+      const inbox = (await lists.app.inject({ method: 'GET', url: `/api/v1/notification/${String(owner.id)}`, headers: { cookie } })).json<{ commentaire: string }[]>();
+      expect(inbox).toHaveLength(300);
+      expect(inbox[0]?.commentaire).toBe('Message 304');
     } finally {
       await lists.close();
     }
