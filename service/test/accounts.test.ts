@@ -117,6 +117,14 @@ describe('sign-in', () => {
     expect((await connexion(victim.contact, PASSWORD)).json<SignInReply>().statut).toBe('success');
   });
 
+  it('keeps no login typed in the throttle table, where a password typed in the wrong box would stay', async () => {
+    await connexion('MotDePasseEgare-42', 'faux');
+    const keys = await service.app.db.selectFrom('throttles').select('key').execute();
+    expect(keys.length).toBeGreaterThan(0);
+    expect(JSON.stringify(keys).toLowerCase()).not.toContain('motdepasseegare');
+    expect(keys.every(({ key }) => /^[0-9a-f]{64}$/.test(key))).toBe(true);
+  });
+
   it('reserves each try before its hash, so parallel guesses cannot pass the limit', async () => {
     const victim = await createUser(service.app, { pseudo: 'parallele' });
     const guesses = [...Array.from({ length: 40 }, (_, i) => `faux${String(i)}`), PASSWORD];

@@ -11,7 +11,7 @@ const COUNTER_AGE_MS = 24 * 60 * 60 * 1000;
 export function sweepSessionsRegularly(app: FastifyInstance): void {
   const sweep = () => {
     app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
-    app.repos.throttles.removeStale(COUNTER_AGE_MS).catch((error: unknown) => { app.log.warn({ err: error }, 'throttle sweep failed'); });
+    app.repos.throttles.removeEnded().catch((error: unknown) => { app.log.warn({ err: error }, 'throttle sweep failed'); });
     app.repos.otpCodes.removeOld(COUNTER_AGE_MS).catch((error: unknown) => { app.log.warn({ err: error }, 'code sweep failed'); });
   };
   let sweeper: NodeJS.Timeout | undefined;

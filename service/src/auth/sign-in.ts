@@ -55,7 +55,7 @@ export async function attemptSignIn(
   const typed = login.trim().toLowerCase();
   const pairKey = `signin:${typed}|${address}`;
   const loginKey = `signin-login:${typed}`;
-  if (!(await repos.throttles.hit(`signin-ip:${address}`, SIGN_IN_PER_ADDRESS))) return { kind: 'throttled' };
+  if (!(await repos.throttles.within(`signin-ip:${address}`, SIGN_IN_PER_ADDRESS))) return { kind: 'throttled' };
   if (!(await repos.throttles.reserveTry(pairKey, FAILURES_PER_LOGIN_AND_ADDRESS))) return { kind: 'throttled' };
   if (!(await repos.throttles.reserveTry(loginKey, FAILURES_PER_LOGIN))) return { kind: 'throttled' };
   const user = await repos.users.findByLogin(login.trim());

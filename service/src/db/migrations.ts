@@ -140,8 +140,9 @@ const baseCategories: Migration = {
 };
 
 /**
- * Counters shared by every instance on one database: throttles (a fixed window per key, with
- * the earliest time of the next try for growing delays) and the registration codes sent.
+ * Counters shared by every instance on one database: throttles (a window per key, with the
+ * earliest time of the next try for growing waits; keys stored hashed) and the registration
+ * codes sent.
  */
 const abuseLimits: Migration = {
   async up(db: AnyDb) {
@@ -149,10 +150,10 @@ const abuseLimits: Migration = {
       .createTable('throttles')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('hits', 'integer', (c) => c.notNull())
-      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('window_ends', 'bigint', (c) => c.notNull())
       .addColumn('next_at', 'bigint', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('throttles_window').on('throttles').column('window_start').execute();
+    await db.schema.createIndex('throttles_window').on('throttles').column('window_ends').execute();
 
     await db.schema
       .createTable('otp_codes')

@@ -98,11 +98,11 @@ export interface SessionTable {
   created_at: string;
 }
 
-/** One throttled key: `hits` in the window that began at `window_start` (ms). */
+/** One throttled key (its SHA-256): `hits` in the window that ends at `window_ends` (ms). */
 export interface ThrottleTable {
   key: string;
   hits: number;
-  window_start: number;
+  window_ends: number;
   /** The earliest time (ms) the key may try again; 0 when it need not wait. */
   next_at: ColumnType<number, number | undefined, number>;
 }

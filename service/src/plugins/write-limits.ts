@@ -59,8 +59,8 @@ export default fp(
       // Without a session the route refuses the request itself.
       if (kind === undefined || request.sessionUserId === null) return;
       const { perAccount, perAddress, message } = WRITE_LIMITS[kind];
-      const byAccount = await app.repos.throttles.hit(`write:${kind}:user:${String(request.sessionUserId)}`, perAccount);
-      const byAddress = await app.repos.throttles.hit(`write:${kind}:ip:${request.ip}`, perAddress);
+      const byAccount = await app.repos.throttles.within(`write:${kind}:user:${String(request.sessionUserId)}`, perAccount);
+      const byAddress = await app.repos.throttles.within(`write:${kind}:ip:${request.ip}`, perAddress);
       if (!byAccount || !byAddress) throw new HttpError(429, message);
     });
     done();

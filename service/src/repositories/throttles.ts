@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-/** A cap of `limit` events per key in a fixed window of `windowMs`. */
+/** A cap of `limit` events per key in a window of `windowMs` that opens at the key's first event. */
 export interface Limit {
   limit: number;
   windowMs: number;
@@ -13,7 +14,7 @@ export interface Backoff {
   free: number;
   firstDelayMs: number;
   maxDelayMs: number;
-  /** Failures older than this are forgotten. */
+  /** Failures are forgotten this long after the latest. */
   forgetAfterMs: number;
 }
 
@@ -27,6 +28,14 @@ function delayAfter(count: RawBuilder<number>, backoff: Backoff): RawBuilder<num
   return sql<number>`(CASE ${sql.join(steps, sql` `)} ELSE ${backoff.maxDelayMs} END)`;
 }
 
+/** Keys are stored hashed: a login field may hold a password typed in the wrong box. */
+function stored(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+// Cast: a bare parameter added to an integer would be read as a 32-bit integer by PostgreSQL.
+const big = (ms: number) => sql<number>`CAST(${ms} AS BIGINT)`;
+
 /**
  * Counters shared by every instance of the service: each change is one SQL statement, so two
  * requests racing on a key can never both slip under its limit.
@@ -37,22 +46,27 @@ export class ThrottlesRepository {
     private readonly now: () => number,
   ) {}
 
-  /** Counts one event for `key`; false when it goes over the limit (the event is still counted). */
-  async hit(key: string, { limit, windowMs }: Limit): Promise<boolean> {
+  /** Counts one event for `key` in one statement; gives the count in the key's current window. */
+  async hit(key: string, windowMs: number): Promise<number> {
     const now = this.now();
-    const stale = sql<boolean>`throttles.window_start <= ${now - windowMs}`;
+    const ended = sql<boolean>`throttles.window_ends <= ${big(now)}`;
     const row = await this.db
       .insertInto('throttles')
-      .values({ key, hits: 1, window_start: now })
+      .values({ key: stored(key), hits: 1, window_ends: now + windowMs })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          hits: sql<number>`CASE WHEN ${stale} THEN 1 ELSE throttles.hits + 1 END`,
-          window_start: sql<number>`CASE WHEN ${stale} THEN ${now} ELSE throttles.window_start END`,
+          hits: sql<number>`CASE WHEN ${ended} THEN 1 ELSE throttles.hits + 1 END`,
+          window_ends: sql<number>`CASE WHEN ${ended} THEN ${big(now + windowMs)} ELSE throttles.window_ends END`,
         }),
       )
       .returning('hits')
       .executeTakeFirstOrThrow();
-    return row.hits <= limit;
+    return row.hits;
+  }
+
+  /** Counts one event; false when it goes over the limit (the event is still counted). */
+  async within(key: string, { limit, windowMs }: Limit): Promise<boolean> {
+    return (await this.hit(key, windowMs)) <= limit;
   }
 
   /**
@@ -62,22 +76,21 @@ export class ThrottlesRepository {
    */
   async reserveTry(key: string, backoff: Backoff): Promise<boolean> {
     const now = this.now();
-    const stale = sql<boolean>`throttles.window_start <= ${now - backoff.forgetAfterMs}`;
-    const count = sql<number>`(CASE WHEN ${stale} THEN 1 ELSE throttles.hits + 1 END)`;
+    const forgotten = sql<boolean>`throttles.window_ends <= ${big(now)}`;
+    const count = sql<number>`(CASE WHEN ${forgotten} THEN 1 ELSE throttles.hits + 1 END)`;
     const row = await this.db
       .insertInto('throttles')
-      .values({ key, hits: 1, window_start: now, next_at: now + (backoff.free > 1 ? 0 : backoff.firstDelayMs) })
+      .values({ key: stored(key), hits: 1, window_ends: now + backoff.forgetAfterMs, next_at: now + (backoff.free > 1 ? 0 : backoff.firstDelayMs) })
       .onConflict((oc) =>
         oc
           .column('key')
           .doUpdateSet({
             hits: count,
-            // The window of failures runs from the latest one.
-            window_start: now,
-            // Cast: a bare parameter added to an integer would be read as a 32-bit integer by PostgreSQL.
-            next_at: sql<number>`CAST(${now} AS BIGINT) + ${delayAfter(count, backoff)}`,
+            // The failures are remembered from the latest one.
+            window_ends: big(now + backoff.forgetAfterMs),
+            next_at: sql<number>`${big(now)} + ${delayAfter(count, backoff)}`,
           })
-          .where(sql<boolean>`throttles.next_at <= ${now}`),
+          .where(sql<boolean>`throttles.next_at <= ${big(now)}`),
       )
       .returning('hits')
       .executeTakeFirst();
@@ -85,16 +98,12 @@ export class ThrottlesRepository {
   }
 
   async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('throttles').where('key', '=', key).execute();
+    await this.db.deleteFrom('throttles').where('key', '=', stored(key)).execute();
   }
 
-  /** Forgets keys untouched for `olderThanMs`; every limit's window is shorter. */
-  async removeStale(olderThanMs: number): Promise<void> {
+  /** Forgets the keys whose window has ended and that need no wait. */
+  async removeEnded(): Promise<void> {
     const now = this.now();
-    await this.db
-      .deleteFrom('throttles')
-      .where('window_start', '<', now - olderThanMs)
-      .where('next_at', '<', now)
-      .execute();
+    await this.db.deleteFrom('throttles').where('window_ends', '<=', now).where('next_at', '<=', now).execute();
   }
 }

@@ -36,7 +36,7 @@ export default function facebookRoutes(app: FastifyInstance, options: { facebook
     }
     const existing = await users.findByFacebookId(facebookId);
     if (existing !== undefined) return signInReply(app, request, reply, existing);
-    if (!(await throttles.hit(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
+    if (!(await throttles.within(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
     const email = request.body.email?.trim() ?? '';
     // Never joins an account that has a password, even with the same e-mail.
     const freeEmail = EMAIL.test(email) && !(await users.emailTaken(email)) ? email : null;

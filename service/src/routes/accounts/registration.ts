@@ -38,7 +38,7 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
     const code = /^\d{1,6}$/.test(request.params.otp) ? Number(request.params.otp) : 0;
     if (code < 1 || code > 999999) throw new UserMistake(MESSAGES.badCode);
-    if (!(await throttles.hit(`otp-ip:${request.ip}`, CODES_PER_ADDRESS)) || !(await throttles.hit(`otp:${number}`, CODES_PER_NUMBER))) {
+    if (!(await throttles.within(`otp-ip:${request.ip}`, CODES_PER_ADDRESS)) || !(await throttles.within(`otp:${number}`, CODES_PER_NUMBER))) {
       throw new UserMistake(MESSAGES.otpThrottled);
     }
     try {
@@ -70,14 +70,14 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
       const problem = fieldProblem(request.params);
       if (problem !== undefined) throw new UserMistake(problem);
       if (password.length < 6 || password.length > 128) throw new UserMistake(MESSAGES.badPassword);
-      if (!(await throttles.hit(`register-ip:${request.ip}`, REGISTRATION_TRIES_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
+      if (!(await throttles.within(`register-ip:${request.ip}`, REGISTRATION_TRIES_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
       const fields = cleaned(request.params);
       const taken = await users.takenField(fields);
       if (taken !== undefined) throw new UserMistake(TAKEN_MESSAGES[taken]);
       // The number must have received a code lately, and each code makes one account at most.
       const digits = (fields.contact ?? '').replace(/^\+/, '');
       if (!(await otpCodes.consume([digits, `225${digits}`], CODE_VALID_MS))) throw new UserMistake(MESSAGES.codeNeeded);
-      if (!(await throttles.hit(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
+      if (!(await throttles.within(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
       try {
         await users.create({ ...fields, passwordHash: await hashPassword(password), facebookId: null, avatar: null });
       } catch (cause) {
