@@ -543,3 +543,18 @@ describe('lists without pages', () => {
     }
   });
 });
+
+describe('numbers no database takes', () => {
+  it.each([
+    ['an id in the path', { method: 'GET', url: '/api/v1/annonce/Infinity/voir' }],
+    ['a negative one', { method: 'GET', url: '/api/v1/annonces/categorie/-Infinity' }],
+    ['an overflowing one', { method: 'GET', url: '/api/v1/user/1e400/annonces' }],
+    ['an id in a JSON body', { method: 'POST', url: '/api/v1/offre/create', payload: '{"userID":1e400,"offerID":1,"articleID":1,"montant":"5","imgs":""}', headers: { 'content-type': 'application/json' } }],
+  ] as [string, InjectOptions][])('refuses %s with 400 before any query', async (_case, request) => {
+    const spy = vi.spyOn(service.app.repos.listings, 'view');
+    const reply = await service.app.inject({ ...request, headers: { ...request.headers, cookie: ownerCookie } });
+    spy.mockRestore();
+    expect(reply.statusCode).toBe(400);
+    expect(spy).not.toHaveBeenCalled();
+  });
+});
