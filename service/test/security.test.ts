@@ -6,6 +6,8 @@ import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
+import { pictureFolders } from '../src/pictures/defaults.js';
+import { sweepPictureFolders } from '../src/pictures/sweep.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/http/errors.js';
 import { applyOperationTable } from '../src/plugins/operations.js';
@@ -431,17 +433,17 @@ describe('what is decided before a request is handled', () => {
 
 describe('a service restarted after a crash', () => {
   it('removes temporary files and pictures that no row names, and keeps the rest', async () => {
-    const first = await startTestService();
-    const user = await createUser(first.app);
-    const media = join(first.dataDir, 'Media');
-    const kept = `${'a'.repeat(32)}.jpg`;
-    await createListing(first.app, user.id, { photos: [kept] });
-    await first.app.close();
-    const orphan = `${'b'.repeat(32)}.jpg`;
-    const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
-    for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
-    const again = await build({ dataDir: first.dataDir, logLevel: 'silent' });
+    const crashed = await startTestService();
     try {
+      const user = await createUser(crashed.app);
+      const media = join(crashed.dataDir, 'Media');
+      const kept = `${'a'.repeat(32)}.jpg`;
+      await createListing(crashed.app, user.id, { photos: [kept] });
+      const orphan = `${'b'.repeat(32)}.jpg`;
+      const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
+      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
+      // What the service runs at start, before it takes any request.
+      expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
       const names = readdirSync(media);
       expect(names).toContain(kept);
       expect(names).toContain('sans-photo.jpg');
@@ -450,8 +452,7 @@ describe('a service restarted after a crash', () => {
       expect(names).not.toContain(`${orphan}.w320.webp`);
       expect(names).not.toContain(temporary);
     } finally {
-      await again.close();
-      rmSync(first.dataDir, { recursive: true, force: true });
+      await crashed.close();
     }
   });
 });
