@@ -15,7 +15,7 @@ import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import writeLimitsPlugin from './plugins/write-limits.js';
-import { refuseNonFiniteNumbers } from './http/finite-numbers.js';
+import { refuseUnstorableValues } from './http/storable-values.js';
 import { normaliseUrl } from './http/normalise-url.js';
 import { BASE_SECURITY_HEADERS, installSecurityHeaders } from './plugins/security-headers.js';
 import { serveApp, servePictures } from './plugins/static-files.js';
@@ -128,7 +128,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   installErrorReplies(app);
-  refuseNonFiniteNumbers(app);
+  refuseUnstorableValues(app);
   installSecurityHeaders(app);
 
   app.addHook('onRequest', (request, _reply, done) => {

@@ -545,12 +545,14 @@ describe('lists without pages', () => {
   });
 });
 
-describe('numbers no database takes', () => {
+describe('values no database takes', () => {
   it.each([
     ['an id in the path', { method: 'GET', url: '/api/v1/annonce/Infinity/voir' }],
     ['a negative one', { method: 'GET', url: '/api/v1/annonces/categorie/-Infinity' }],
     ['an overflowing one', { method: 'GET', url: '/api/v1/user/1e400/annonces' }],
     ['an id in a JSON body', { method: 'POST', url: '/api/v1/offre/create', payload: '{"userID":1e400,"offerID":1,"articleID":1,"montant":"5","imgs":""}', headers: { 'content-type': 'application/json' } }],
+    ['a NUL character in a login', { method: 'GET', url: '/api/v1/auth/connexion/awa%00/secret' }],
+    ['a NUL character in a JSON text', { method: 'POST', url: `/api/v1/modifier/annonce/1`, payload: '{"titre":"a\\u0000b","description":""}', headers: { 'content-type': 'application/json' } }],
   ] as [string, InjectOptions][])('refuses %s with 400 before any query', async (_case, request) => {
     const spy = vi.spyOn(service.app.repos.listings, 'view');
     const reply = await service.app.inject({ ...request, headers: { ...request.headers, cookie: ownerCookie } });
