@@ -128,9 +128,17 @@ function firstLoadReport(): Plugin {
 /** Outside `dist`, so it is never served. */
 const FIRST_LOAD_REPORT_DIR = 'build-report';
 
-/** Writes the build's id and its entry files into the service worker, so each deploy installs afresh. */
+/**
+ * Writes the build's id, its entry files and the code of every other screen
+ * and overlay into the service worker, so each deploy installs afresh and the
+ * worker can keep every screen's code once the app asks it to.
+ */
+/** The overlay that tells failures, whose code the worker keeps at install. */
+const TOLD_OFFLINE = '@ionic/core/components/ion-toast.js';
+
 function stampServiceWorker(): Plugin {
   let precache: string[] = [];
+  let laterCode: string[] = [];
   let buildId = 'dev';
   let outDir = 'dist';
   return {
@@ -141,8 +149,19 @@ function stampServiceWorker(): Plugin {
     },
     generateBundle(_options, bundle) {
       const entries = chunksOf(bundle).filter((c) => c.isEntry);
-      const files = entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]);
+      const entryImports = new Set(entries.flatMap((c) => [c.fileName, ...c.imports]));
+      // The toast tells every failure: kept from the start, so it shows even on a first start without network.
+      const toast = chunksOf(bundle)
+        .filter((c) => c.facadeModuleId?.endsWith(TOLD_OFFLINE))
+        .flatMap((c) => withImports(bundle, c, entryImports).map((chunk) => chunk.fileName));
+      const files = [...entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]), ...toast];
       precache = [...new Set(files)].map((file) => `./${file}`);
+      const entryFiles = new Set(files);
+      laterCode = Object.values(bundle)
+        .map((file) => file.fileName)
+        .filter((name) => /\.(?:js|css)$/.test(name) && !entryFiles.has(name))
+        .sort()
+        .map((file) => `./${file}`);
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
@@ -150,7 +169,8 @@ function stampServiceWorker(): Plugin {
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')
         .replace('__BUILD_ID__', buildId)
-        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)));
+        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)))
+        .replace("'__LATER_CODE__'", JSON.stringify(JSON.stringify(laterCode)));
       writeFileSync(file, text);
     },
   };

@@ -151,3 +151,49 @@ describe('favourites of a signed-in visitor', () => {
     await expect.poll(() => favouriteIds(client)).not.toContain(listingId);
   });
 });
+
+describe('controls of a listing without a photo', () => {
+  const journey = useJourney();
+  let listingId: string | number;
+
+  beforeAll(async () => {
+    const { client, user } = await ServiceClient.signIn(demo.awa.login, demo.awa.password);
+    const [category] = (await client.get('allcategorie')) as Row[];
+    const created = (await client.post('data/create', {
+      userId: user.user_id,
+      categorieId: category?.id,
+      title: 'Table sans photo',
+      isNew: 'occassion',
+      annonceType: 'vente',
+      price: '8000',
+      description: 'Pas encore photographiée.',
+      image: [],
+    })) as Row;
+    listingId = created.id as string | number;
+  });
+
+  it.each([
+    ['upright', { width: 360, height: 740 }],
+    ['in landscape', { width: 740, height: 360 }],
+  ])('the heart and the back control never overlap (%s), and a tap on the heart reaches the heart', async (_case, viewport) => {
+    const { phone, app } = journey();
+    await phone.page.setViewportSize(viewport);
+    await phone.start();
+    const home = await app.waitForScreen('HomePage');
+    const firstPage = await service.wallPage(1);
+    const at = firstPage.findIndex((listing) => String(listing.id) === String(listingId));
+    expect(at, 'the new listing on the first page').toBeGreaterThanOrEqual(0);
+    // The wall's first drawing lays the page out down the columns, in list order.
+    await home.locator('.photo-wall__tile').nth(at).click();
+    const detail = await app.waitForScreen('DetailAnnoncePage');
+    await detail.locator('.listing-detail__title').waitFor();
+    const back = await detail.locator('.listing-detail__back').boundingBox();
+    const heartBox = await heart(detail).boundingBox();
+    if (!back || !heartBox) throw new Error('the back control or the heart is not on screen');
+    const apart =
+      heartBox.x >= back.x + back.width || back.x >= heartBox.x + heartBox.width || heartBox.y >= back.y + back.height || back.y >= heartBox.y + heartBox.height;
+    expect(apart, `heart ${JSON.stringify(heartBox)} and back ${JSON.stringify(back)}`).toBe(true);
+    await heart(detail).click();
+    await app.waitForScreen('LoginPage');
+  });
+});

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
+import { pullDown, scrollToEnd, scrollUntil } from './harness/gestures.js';
 import { useJourney } from './harness/journey.js';
 
 const service = ServiceClient.anonymous();
@@ -16,44 +17,6 @@ async function openHome(app: AppView, page: Page): Promise<Locator> {
   const home = await app.waitForScreen('HomePage');
   await home.locator('.photo-wall__tile').first().waitFor();
   return home;
-}
-
-/** Scrolls the home screen's content a little up, then to its end, as a thumb would. */
-async function scrollToEnd(home: Locator): Promise<void> {
-  await home.locator('ion-content').evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-    const scroller = await content.getScrollElement();
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 400);
-    await frame();
-    scroller.scrollTop = scroller.scrollHeight;
-    await frame();
-  });
-}
-
-/** Scrolls to the end again and again (a thumb flicking) until `done` holds, for a few seconds at most. */
-async function scrollUntil(home: Locator, done: () => boolean): Promise<void> {
-  for (let tries = 0; tries < 40 && !done(); tries += 1) {
-    await scrollToEnd(home);
-    await home.page().waitForTimeout(150);
-  }
-}
-
-/** A thumb pulling the top of the content down by `distance` pixels and letting go. */
-async function pullDown(page: Page, home: Locator, distance: number): Promise<void> {
-  const box = await home.locator('ion-content').boundingBox();
-  if (!box) throw new Error('the home content is not on screen');
-  const x = box.x + box.width / 2;
-  const startY = box.y + 80;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', startY);
-  for (let step = 1; step <= 12; step += 1) {
-    await touch('touchMove', startY + (distance * step) / 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 describe('the home wall', () => {
@@ -90,10 +53,12 @@ describe('the home wall', () => {
 
     const asked = (page: number) => pageRequests().some((url) => url.searchParams.get('page') === String(page));
     await scrollUntil(home, () => asked(2));
-    await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames([...(pages[0] ?? []), ...(pages[1] ?? [])]));
+    // New tiles go below the ones shown, so the wall holds the pages' photos, not in list order.
+    const sorted = async () => (await app.wallPhotos(home)).sort();
+    await expect.poll(sorted).toEqual(photoNames([...(pages[0] ?? []), ...(pages[1] ?? [])]).sort());
 
     await scrollUntil(home, () => asked(8));
-    await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(pages.flat()));
+    await expect.poll(sorted).toEqual(photoNames(pages.flat()).sort());
     // Once page 8 has been asked for, reaching the end again asks for nothing.
     for (let tries = 0; tries < 3; tries += 1) {
       await scrollToEnd(home);
@@ -114,7 +79,12 @@ describe('the home wall', () => {
     await phone.page.waitForTimeout(300);
     expect(await app.wallPhotos(home)).toEqual(photoNames(demandes));
     await home.locator('ion-segment-button').filter({ hasText: 'Tous' }).click();
-    await expect.poll(async () => (await app.wallPhotos(home)).slice(-secondPage.length)).toEqual(photoNames(secondPage));
+    await expect
+      .poll(async () => {
+        const wall = await app.wallPhotos(home);
+        return photoNames(secondPage).filter((photo) => !wall.includes(photo));
+      })
+      .toEqual([]);
   });
 
   it('pull-to-refresh asks for the latest listings and closes about two seconds later', async () => {

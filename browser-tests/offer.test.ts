@@ -77,7 +77,7 @@ describe('making an offer', () => {
     expect(received.map((entry) => entry.commentaire)).toContain(`Offre de 1500 FCFA pour « ${String(target.listing.titre)} »`);
   });
 
-  it('an empty amount is refused with a message, three characters without one; neither is sent', async () => {
+  it('an empty or short amount is refused with a message, a zero amount in the service\'s words; none reaches the advertiser', async () => {
     const { phone, app } = journey();
     await phone.start();
     await app.waitForScreen('HomePage');
@@ -90,12 +90,30 @@ describe('making an offer', () => {
     await makeOffer(detail);
     await submitAmount(app, '');
     await expect.poll(() => app.toastTexts()).toContain('Veuillez faire  une offre...');
-
-    await submitAmount(app, '999');
-    await phone.page.waitForTimeout(1000);
-    expect(await app.currentScreenName()).toBe('OffrePage');
-    expect((await app.toastTexts()).filter((text) => text !== 'Veuillez faire  une offre...' && text !== 'Connexion réussie. Bienvenue !')).toEqual([]);
+    for (const short of ['0', '999']) {
+      await submitAmount(app, short);
+      await expect.poll(() => app.toastTexts()).toContain("Le montant de l'offre doit compter au moins 4 chiffres.");
+    }
     expect(phone.callsTo('offre/create', 'POST')).toEqual([]);
+
+    // Chromium logs the refusal (a 400) in the console; the app shows it as a toast.
+    phone.tolerate((message) => message.includes('the server responded with a status of 400'));
+    await submitAmount(app, '0000');
+    await expect.poll(() => app.toastTexts()).toContain('Le montant doit être un nombre de FCFA.');
+    expect(await app.currentScreenName()).toBe('OffrePage');
     expect(await target.owner.notifications(target.ownerId)).toHaveLength(before);
+  });
+
+  it('the amount field keeps only the digits typed', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab('Profil');
+    await app.signIn(visitor.login, visitor.password);
+    await app.selectTab('Accueil');
+    await makeOffer(await openListing(app, target.listing));
+    const field = (await app.waitForScreen('OffrePage')).locator('ion-input input');
+    await field.pressSequentially('ab12c5d00');
+    await expect.poll(() => field.inputValue()).toBe('12500');
   });
 });

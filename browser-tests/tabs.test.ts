@@ -33,6 +33,23 @@ describe('the tab bar', () => {
     await expectAccessible(phone.page);
   });
 
+  it('after signing in on one tab, a tab that showed the sign-in form shows its own screen again', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    await app.waitForScreen('HomePage');
+    await app.selectTab('Annonces');
+    await app.waitForScreen('LoginPage');
+    await app.selectTab('Messages');
+    await app.waitForScreen('LoginPage');
+    await app.selectTab('Profil');
+    await app.signIn(demo.koffi.login, demo.koffi.password);
+    await app.waitForScreen('ProfilePage');
+    await app.selectTab('Annonces');
+    await app.waitForScreen('AboutPage');
+    await app.selectTab('Messages');
+    await app.waitForScreen('ContactPage');
+  });
+
   it('lets "Dons" through without signing in', async () => {
     const { phone, app } = journey();
     await phone.start();

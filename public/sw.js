@@ -12,6 +12,11 @@
  *   whenever it comes, replaces the copy for next time.
  * - Nothing else is touched: the service's other operations (/api/) go to
  *   the network as usual.
+ * - The code of every other screen and overlay (LATER_CODE), with the app's
+ *   pictures those screens show (SCREEN_PICTURES), is fetched into the shell
+ *   cache when the app posts { type: 'cache-code' }: it does so once the
+ *   wall's photos are in and the network has gone quiet, and never when the
+ *   user asked to save data. A later outage then cannot break a screen.
  * Each build writes its own id below, so a new deploy installs a new worker,
  * which takes over at once and deletes the shell caches of the old one: a
  * bad deploy is replaced by the next one, never stuck. The kept wall and its
@@ -19,14 +24,18 @@
  */
 const BUILD_ID = '__BUILD_ID__';
 const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
+/** The app's own pictures that later screens show (sign-in banner, empty state): kept with LATER_CODE. */
+const SCREEN_PICTURES = ['./assets/imgs/bannerlog.png', './assets/imgs/empty_state.jpg'];
 const PRECACHE = ['./'].concat(SHELL_FILES, JSON.parse('__PRECACHE__'));
 const CACHE = 'shell-' + BUILD_ID;
+/** Code of the screens and overlays that the first screen does not need (build files, hashed). */
+const LATER_CODE = JSON.parse('__LATER_CODE__');
 /** After this long without an answer, the kept page is shown. */
 const PAGE_WAIT_MS = 4000;
 
 const scope = new URL(self.registration.scope);
 const at = (path) => new URL(path, scope).href;
-const SHELL = new Set(SHELL_FILES.map(at));
+const SHELL = new Set(SHELL_FILES.concat(SCREEN_PICTURES).map(at));
 /** The kept wall: the first page of the feed, asked with or without `?page=1`. */
 const FEED_CACHE = 'kept-feed';
 const FEED_PATH = scope.pathname + 'api/v1/annonces/30/voir';
@@ -83,6 +92,38 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetchedOrKept(request, url.origin + url.pathname));
   }
 });
+
+// ---- Code of later screens, kept ahead ---------------------------------------
+
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'cache-code') event.waitUntil(cacheLaterCode());
+});
+
+let cachingCode;
+/**
+ * Fetches, one file at a time so the link stays usable, each file of
+ * LATER_CODE not kept yet. A file that fails is left for the next request.
+ */
+function cacheLaterCode() {
+  cachingCode ??= (async () => {
+    const cache = await caches.open(CACHE);
+    for (const file of LATER_CODE.concat(SCREEN_PICTURES)) {
+      const url = at(file);
+      if (await cache.match(url)) continue;
+      try {
+        const response = await fetch(url);
+        if (response.ok) await cache.put(url, response);
+      } catch {
+        // Offline again: what is kept stays kept.
+      }
+    }
+  })().finally(() => {
+    cachingCode = undefined;
+  });
+  return cachingCode;
+}
+
+// ---- Fetch strategies -------------------------------------------------------
 
 async function pageFirstFromNetwork(request) {
   const cache = await caches.open(CACHE);

@@ -108,6 +108,17 @@ export class AppView {
     );
   }
 
+  /** The file names of the photos on the screen's wall, column by column. */
+  async wallColumns(screen: Locator): Promise<string[][]> {
+    return screen.locator('.photo-wall__column').evaluateAll((columns) =>
+      columns.map((column) =>
+        Array.from(column.querySelectorAll('.photo-wall__tile img')).map((img) =>
+          decodeURIComponent((img.getAttribute('src') ?? img.getAttribute('data-src') ?? '').split('/').pop() ?? ''),
+        ),
+      ),
+    );
+  }
+
   /** The file names of the listing photos in the screen's slides, in order. */
   async slidePhotos(screen: Locator): Promise<string[]> {
     return screen
@@ -117,11 +128,14 @@ export class AppView {
 
   /** Texts of the toasts on display, exactly as shown (blanks kept). */
   async toastTexts(): Promise<string[]> {
-    return this.page.locator('ion-toast').evaluateAll((toasts) =>
+    const ionic = await this.page.locator('ion-toast').evaluateAll((toasts) =>
       toasts
         .filter((toast) => !toast.classList.contains('overlay-hidden'))
         .map((toast) => toast.shadowRoot?.querySelector('.toast-message')?.textContent ?? ''),
     );
+    // Toasts drawn without Ionic, when its toast code could not be downloaded.
+    const plain = await this.page.locator('.app-plain-toast').allTextContents();
+    return [...ionic, ...plain];
   }
 
   /** The value of a key of the app's local store, as stored. */

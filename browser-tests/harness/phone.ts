@@ -57,6 +57,8 @@ export class Phone {
   readonly dialogs: string[] = [];
   /** Every request the page made to the service's operations, in order. */
   readonly apiRequests: { method: string; url: URL }[] = [];
+  /** Console errors that a journey expects (the browser's own lines about requests it made fail). */
+  private readonly tolerated: ((message: string) => boolean)[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -64,7 +66,8 @@ export class Phone {
   ) {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
+      const text = message.text();
+      if (message.type() === 'error' && !this.tolerated.some((expected) => expected(text))) this.problems.push(`console error: ${text}`);
     });
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -93,11 +96,21 @@ export class Phone {
     return new Phone(context, await context.newPage());
   }
 
+  /** From now on, console errors for which `expected` holds are not problems. */
+  tolerate(expected: (message: string) => boolean): void {
+    this.tolerated.push(expected);
+  }
+
   /** The operations called so far whose path (after "api/v1/") starts with `prefix`. */
   callsTo(prefix: string, method = 'GET'): URL[] {
     return this.apiRequests
       .filter((request) => request.method === method && request.url.pathname.split('/api/v1/')[1]?.startsWith(prefix))
       .map((request) => request.url);
+  }
+
+  /** The requests for that page of the Home wall so far. */
+  wallPageCalls(page: number): number {
+    return this.callsTo('annonces/30/voir').filter((url) => url.searchParams.get('page') === String(page)).length;
   }
 
   /** Opens the app at its start address. */

@@ -8,6 +8,7 @@ import { render } from 'lit-html';
 // The tab bar is on screen from the start: its view comes with the first load.
 import '../pages/tabs/tabs.view';
 import { MyApp } from './app.component';
+import { CONNECTION_FAILED } from './failure-text';
 import { systemClock } from './clock';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
@@ -18,6 +19,8 @@ import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
 import { closeTopOverlay } from './render/close-top-overlay';
+import { replaceBrokenPictures } from './render/picture-fallback';
+import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from './render/idle-prefetch';
 import { BrowserUiThread } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
 import { runViewHandlersThrough } from './render/view-html';
@@ -26,10 +29,12 @@ import { ApiServicesProvider } from '../providers/api-services/api-services-prov
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
 import { FetchHttpClient } from '../platform/fetch-http-client';
-import { IonicFeedback } from '../platform/ionic-feedback';
+import { IonicFeedback, type OverlayKind } from '../platform/ionic-feedback';
+import type { HttpClient } from '../platform/http';
+import { withUploadProgress } from '../platform/with-upload-progress';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
-import { readServiceSettings } from '../platform/page-settings';
+import { readRequestTimeoutCap, readServiceSettings } from '../platform/page-settings';
 import { browserKeptWall } from '../platform/kept-wall';
 import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
@@ -41,6 +46,9 @@ const SPLASH_AT_MOST_MS = 8000;
 
 /** Screens (class and view) fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
 const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
+
+/** Overlays shown right after a tap: their elements are defined ahead, in the idle prefetch. */
+const OVERLAYS_AHEAD: readonly OverlayKind[] = ['loading', 'alert', 'toast'];
 
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
@@ -64,8 +72,7 @@ function onFirstIntent(doc: Document, task: () => void): void {
 
 /** Skipped when the user asked the browser to save data: each screen's code then comes on first use. */
 function preloadScreens(): void {
-  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-  if (connection?.saveData) return;
+  if (savesData(navigator)) return;
   PRELOADED.forEach((name) => void screens[name].preload());
 }
 
@@ -74,6 +81,14 @@ function registerServiceWorker(): void {
   window.addEventListener('load', () => {
     navigator.serviceWorker.register('./sw.js').catch((error: unknown) => consoleLogger.warn('service worker not registered', error));
   });
+}
+
+/** A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code comes with the first such post. */
+function httpClient(): HttpClient {
+  const fetchClient = new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env));
+  return withUploadProgress(fetchClient, () =>
+    import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
+  );
 }
 
 function start(host: HTMLElement): void {
@@ -91,10 +106,10 @@ function start(host: HTMLElement): void {
     visibility: browserPageVisibility(document),
   };
   const services = {
-    api: new ApiServicesProvider(settings, new FetchHttpClient(), ui, log),
+    api: new ApiServicesProvider(settings, httpClient(), ui, log),
     store: new LocalStore(browserStorage()),
     bus: new EventBus(),
-    feedback: new IonicFeedback(ui, log),
+    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
     clock: systemClock(ui),
     log,
     platform,
@@ -128,11 +143,20 @@ function start(host: HTMLElement): void {
     render(root.draw(), host);
   });
   runViewHandlersThrough((task) => ui.run(task));
+  replaceBrokenPictures(document);
   window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
   ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
   void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
+  // Once the wall is in and the link quiet: the overlays shown at a tap, and
+  // (through the service worker) the code of every screen, kept for outages.
+  void firstScreen.then(() =>
+    prefetchWhenIdle(window, () => {
+      void services.feedback.prepare(OVERLAYS_AHEAD);
+      askWorkerToCacheCode(navigator);
+    }),
+  );
   registerServiceWorker();
 }
 

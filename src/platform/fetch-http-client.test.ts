@@ -67,6 +67,14 @@ describe('the fetch HTTP client', () => {
     await expect(reply).resolves.toMatchObject({ status: 0, statusText: TIMED_OUT });
   });
 
+  it('gives up sooner when a shorter time-out is set for every request', async () => {
+    vi.useFakeTimers();
+    const http = new FetchHttpClient((_input, init) => stalled({ input: '', init }), 1500);
+    const reply = http.send({ method: 'GET', url: 'https://api.test/x', timeoutMs: 30_000 });
+    await vi.advanceTimersByTimeAsync(1500);
+    await expect(reply).resolves.toMatchObject({ status: 0, statusText: TIMED_OUT });
+  });
+
   it('counts a body that never finishes against the time-out', async () => {
     vi.useFakeTimers();
     const { http } = client(({ init }) => {

@@ -13,11 +13,16 @@ type Fetch = (input: string, init: RequestInit) => Promise<Response>;
  * exchange, body included, and every failure comes back as status 0.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: Fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: Fetch = (input, init) => fetch(input, init),
+    /** When set, no request waits longer than this (the `app:request-timeout-ms` setting). */
+    private readonly timeoutAtMostMs?: number,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+    const timeoutMs = Math.min(request.timeoutMs, this.timeoutAtMostMs ?? Infinity);
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const init: RequestInit = {
         method: request.method,

@@ -25,7 +25,7 @@ class FakeOverlay {
 const ionic = vi.hoisted(() => {
   const created: FakeOverlay[] = [];
   const defined: string[] = [];
-  return { created, defined, holdCreate: undefined as Promise<void> | undefined };
+  return { created, defined, holdCreate: undefined as Promise<void> | undefined, offline: false };
 });
 
 vi.mock('@ionic/core/components', () => {
@@ -39,8 +39,13 @@ vi.mock('@ionic/core/components', () => {
   };
   return { toastController: controller, alertController: controller, loadingController: controller, actionSheetController: controller, popoverController: controller };
 });
-vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: () => ionic.defined.push('toast') }));
-vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: () => ionic.defined.push('alert') }));
+/** While `offline`, an element's code "fails to download" (its definition throws, as a failed import rejects). */
+const definer = (kind: string) => () => {
+  if (ionic.offline) throw new TypeError('Failed to fetch dynamically imported module');
+  ionic.defined.push(kind);
+};
+vi.mock('@ionic/core/components/ion-toast.js', () => ({ defineCustomElement: definer('toast') }));
+vi.mock('@ionic/core/components/ion-alert.js', () => ({ defineCustomElement: definer('alert') }));
 vi.mock('@ionic/core/components/ion-loading.js', () => ({ defineCustomElement: () => ionic.defined.push('loading') }));
 vi.mock('@ionic/core/components/ion-action-sheet.js', () => ({ defineCustomElement: () => ionic.defined.push('actionSheet') }));
 vi.mock('@ionic/core/components/ion-popover.js', () => ({ defineCustomElement: () => ionic.defined.push('popover') }));
@@ -83,6 +88,7 @@ beforeEach(() => {
   ionic.created.length = 0;
   ionic.defined.length = 0;
   ionic.holdCreate = undefined;
+  ionic.offline = false;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -108,6 +114,19 @@ describe('loading indicators', () => {
     overlay.presented();
     await settle();
     expect(overlay.events).toEqual(['present', 'dismiss']);
+  });
+
+  it('take a new text before and after their element exists', async () => {
+    let release = (): void => undefined;
+    ionic.holdCreate = new Promise((resolve) => (release = resolve));
+    const handle = feedback().feedback.loading({ message: 'Submitting...' });
+    handle.update?.('Submitting... 10 Ko sur 40 Ko');
+    release();
+    await settle();
+    const overlay = lastOverlay();
+    expect(overlay.options).toEqual({ message: 'Submitting... 10 Ko sur 40 Ko' });
+    handle.update?.('Submitting... 40 Ko sur 40 Ko');
+    expect(Reflect.get(overlay, 'message')).toBe('Submitting... 40 Ko sur 40 Ko');
   });
 
   it('go away when dismissed once shown', async () => {
@@ -181,10 +200,68 @@ describe('toasts', () => {
     expect(options.htmlAttributes.style).toContain('56px');
   });
 
+  it('take the place of the toast on display instead of covering it', async () => {
+    pageWithTabBar({ offsetParent: {} });
+    const { feedback: shown } = feedback();
+    shown.toast({ message: 'Un code vous a été envoyé', duration: 3000 });
+    await settle();
+    const first = lastOverlay();
+    shown.toast({ message: 'Veuillez entré le code de sécirité svp.', duration: 5000 });
+    await settle();
+    expect(first.events).toEqual(['present', 'dismiss']);
+    expect(lastOverlay().events).toEqual(['present']);
+  });
+
   it('at the top ignore the tab bar', async () => {
     pageWithTabBar({ offsetParent: {} });
     feedback().feedback.toast({ message: 'Salut', duration: 3000, position: 'top' });
     await settle();
     expect(lastOverlay().options).toEqual({ message: 'Salut', duration: 3000, position: 'top' });
+  });
+});
+
+describe('overlays whose code cannot be downloaded', () => {
+  /** A page that records the plain toasts appended to its body. */
+  function plainPage(): { texts: string[] } {
+    const texts: string[] = [];
+    vi.stubGlobal('document', {
+      getElementById: () => null,
+      querySelectorAll: () => [],
+      createElement: () => ({ className: '', textContent: '', setAttribute: () => undefined, remove: () => undefined }),
+      body: { append: (box: { textContent: string }) => texts.push(box.textContent) },
+    });
+    return { texts };
+  }
+
+  it('still tell a toast\'s message, and load the element again once the network is back', async () => {
+    const page = plainPage();
+    const f = new IonicFeedback({ run: (task) => task() });
+    ionic.offline = true;
+    f.toast({ message: 'Connexion impossible', duration: 3000 });
+    await settle();
+    expect(page.texts).toEqual(['Connexion impossible']);
+    ionic.offline = false;
+    f.toast({ message: 'Offre soumise', duration: 3000 });
+    await settle();
+    expect(ionic.defined).toEqual(['toast']);
+    expect(lastOverlay().options).toMatchObject({ message: 'Offre soumise' });
+  });
+
+  it('say that the network failed when an alert cannot be shown', async () => {
+    const page = plainPage();
+    const f = new IonicFeedback({ run: (task) => task() }, undefined, 'Connexion impossible');
+    ionic.offline = true;
+    f.alert({ title: 'Voulez-vous supprimer?', buttons: [] });
+    await settle();
+    expect(page.texts).toEqual(['Connexion impossible']);
+  });
+
+  it('are defined ahead by prepare, without failing when offline', async () => {
+    const f = feedback().feedback;
+    ionic.offline = true;
+    await f.prepare(['toast', 'alert']);
+    ionic.offline = false;
+    await f.prepare(['toast', 'alert']);
+    expect(ionic.defined).toEqual(['toast', 'alert']);
   });
 });

@@ -25,7 +25,7 @@ export const TAB_BAR_ID = 'app-tab-bar';
 /** Height of a tab bar, for toasts shown while there is none to anchor to. */
 const TAB_BAR_HEIGHT_PX = 56;
 
-type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover';
+export type OverlayKind = 'toast' | 'alert' | 'loading' | 'actionSheet' | 'popover';
 
 // Each overlay element is defined on first use, so none of them weighs on the first load.
 const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: () => void }>> = {
@@ -43,17 +43,36 @@ const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: (
  */
 export class IonicFeedback implements Feedback {
   private readonly defined = new Map<OverlayKind, Promise<void>>();
+  private shownToast: HTMLIonToastElement | undefined;
 
   constructor(
     private readonly ui: UiThread,
     private readonly log: Logger = silentLogger,
+    /** Told in a plain toast when an overlay's code cannot be downloaded (offline before it ever loaded). */
+    private readonly unavailableText?: string,
   ) {}
 
+  /**
+   * Defines overlay elements ahead (idle time), so that one shown right after
+   * a tap ("Patienter svp...") appears at once; a failure is tried again on use.
+   */
+  prepare(kinds: readonly OverlayKind[]): Promise<void> {
+    return Promise.all(kinds.map((kind) => this.define(kind).catch(() => undefined))).then(() => undefined);
+  }
+
   toast(options: ToastOptions): void {
-    this.show('toast', async () => {
-      const toast = await toastController.create(this.toastOptions(options));
-      await toast.present();
-    });
+    this.show(
+      'toast',
+      async () => {
+        const toast = await toastController.create(this.toastOptions(options));
+        // One toast at a time: a newer message takes the place of the one on display, never over it.
+        const previous = this.shownToast;
+        this.shownToast = toast;
+        if (previous) void previous.dismiss().catch(() => undefined);
+        await toast.present();
+      },
+      () => plainToast(options.message, options.duration),
+    );
   }
 
   alert(options: AlertOptions): void {
@@ -84,15 +103,23 @@ export class IonicFeedback implements Feedback {
    */
   loading(options: LoadingOptions): LoadingHandle {
     const overlay = new PendingOverlay<HTMLIonLoadingElement>(this.log);
+    let message = options.message;
     this.show('loading', () =>
       overlay.present(() =>
         loadingController.create({
-          message: options.message,
+          message,
           ...(options.spinner ? { spinner: options.spinner } : {}),
         }),
       ),
     );
-    return { dismiss: () => overlay.dismiss() };
+    return {
+      dismiss: () => overlay.dismiss(),
+      update: (text) => {
+        message = text;
+        const element = overlay.element;
+        if (element) element.message = text;
+      },
+    };
   }
 
   /**
@@ -152,11 +179,20 @@ export class IonicFeedback implements Feedback {
     };
   }
 
-  /** Defines the overlay's element if needed, then runs `present`; failures are only logged. */
-  private show(kind: OverlayKind, present: () => Promise<void>): void {
-    this.define(kind)
-      .then(present)
-      .catch((error: unknown) => this.log.warn(`${kind} could not be shown`, error));
+  /**
+   * Defines the overlay's element if needed, then runs `present`. When the
+   * element's code cannot be downloaded, the message still reaches the user
+   * in a plain toast; other failures are logged.
+   */
+  private show(kind: OverlayKind, present: () => Promise<void>, whenUnavailable?: () => void): void {
+    this.define(kind).then(
+      () => present().catch((error: unknown) => this.log.warn(`${kind} could not be shown`, error)),
+      (error: unknown) => {
+        this.log.warn(`${kind} could not be loaded`, error);
+        if (whenUnavailable) whenUnavailable();
+        else if (this.unavailableText !== undefined) plainToast(this.unavailableText, PLAIN_TOAST_MS);
+      },
+    );
   }
 
   private define(kind: OverlayKind): Promise<void> {
@@ -170,6 +206,18 @@ export class IonicFeedback implements Feedback {
   }
 }
 
+const PLAIN_TOAST_MS = 3000;
+
+/** A toast drawn without Ionic, for when its code is not on the phone and the network is gone. */
+function plainToast(message: string, duration: number): void {
+  const box = document.createElement('div');
+  box.className = 'app-plain-toast';
+  box.setAttribute('role', 'status');
+  box.textContent = message;
+  document.body.append(box);
+  setTimeout(() => box.remove(), duration);
+}
+
 interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
@@ -179,12 +227,19 @@ interface OverlayElement {
 /** An overlay that may be dismissed before it has even appeared. */
 class PendingOverlay<E extends OverlayElement> {
   private wanted = true;
+  private created: E | undefined;
   private shown: E | undefined;
 
   constructor(private readonly log: Logger) {}
 
+  /** The overlay's element, from its creation (it may still be animating in). */
+  get element(): E | undefined {
+    return this.created;
+  }
+
   async present(create: () => Promise<E>): Promise<void> {
     const element = await create();
+    this.created = element;
     if (!this.isWanted()) {
       element.remove();
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readServiceSettings, type MetaSource } from './page-settings';
+import { readRequestTimeoutCap, readServiceSettings, type MetaSource } from './page-settings';
 
 /** A page whose head holds these `<meta name=... content=...>` elements. */
 function page(metas: Record<string, string> = {}): MetaSource {
@@ -71,5 +71,17 @@ describe('service settings', () => {
   it('fall back to the build-time value when the page value is invalid', () => {
     const settings = readServiceSettings(page({ 'app:media-root': 'not an address' }), { VITE_MEDIA_ROOT: 'https://cdn.example/Media/' }, ORIGIN);
     expect(settings.mediaRoot).toBe('https://cdn.example/Media/');
+  });
+});
+
+describe('request time-out setting', () => {
+  it.each([
+    ['absent', {}, {}, undefined],
+    ['in the page', { 'app:request-timeout-ms': '1500' }, {}, 1500],
+    ['at build time', {}, { VITE_REQUEST_TIMEOUT_MS: '2000' }, 2000],
+    ['not a whole number of ms, so ignored', { 'app:request-timeout-ms': '1.5s' }, {}, undefined],
+    ['zero, so ignored', { 'app:request-timeout-ms': '0' }, {}, undefined],
+  ])('%s', (_case, metas, env, expected) => {
+    expect(readRequestTimeoutCap(page(metas), env)).toBe(expected);
   });
 });

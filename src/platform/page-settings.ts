@@ -79,3 +79,18 @@ export function serviceRoot(value: string | null | undefined): string | undefine
   }
   return url.href.endsWith('/') ? url.href : url.href + '/';
 }
+
+/**
+ * `<meta name="app:request-timeout-ms">` (or `VITE_REQUEST_TIMEOUT_MS`): the
+ * longest any request may wait for its reply, below the usual time-outs. For
+ * a test run that must see a time-out quickly; absent in a normal build.
+ */
+export function readRequestTimeoutCap(doc: MetaSource, env: Readonly<Record<string, unknown>>): number | undefined {
+  const fromPage = doc.querySelector('meta[name="app:request-timeout-ms"]')?.getAttribute('content');
+  const fromBuild = env.VITE_REQUEST_TIMEOUT_MS;
+  for (const value of [fromPage, typeof fromBuild === 'string' ? fromBuild : undefined]) {
+    const text = value?.trim() ?? '';
+    if (/^\d+$/.test(text) && Number(text) > 0) return Number(text);
+  }
+  return undefined;
+}

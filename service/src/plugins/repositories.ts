@@ -7,6 +7,7 @@ import { FavouritesRepository } from '../repositories/favourites.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
 import { OtpCodesRepository } from '../repositories/otp-codes.js';
+import { PasswordResetsRepository } from '../repositories/password-resets.js';
 import { SessionsRepository } from '../repositories/sessions.js';
 import { ThrottlesRepository } from '../repositories/throttles.js';
 import { UsersRepository } from '../repositories/users.js';
@@ -21,6 +22,7 @@ export interface Repositories {
   sessions: SessionsRepository;
   throttles: ThrottlesRepository;
   otpCodes: OtpCodesRepository;
+  passwordResets: PasswordResetsRepository;
 }
 
 declare module 'fastify' {
@@ -44,6 +46,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     sessions: new SessionsRepository(db, now),
     throttles: new ThrottlesRepository(db, now),
     otpCodes: new OtpCodesRepository(db, now),
+    passwordResets: new PasswordResetsRepository(db, now),
   };
 }
 

@@ -46,6 +46,17 @@ export class ThrottlesRepository {
     private readonly now: () => number,
   ) {}
 
+  /** The events counted for the key in its current window. */
+  async hits(key: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('throttles')
+      .select('hits')
+      .where('key', '=', stored(key))
+      .where('window_ends', '>', this.now())
+      .executeTakeFirst();
+    return row?.hits ?? 0;
+  }
+
   /** Counts one event for `key` in one statement; gives the count in the key's current window. */
   async hit(key: string, windowMs: number): Promise<number> {
     const now = this.now();

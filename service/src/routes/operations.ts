@@ -66,6 +66,9 @@ export const OPERATIONS: readonly Operation[] = [
   change('GET', '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password', 'in-body'),
   change('POST', '/facebook/register', 'in-body'),
   post('/update/user/profifl', 'in-body', 'profile'),
+  change('POST', '/password/reset/code', 'in-body'),
+  change('POST', '/password/reset/check', 'in-body'),
+  change('POST', '/password/reset/password', 'in-body'),
   // Offers and messages
   post('/offre/create', 'by-status', 'offer'),
   post('/offre/photo/create', 'by-status', 'message'),

@@ -1,6 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import { LOAD_FAILED } from '../../app/failure-text';
 import type { LoadState } from '../../app/load-state';
 import { html } from '../../app/render/view-html';
 import './load-state.css';
@@ -30,7 +31,7 @@ export function loadStateView(state: LoadState | undefined, look: LoadStateLook)
       return html`<div class="load-state" role="status" aria-label="Chargement"><ion-spinner name="crescent"></ion-spinner></div>`;
     case 'failed':
       return html`<div class="load-state" role="alert">
-        <p class="load-state__message">Le chargement a échoué. Vérifiez votre connexion.</p>
+        <p class="load-state__message">${LOAD_FAILED}</p>
         <ion-button class="load-state__retry" fill="outline" @click=${() => look.retry()}>Réessayer</ion-button>
       </div>`;
     case 'empty':

@@ -1,9 +1,15 @@
 import type Swiper from 'swiper';
+import { loadAgainAfterFailure } from '../../app/load-again';
 import { pictureCopies } from '../picture/picture.view';
 import './photo-slides.css';
 
-/** The slider's code comes after the screen is drawn: until then the first photo shows alone. */
-let swiperCode: Promise<typeof import('./swiper-setup')> | undefined;
+/**
+ * The slider's code comes after the screen is drawn: until then the first
+ * photo shows alone. A download that failed is tried again at the next touch
+ * of the slides (or the next slides drawn), so dots and swipe come back with
+ * the network.
+ */
+const swiperCode = loadAgainAfterFailure(() => import('./swiper-setup'));
 
 /**
  * `<photo-slides>`: one slide per photo address, at most 350 px high, with one
@@ -22,6 +28,7 @@ export class PhotoSlidesElement extends HTMLElement {
     this.classList.add('swiper');
     this.wrapper.className = 'swiper-wrapper';
     this.pager.className = 'swiper-pagination';
+    this.addEventListener('pointerdown', () => this.start(), { passive: true });
   }
 
   set photos(next: readonly string[]) {
@@ -30,6 +37,8 @@ export class PhotoSlidesElement extends HTMLElement {
     this.toggleAttribute('empty', next.length === 0);
     this.wrapper.replaceChildren(...next.map(slide));
     this.swiper?.update();
+    // New photos (a screen shown again) are a chance to try a failed download again.
+    this.start();
   }
 
   get photos(): readonly string[] {
@@ -39,13 +48,22 @@ export class PhotoSlidesElement extends HTMLElement {
   connectedCallback(): void {
     if (!this.wrapper.isConnected) this.replaceChildren(this.wrapper, this.pager);
     this.toggleAttribute('empty', this.addresses.length === 0);
-    if (this.swiper || this.starting) return;
+    this.start();
+  }
+
+  private start(): void {
+    if (this.swiper || this.starting || !this.isConnected) return;
     this.starting = true;
-    swiperCode ??= import('./swiper-setup');
-    void swiperCode.then(({ startSwiper }) => {
-      this.starting = false;
-      if (this.isConnected && !this.swiper) this.swiper = startSwiper(this, this.pager);
-    });
+    swiperCode().then(
+      ({ startSwiper }) => {
+        this.starting = false;
+        if (this.isConnected && !this.swiper) this.swiper = startSwiper(this, this.pager);
+      },
+      () => {
+        // Offline: the photos stay readable one by one; the next touch tries again.
+        this.starting = false;
+      },
+    );
   }
 
   disconnectedCallback(): void {
@@ -59,6 +77,7 @@ function slide(address: string, index: number): HTMLElement {
   box.className = 'swiper-slide photo-slides__slide';
   const img = document.createElement('img');
   img.alt = '';
+  img.dataset.fallback = 'photo';
   img.decoding = 'async';
   img.loading = index === 0 ? 'eager' : 'lazy';
   img.src = address;

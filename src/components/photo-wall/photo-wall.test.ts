@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitIntoColumns } from './photo-wall';
+import { splitIntoColumns, WallColumns } from './photo-wall';
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -22,5 +22,33 @@ describe('splitIntoColumns', () => {
     expect(columns.flat()).toEqual(list(61));
     const sizes = columns.map((c) => c.length);
     expect(Math.max(...sizes) - Math.min(...sizes)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('WallColumns', () => {
+  it('lays a first list out as splitIntoColumns does', () => {
+    expect(new WallColumns().layout(list(7))).toEqual(splitIntoColumns(list(7)));
+  });
+
+  it.each([
+    ['a page of 30 after 30', 30, 30],
+    ['a short page after an uneven one', 31, 4],
+    ['one item after one', 1, 1],
+  ])('keeps shown tiles in their columns when the list grows: %s', (_case, first, added) => {
+    const items = list(first);
+    const columns = new WallColumns();
+    const before = columns.layout(items).map((column) => [...column]);
+    items.push(...list(added).map((i) => first + i));
+    const after = columns.layout(items);
+    after.forEach((column, c) => expect(column.slice(0, before[c]?.length)).toEqual(before[c]));
+    expect(after.flat().sort((a, b) => a - b)).toEqual(list(first + added));
+    const sizes = after.map((column) => column.length);
+    expect(Math.max(...sizes) - Math.min(...sizes)).toBeLessThanOrEqual(1);
+  });
+
+  it('lays a list out afresh when it is not the same list grown (a refresh)', () => {
+    const columns = new WallColumns();
+    columns.layout(['a', 'b', 'c', 'd']);
+    expect(columns.layout(['z', 'a', 'b', 'c', 'd'])).toEqual(splitIntoColumns([0, 1, 2, 3, 4]));
   });
 });

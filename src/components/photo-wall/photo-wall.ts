@@ -16,3 +16,41 @@ export function splitIntoColumns<T>(items: readonly T[], columnCount = 3): T[][]
   }
   return columns;
 }
+
+/**
+ * The columns of one wall, kept from one drawing to the next: when the list
+ * grows (a new page), tiles already shown stay where they are and the new
+ * ones go below them, down the first column that has room, then the next,
+ * so the columns stay balanced. A list that is not the same list grown (a
+ * refresh) is laid out afresh. Columns hold the items' positions in the list.
+ */
+export class WallColumns {
+  private laidOut: readonly unknown[] = [];
+  private columns: number[][] = [];
+
+  constructor(private readonly columnCount = 3) {}
+
+  layout(items: readonly unknown[]): readonly (readonly number[])[] {
+    const grown = items.length >= this.laidOut.length && this.laidOut.every((item, i) => items[i] === item);
+    if (!grown || this.columns.length === 0) {
+      this.columns = splitIntoColumns(
+        items.map((_, i) => i),
+        this.columnCount,
+      );
+    } else if (items.length > this.laidOut.length) {
+      this.addBelow(this.laidOut.length, items.length);
+    }
+    this.laidOut = [...items];
+    return this.columns;
+  }
+
+  /** Positions `from` to `to` (excluded) go below the tiles already laid out. */
+  private addBelow(from: number, to: number): void {
+    const targets = splitIntoColumns(Array.from({ length: to }, () => 0), this.columnCount).map((column) => column.length);
+    let next = from;
+    this.columns.forEach((column, c) => {
+      const room = Math.max(0, (targets[c] ?? 0) - column.length);
+      for (let k = 0; k < room && next < to; k += 1) column.push(next++);
+    });
+  }
+}

@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
 import { picture } from '../picture/picture.view';
-import { splitIntoColumns } from './photo-wall';
+import { WallColumns } from './photo-wall';
 import './photo-wall.css';
 
 export interface PhotoWallOptions<T> {
@@ -18,12 +18,27 @@ export interface PhotoWallOptions<T> {
  * The three-column wall of photos. Tiles have a fixed shape (3:4, at most 160
  * high), so the wall does not jump while the photos arrive.
  */
+/** The columns of each list drawn, so a list that grows keeps its tiles where they were. */
+const wallColumns = new WeakMap<readonly unknown[], WallColumns>();
+
+function columnsOf(items: readonly unknown[]): readonly (readonly number[])[] {
+  let columns = wallColumns.get(items);
+  if (!columns) {
+    columns = new WallColumns();
+    wallColumns.set(items, columns);
+  }
+  return columns.layout(items);
+}
+
 export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
   const eagerRows = options.eagerRows ?? 1;
   return html`<div class="photo-wall">
-    ${splitIntoColumns(items).map(
+    ${columnsOf(items).map(
       (column) => html`<div class="photo-wall__column">
-        ${column.map((item, row) => tile(item, row < eagerRows, options))}
+        ${column.map((position, row) => {
+          const item = items[position];
+          return item === undefined ? nothing : tile(item, row < eagerRows, options);
+        })}
       </div>`,
     )}
   </div>`;
@@ -41,7 +56,7 @@ function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): Templat
     @click=${() => options.open(item)}
   >
     ${src
-      ? picture(src, { sizes: tileSizes, width: 120, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined })
+      ? picture(src, { sizes: tileSizes, width: 120, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined, fallback: 'photo' })
       : nothing}
   </button>`;
 }

@@ -41,6 +41,8 @@ export interface PictureOptions {
   readonly loading?: 'eager' | 'lazy' | 'near';
   /** `high` for the pictures the first screen is judged by. */
   readonly priority?: 'high';
+  /** What shows if the picture cannot load: a user's picture (`person`) or a listing's photo (`photo`). */
+  readonly fallback?: 'person' | 'photo';
 }
 
 /**
@@ -60,6 +62,7 @@ export function picture(address: string, options: PictureOptions): TemplateResul
     decoding="async"
     loading=${near ? 'eager' : loading}
     fetchpriority=${ifDefined(options.priority)}
+    data-fallback=${ifDefined(options.fallback)}
     sizes=${ifDefined(sources ? options.sizes : undefined)}
     src=${ifDefined(near ? undefined : address)}
     srcset=${ifDefined(near ? undefined : sources?.jpeg)}

@@ -82,7 +82,7 @@ function listingList(page: AboutPage, annonces: readonly Annonce[]): TemplateRes
     ${annonces.map(
       (annonce) => html`<ion-item button detail="false" @click=${() => page.voirAnnonce(annonce.id)}>
         <ion-thumbnail slot="start">
-          ${picture(page.photo(annonce), { sizes: '56px', width: 56, height: 56 })}
+          ${picture(page.photo(annonce), { sizes: '56px', width: 56, height: 56, fallback: 'photo' })}
         </ion-thumbnail>
         <ion-label>
           <h2>${annonce.titre}</h2>

@@ -3,7 +3,11 @@ import { NavParams } from '../../app/nav/screen';
 import { StoreKeys } from '../../app/store-keys';
 import type { Notification } from '../../providers/api-services/records';
 import { testContext, type TestContext } from '../../testing/context';
+import { CONNECTION_FAILED } from '../../app/failure-text';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { ContactPage } from './contact';
+
+const noReply = new ServiceFailure(0, 'pas de réponse', 'x', '');
 
 const received: Notification = { commentaire_id: 41, auteur: 'Koffi', sender_id: 3, readed_at: 'false' };
 
@@ -20,6 +24,26 @@ describe('ContactPage', () => {
     page.willShow();
     return page;
   };
+
+  it('shows each failed read as failed in its segment; "Réessayer" reads both again', () => {
+    signIn();
+    const page = show();
+    ctx.api.last('getMessage').fail(noReply);
+    ctx.api.last('GetChatList').resolve([]);
+    expect([page.messagesLoad.state, page.chatsLoad.state]).toEqual(['failed', 'ready']);
+    page.retry();
+    expect([ctx.api.callsOf('getMessage').length, ctx.api.callsOf('GetChatList').length]).toEqual([2, 2]);
+  });
+
+  it('tells a deletion that failed, and stays', () => {
+    signIn();
+    const page = show();
+    page.supprimer(41);
+    ctx.feedback.pressAlert('Oui');
+    ctx.api.last('postDelete').fail(noReply);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    expect(ctx.nav.pushed()).toEqual([]);
+  });
 
   it('sends a signed-out user to the sign-in screen and asks for nothing', () => {
     const page = show();

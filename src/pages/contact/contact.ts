@@ -1,6 +1,8 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { showFailure } from '../../app/failure-text';
 import { showToast } from '../../app/feedback-messages';
+import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import type { ChatSummary, Id, Notification } from '../../providers/api-services/records';
@@ -14,6 +16,9 @@ export class ContactPage implements Screen {
   uDatas: UserDetail | undefined;
   messages: Notification[] | undefined;
   chats: ChatSummary[] | undefined;
+  /** The two reads of each showing; a failed one is shown with "Réessayer" in its segment. */
+  readonly messagesLoad: LoadTracker = { state: undefined };
+  readonly chatsLoad: LoadTracker = { state: undefined };
   /** Pushed over another inbox rather than the tab's root: the header offers the way back. */
   readonly canGoBack: boolean;
 
@@ -33,12 +38,17 @@ export class ContactPage implements Screen {
       this.ctx.log.warn('stored user has no userID; inbox not loaded');
       return;
     }
-    this.ctx.api.getMessage(userID).then((reply) => {
+    trackLoad(this.messagesLoad, this.ctx.api.getMessage(userID), (reply) => {
       this.messages = reply;
-    });
-    this.ctx.api.GetChatList(userID).then((reply) => {
+    }, () => false);
+    trackLoad(this.chatsLoad, this.ctx.api.GetChatList(userID), (reply) => {
       this.chats = reply;
-    });
+    }, () => false);
+  }
+
+  /** "Réessayer" after a failed read: both lists are asked again. */
+  retry(): void {
+    this.willShow();
   }
 
   selectSegment(segment: unknown): void {
@@ -93,9 +103,12 @@ export class ContactPage implements Screen {
   private deleteIt(messageId: Id | undefined): void {
     const userID = this.uDatas?.userID;
     if (messageId === undefined || userID === undefined) return;
-    this.ctx.api.postDelete(messageId, userID).then(() => {
-      showToast(this.ctx.feedback, 'Message Supprimé avec succès!!!');
-      this.ctx.nav.push('ContactPage');
-    });
+    this.ctx.api.postDelete(messageId, userID).then(
+      () => {
+        showToast(this.ctx.feedback, 'Message Supprimé avec succès!!!');
+        this.ctx.nav.push('ContactPage');
+      },
+      (failure: unknown) => showFailure(this.ctx.feedback, failure),
+    );
   }
 }

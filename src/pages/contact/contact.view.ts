@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, person, trash } from 'ionicons/icons';
 import type { Notification } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import type { ContactPage } from './contact';
 import type { ChatEntry } from './inbox';
 import './contact.css';
@@ -73,6 +74,7 @@ export function contactView(page: ContactPage): TemplateResult {
 
 function messagesSegment(page: ContactPage): TemplateResult {
   const messages = page.messages;
+  if (page.messagesLoad.state === 'failed') return html`${loadStateView('failed', { retry: () => page.retry() })}`;
   if (messages === undefined) {
     return html`<img class="contact-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`;
   }
@@ -107,6 +109,7 @@ function messageEntry(page: ContactPage, message: Notification): TemplateResult 
 }
 
 function chatSegment(page: ContactPage): TemplateResult {
+  if (page.chatsLoad.state === 'failed') return html`${loadStateView('failed', { retry: () => page.retry() })}`;
   return html`<ion-list>${page.chatEntries().map((entry) => chatEntry(page, entry))}</ion-list>`;
 }
 
@@ -121,7 +124,7 @@ function chatEntry(page: ContactPage, entry: ChatEntry): TemplateResult {
 /** A user's picture, or a neutral figure when there is no usable address. */
 function userPicture(address: string, size: number): TemplateResult {
   return address
-    ? picture(address, { sizes: `${size}px`, width: size, height: size })
+    ? picture(address, { sizes: `${size}px`, width: size, height: size, fallback: 'person' })
     : html`<ion-icon class="contact-page__no-picture" name="person" aria-hidden="true"></ion-icon>`;
 }
 

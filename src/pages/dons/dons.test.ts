@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { DonsPage } from './dons';
+
+const noReply = new ServiceFailure(0, 'pas de réponse', 'x', '');
 
 describe('DonsPage', () => {
   let ctx: TestContext;
@@ -27,5 +30,18 @@ describe('DonsPage', () => {
     const page = new DonsPage(ctx, new NavParams());
     page.voir_don('2');
     expect(ctx.nav.pushed()).toEqual([{ name: 'DetailDonsPage', params: { donID: '2' } }]);
+  });
+
+  it('a failed read shows as failed until "Réessayer" brings the wall; a later failure keeps the wall', () => {
+    const page = new DonsPage(ctx, new NavParams());
+    page.willShow();
+    ctx.api.last('getdons').fail(noReply);
+    expect(page.donsLoad.state).toBe('failed');
+    page.retry();
+    expect(page.donsLoad.state).toBe('loading');
+    ctx.api.last('getdons').resolve([{ id: 1 }]);
+    page.willShow();
+    ctx.api.last('getdons').fail(noReply);
+    expect([page.donsLoad.state, page.dons]).toEqual(['ready', [{ id: 1 }]]);
   });
 });

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
+import { CONNECTION_FAILED } from '../../app/failure-text';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { HomePage } from './home';
+
+const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/x', '');
 
 const pageUrl = (n: number) => `https://api.test/api/v1/annonces/30/voir?page=${n}`;
 const listing = (id: number) => ({ id, photo_principale: `${id}.jpg` });
@@ -170,14 +174,84 @@ describe('HomePage pull-to-refresh', () => {
     expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
-  it('keeps the whole reply in `annonces` and leaves the walls as they are', () => {
+  it('keeps the whole reply in `annonces` and replaces every wall by its fresh first page', () => {
     const { ctx, home } = open();
     ctx.api.calls[1]?.resolve({ data: [listing(1)] });
+    home.loadMore(area());
+    ctx.api.last('readUrl').resolve({ data: [listing(2)] });
+    for (const call of ctx.api.callsOf('getAnnoncesBytype')) call.resolve({ data: [listing(30)] });
     home.refresh(area());
     const reply = { statut: 'success', data: [listing(2)] };
     ctx.api.last('getAnnonces').resolve(reply);
+    expect(ctx.api.last('readUrl').args[0]).toBe(pageUrl(1));
+    ctx.api.last('readUrl').resolve({ data: [listing(99), listing(1)] });
+    const [vente, offre, demande] = ctx.api.callsOf('getAnnoncesBytype').slice(3);
+    vente?.resolve({ data: [listing(31)] });
+    offre?.resolve({}); // a reply without data: the loading picture, as at creation
+    demande?.resolve({ data: [] });
     expect(home.annonces).toEqual(reply);
+    expect(home.annoncesData).toEqual([listing(99), listing(1)]);
+    expect([home.ventes, home.offres, home.demandes]).toEqual([[listing(31)], undefined, []]);
+    home.loadMore(area());
+    expect(ctx.api.last('readUrl').args[0]).toBe(pageUrl(2));
+  });
+
+  it('drops a page that was under way before the pull, and keeps the walls when the pull fails', () => {
+    const { ctx, home } = open();
+    ctx.api.calls[1]?.resolve({ data: [listing(1)] });
+    const scroll = area();
+    home.loadMore(scroll);
+    const oldPage = ctx.api.last('readUrl');
+    home.refresh(area());
+    expect(scroll.complete).toHaveBeenCalledOnce();
+    oldPage.resolve({ data: [listing(2)] });
     expect(home.annoncesData).toEqual([listing(1)]);
+    ctx.api.last('readUrl').fail(noReply);
+    for (const call of ctx.api.callsOf('getAnnoncesBytype').slice(3)) call.fail(noReply);
+    expect(home.annoncesData).toEqual([listing(1)]);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    home.loadMore(area());
+    expect(ctx.api.last('readUrl').args[0]).toBe(pageUrl(2));
+  });
+});
+
+describe('HomePage after a failed read', () => {
+  it('asks the same page again at the next scroll to the end, and tells the failure once', () => {
+    const { ctx, home } = open();
+    ctx.api.callsOf('readUrl')[0]?.resolve({ data: [listing(1)] });
+    const scroll = area();
+    home.loadMore(scroll);
+    ctx.api.last('readUrl').fail(noReply);
+    expect(scroll.complete).toHaveBeenCalledOnce();
+    expect([home.loadState, home.pageFailed, home.page]).toEqual(['idle', true, 1]);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    home.loadMore(area());
+    expect(ctx.api.callsOf('readUrl').map((call) => call.args[0])).toEqual([pageUrl(1), pageUrl(2), pageUrl(2)]);
+    ctx.api.last('readUrl').resolve({ data: [listing(2)] });
+    expect(home.annoncesData).toEqual([listing(1), listing(2)]);
+    expect(home.pageFailed).toBe(false);
+  });
+
+  it('a failed first round is told once; "Réessayer" asks again only what failed', () => {
+    const { ctx, home } = open();
+    const [, page1, vente, offre, demande] = ctx.api.calls;
+    page1?.fail(noReply);
+    vente?.resolve({ data: [listing(5)] });
+    offre?.fail(new ServiceFailure(500, 'Internal Server Error', 'x', '{"message":"Base indisponible"}'));
+    demande?.fail(noReply);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    home.selectSegment('Troque');
+    expect([home.shownList, home.shownListFailed]).toEqual([undefined, true]);
+    home.retry();
+    expect(ctx.api.calls.slice(5).map((call) => [call.op, ...call.args])).toEqual([
+      ['readUrl', pageUrl(1), 'record'],
+      ['getAnnoncesBytype', 'offre'],
+      ['getAnnoncesBytype', 'demande'],
+    ]);
+    ctx.api.last('getAnnoncesBytype').resolve({ data: [listing(4)] });
+    ctx.api.callsOf('getAnnoncesBytype')[3]?.resolve({ data: [listing(3)] });
+    expect(home.shownListFailed).toBe(false);
+    expect([home.offres, home.demandes]).toEqual([[listing(3)], [listing(4)]]);
   });
 });
 

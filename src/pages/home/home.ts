@@ -2,6 +2,7 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
+import { showFailure } from '../../app/failure-text';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
 export const segments: readonly Segment[] = ['Tous', 'Vente', 'Troque', 'Demande'];
@@ -19,9 +20,19 @@ const refreshCloseMs = 2000;
 /** Said above the wall while it shows the copy kept from an earlier visit. */
 export const keptWallText = 'Pas de connexion : voici les annonces gardées lors de votre dernière visite.';
 
+type KindSegment = Exclude<Segment, 'Tous'>;
+const kindReads: readonly { segment: KindSegment; type: string }[] = [
+  { segment: 'Vente', type: 'vente' },
+  { segment: 'Troque', type: 'offre' },
+  { segment: 'Demande', type: 'demande' },
+];
+
 /**
  * The Home feed: the latest listings as a wall of photos in four segments.
- * "Tous" grows page by page as the user scrolls; the other lists are read once.
+ * "Tous" grows page by page as the user scrolls; the other lists are read at
+ * creation. A pull replaces every wall by the service's fresh first page. A
+ * failed read is told once per round of requests, and asked again by the
+ * next scroll to the end, a pull, or the segment's "Réessayer".
  */
 export class HomePage implements Screen {
   Segment: Segment = 'Tous';
@@ -38,7 +49,16 @@ export class HomePage implements Screen {
 
   /** Page 1 is under way from creation, so no second page can overtake it. */
   loadState: LoadState = 'loading';
+  /** The last page request of "Tous" failed: the same page is asked again next time. */
+  pageFailed = false;
+  /** Segments whose list could not be read: they say so instead of loading forever. */
+  readonly failedSegments = new Set<KindSegment>();
+
   private readonly waitingAreas: Completable[] = [];
+  /** Pages of "Tous" that are on the wall; the next scroll asks for the one after. */
+  private pagesShown = 0;
+  /** Bumped by each pull: replies to the requests of an earlier round are dropped. */
+  private round = 0;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -51,16 +71,9 @@ export class HomePage implements Screen {
     ctx.api.getAnnonces().then((reply) => {
       this.annonces = reply.data;
     });
-    this.requestPage();
-    ctx.api.getAnnoncesBytype('vente').then((reply) => {
-      this.ventes = listingsOf(reply);
-    });
-    ctx.api.getAnnoncesBytype('offre').then((reply) => {
-      this.offres = listingsOf(reply);
-    });
-    ctx.api.getAnnoncesBytype('demande').then((reply) => {
-      this.demandes = listingsOf(reply);
-    });
+    const tell = this.tellOnce();
+    this.requestPage(1, tell);
+    for (const read of kindReads) this.readKind(read.segment, read.type, tell);
   }
 
   /** Coming back to the feed asks for nothing: only scrolling and pulling send requests. */
@@ -82,6 +95,11 @@ export class HomePage implements Screen {
     }
   }
 
+  /** The selected segment's list could not be read (and none is shown). */
+  get shownListFailed(): boolean {
+    return this.Segment !== 'Tous' && this.failedSegments.has(this.Segment) && this.shownList === undefined;
+  }
+
   selectSegment(value: unknown): void {
     const found = segments.find((segment) => segment === value);
     if (found) this.Segment = found;
@@ -98,16 +116,30 @@ export class HomePage implements Screen {
       return;
     }
     if (area) this.waitingAreas.push(area);
-    this.page += 1;
-    this.loadState = 'loading';
-    this.requestPage();
+    this.requestPage(this.pagesShown + 1, this.tellOnce());
   }
 
-  /** Pull-to-refresh: the indicator closes 2000 ms after the pull, whether the reply came or not. */
+  /** "Réessayer": asks again every read that failed. */
+  retry(): void {
+    const tell = this.tellOnce();
+    if (this.pageFailed) this.loadMore();
+    for (const read of kindReads) if (this.failedSegments.has(read.segment)) this.readKind(read.segment, read.type, tell);
+  }
+
+  /**
+   * Pull-to-refresh: every wall is replaced by the service's fresh first page
+   * as its reply comes (a wall whose read fails stays as it was). The
+   * indicator closes 2000 ms after the pull, whether the replies came or not.
+   */
   refresh(refresher: Completable): void {
+    this.round += 1;
+    this.completeAreas();
+    const tell = this.tellOnce();
     this.ctx.api.getAnnonces().then((reply) => {
       this.annonces = reply;
     });
+    this.requestPage(1, tell);
+    for (const read of kindReads) this.readKind(read.segment, read.type, tell);
     this.ctx.clock.setTimeout(() => refresher.complete(), refreshCloseMs);
   }
 
@@ -128,15 +160,67 @@ export class HomePage implements Screen {
     this.ctx.nav.push('CategoriesFilterPage');
   }
 
-  private requestPage(): void {
-    const page = this.page;
-    this.ctx.api
-      .readUrl<ServiceResponse>(`${this.ctx.api.apiUrl}annonces/30/voir?page=${page}`, 'record')
-      .then((reply) => {
-        this.annoncesData.push(...(listingsOf(reply) ?? []));
+  /** Page 1 replaces the wall (creation, pull); a later page is appended to it. */
+  private requestPage(page: number, tell: (failure: unknown) => void): void {
+    const round = this.round;
+    this.page = page;
+    this.loadState = 'loading';
+    this.ctx.api.readUrl<ServiceResponse>(`${this.ctx.api.apiUrl}annonces/30/voir?page=${page}`, 'record').then(
+      (reply) => {
+        if (round !== this.round) return;
+        const listings = listingsOf(reply) ?? [];
+        if (page === 1) this.annoncesData = listings;
+        else this.annoncesData.push(...listings);
+        this.pagesShown = page;
+        this.pageFailed = false;
         this.loadState = page >= this.maximumPages ? 'done' : 'idle';
-        for (const area of this.waitingAreas.splice(0)) area.complete();
-      });
+        this.completeAreas();
+      },
+      (failure: unknown) => {
+        if (round !== this.round) return;
+        this.page = this.pagesShown;
+        this.pageFailed = true;
+        this.loadState = this.pagesShown >= this.maximumPages ? 'done' : 'idle';
+        this.completeAreas();
+        tell(failure);
+      },
+    );
+  }
+
+  private readKind(segment: KindSegment, type: string, tell: (failure: unknown) => void): void {
+    const round = this.round;
+    this.ctx.api.getAnnoncesBytype(type).then(
+      (reply) => {
+        if (round !== this.round) return;
+        this.failedSegments.delete(segment);
+        this.setKindList(segment, listingsOf(reply));
+      },
+      (failure: unknown) => {
+        if (round !== this.round) return;
+        this.failedSegments.add(segment);
+        tell(failure);
+      },
+    );
+  }
+
+  private setKindList(segment: KindSegment, list: Annonce[] | undefined): void {
+    if (segment === 'Vente') this.ventes = list;
+    else if (segment === 'Troque') this.offres = list;
+    else this.demandes = list;
+  }
+
+  private completeAreas(): void {
+    for (const area of this.waitingAreas.splice(0)) area.complete();
+  }
+
+  /** One toast for a round of requests, however many of them fail. */
+  private tellOnce(): (failure: unknown) => void {
+    let told = false;
+    return (failure) => {
+      if (told) return;
+      told = true;
+      showFailure(this.ctx.feedback, failure);
+    };
   }
 }
 

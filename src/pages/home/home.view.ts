@@ -11,6 +11,8 @@ import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/compo
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowDown, grid, menu, search } from 'ionicons/icons';
+import { CONNECTION_FAILED } from '../../app/failure-text';
+import { loadAgainAfterFailure } from '../../app/load-again';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
@@ -28,9 +30,18 @@ addIcons({ 'arrow-down': arrowDown, grid, menu, search });
 
 // `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
 // The first paint needs neither the refresher nor the endless scroll: their
-// elements upgrade in place when this code arrives, once the feed is up.
-if ('requestIdleCallback' in window) window.requestIdleCallback(() => void import('./home-gestures'), { timeout: 2500 });
-else setTimeout(() => void import('./home-gestures'), 1200);
+// elements upgrade in place when this code arrives, once the feed is up. A
+// download that failed is tried again at the next touch, until it arrives.
+const gestures = loadAgainAfterFailure(() => import('./home-gestures'));
+function loadGestures(): void {
+  gestures().then(
+    () => document.removeEventListener('pointerdown', loadGestures, true),
+    () => undefined,
+  );
+}
+document.addEventListener('pointerdown', loadGestures, { capture: true, passive: true });
+if ('requestIdleCallback' in window) window.requestIdleCallback(loadGestures, { timeout: 2500 });
+else setTimeout(loadGestures, 1200);
 
 export function homeView(page: HomePage): TemplateResult {
   const list = page.shownList;
@@ -64,12 +75,20 @@ export function homeView(page: HomePage): TemplateResult {
         ? html`<p class="home-page__kept" role="status">${keptWallText}</p>`
         : nothing}
 
-      ${list === undefined
-        ? html`<img class="home-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`
-        : photoWall(list, {
-            photo: (annonce) => page.photo(annonce),
-            open: (annonce) => page.openDetail(annonce),
-          })}
+      ${page.shownListFailed
+        ? nothing
+        : list === undefined
+          ? html`<img class="home-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`
+          : photoWall(list, {
+              photo: (annonce) => page.photo(annonce),
+              open: (annonce) => page.openDetail(annonce),
+            })}
+      ${page.shownListFailed || (page.Segment === 'Tous' && page.pageFailed)
+        ? html`<div class="home-page__failed" role="status">
+            <p>${CONNECTION_FAILED}</p>
+            <button type="button" class="app-button" @click=${() => page.retry()}>Réessayer</button>
+          </div>`
+        : nothing}
 
       <ion-infinite-scroll
         ?disabled=${page.loadState === 'done'}

@@ -3,6 +3,8 @@ import { NavParams } from '../../app/nav/screen';
 import type { UserDetail } from '../../app/user-detail';
 import { testContext, type TestContext } from '../../testing/context';
 import type { Annonce, Id } from '../../providers/api-services/records';
+import { CONNECTION_FAILED } from '../../app/failure-text';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { DetailAnnoncePage } from './detail-annonce';
 
 const awa: UserDetail = { userID: 7, pseudo: 'Awa' };
@@ -174,5 +176,64 @@ describe('DetailAnnoncePage favourite heart', () => {
     page.toggleFav(57);
     ctx.api.callsOf('getFavoris')[0]?.resolve([{ favoris_id: 9, annonce_id: 57 }]);
     expect(page.fav).toBe(false);
+  });
+});
+
+describe('DetailAnnoncePage when the service refuses or cannot be reached', () => {
+  const refused = new ServiceFailure(500, 'Internal Server Error', 'x', '{"message":"Favori introuvable"}');
+  const noReply = new ServiceFailure(0, 'pas de réponse', 'x', '');
+
+  it('a failed add empties the heart again and says why', () => {
+    const { ctx, page } = open({ user: awa });
+    ctx.api.last('getFavoris').resolve([]);
+    page.toggleFav(57);
+    ctx.api.last('addFav').fail(noReply);
+    expect(page.fav).toBe(true);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    page.toggleFav(57);
+    expect(ctx.api.callsOf('addFav')).toHaveLength(2);
+  });
+
+  it('a failed removal fills the heart again, keeps the entry\'s id and tells the service\'s message', () => {
+    const { ctx, page } = open({ user: awa });
+    ctx.api.last('getFavoris').resolve([{ favoris_id: 9, annonce_id: 57 }]);
+    page.toggleFav(57);
+    ctx.api.last('delFav').fail(refused);
+    expect([page.fav, page.favsID]).toEqual([false, 9]);
+    expect(ctx.feedback.toastTexts()).toEqual(['Favori introuvable']);
+    page.toggleFav(57);
+    expect(ctx.api.callsOf('delFav').map((c) => c.args)).toEqual([[9], [9]]);
+  });
+
+  it('a removal that waited for an id that could not be read fills the heart again', () => {
+    const { ctx, page } = open({ user: awa });
+    ctx.api.last('getFavoris').resolve([{ annonce_id: 57 }]);
+    page.toggleFav(57);
+    ctx.api.last('getFavoris').fail(noReply);
+    expect(page.fav).toBe(false);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+  });
+
+  it('a failed read of the listing is shown as failed, and "Réessayer" reads both again', () => {
+    const { ctx, page } = open();
+    ctx.api.last('getAnnonceMedia').resolve([]);
+    ctx.api.last('getAnnonceDetail').fail(noReply);
+    expect(page.readFailed).toBe(true);
+    page.retry();
+    expect([ctx.api.callsOf('getAnnonceMedia'), ctx.api.callsOf('getAnnonceDetail')].map((calls) => calls.length)).toEqual([2, 2]);
+    answerDetail(ctx);
+    expect(page.readFailed).toBe(false);
+    expect(page.detail_annonces).toEqual([listing]);
+  });
+
+  it('a failed deletion tells the service\'s message, else its own text, and stays', () => {
+    const { ctx, page } = open({ user: { userID: 3 } });
+    page.deleteIt(57);
+    ctx.api.last('deleteAnnonce').fail(refused);
+    page.deleteIt(57);
+    ctx.api.last('deleteAnnonce').fail(noReply);
+    expect(ctx.feedback.toastTexts()).toEqual(['Favori introuvable', 'Echec de la suppression !!!']);
+    expect(ctx.feedback.openLoadings()).toEqual([]);
+    expect(ctx.nav.actions).toEqual([]);
   });
 });

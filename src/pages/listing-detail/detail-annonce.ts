@@ -1,5 +1,6 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { showFailure } from '../../app/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
@@ -79,11 +80,32 @@ export class DetailAnnoncePage extends ListingDetailScreen {
     }
     if (userID === undefined || annonceID === undefined) return;
     this.favLookup = true;
-    this.ctx.api.addFav(userID, annonceID).then((reply) => {
-      const id = favorisIdIn(reply);
-      if (id !== undefined) this.learnFavouriteId(id);
-      else this.lookUpFavouriteId(userID);
-    });
+    this.ctx.api.addFav(userID, annonceID).then(
+      (reply) => {
+        const id = favorisIdIn(reply);
+        if (id !== undefined) this.learnFavouriteId(id);
+        else this.lookUpFavouriteId(userID);
+      },
+      (failure: unknown) => {
+        // Nothing was added: the heart goes back to empty, whatever was tapped meanwhile.
+        this.favLookup = false;
+        this.removeWhenKnown = false;
+        this.fav = true;
+        showFailure(this.ctx.feedback, failure);
+      },
+    );
+  }
+
+  /** Removes the entry; if the service refuses, the heart fills again and the entry's id is kept. */
+  private deleteFavourite(id: Id): void {
+    this.ctx.api.delFav(id).then(
+      () => undefined,
+      (failure: unknown) => {
+        this.fav = false;
+        this.favsID = id;
+        showFailure(this.ctx.feedback, failure);
+      },
+    );
   }
 
   private removeFavourite(userID: Id | undefined): void {
@@ -92,7 +114,7 @@ export class DetailAnnoncePage extends ListingDetailScreen {
       return;
     }
     if (this.favsID !== undefined && this.favsID !== '') {
-      this.ctx.api.delFav(this.favsID);
+      this.deleteFavourite(this.favsID);
       this.favsID = undefined;
       return;
     }
@@ -104,13 +126,24 @@ export class DetailAnnoncePage extends ListingDetailScreen {
   }
 
   private lookUpFavouriteId(userID: Id): void {
-    this.ctx.api.getFavoris(userID).then((list) => {
-      let found: Id | undefined;
-      for (const entry of list) {
-        if (sameId(entry.annonce_id, this.annonce_id)) found = entry.favoris_id;
-      }
-      this.learnFavouriteId(found);
-    });
+    this.ctx.api.getFavoris(userID).then(
+      (list) => {
+        let found: Id | undefined;
+        for (const entry of list) {
+          if (sameId(entry.annonce_id, this.annonce_id)) found = entry.favoris_id;
+        }
+        this.learnFavouriteId(found);
+      },
+      (failure: unknown) => {
+        this.favLookup = false;
+        // A removal waited for the entry's id: it could not be sent, so the listing stays a favourite.
+        if (this.removeWhenKnown) {
+          this.removeWhenKnown = false;
+          this.fav = false;
+          showFailure(this.ctx.feedback, failure);
+        }
+      },
+    );
   }
 
   private learnFavouriteId(id: Id | undefined): void {
@@ -118,7 +151,7 @@ export class DetailAnnoncePage extends ListingDetailScreen {
     const usable = id !== undefined && id !== '' ? id : undefined;
     if (this.removeWhenKnown) {
       this.removeWhenKnown = false;
-      if (usable !== undefined) this.ctx.api.delFav(usable);
+      if (usable !== undefined) this.deleteFavourite(usable);
       this.favsID = undefined;
       return;
     }

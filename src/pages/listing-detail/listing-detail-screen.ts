@@ -3,10 +3,13 @@ import type { Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
+import { serviceMessage } from '../../app/failure-text';
+import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 import { actionRow, type ActionButton, type DetailLook, type HeartControl } from './listing-detail';
 
@@ -44,21 +47,39 @@ export abstract class ListingDetailScreen implements Screen {
     return undefined;
   }
 
+  /** The two reads of each showing; a failed one is shown with "Réessayer" in place of its loading picture. */
+  readonly mediasLoad: LoadTracker = { state: undefined };
+  readonly detailLoad: LoadTracker = { state: undefined };
+
+  /** A read failed and nothing of it is on screen. */
+  get readFailed(): boolean {
+    return this.mediasLoad.state === 'failed' || this.detailLoad.state === 'failed';
+  }
+
   willShow(): void {
-    const id = this.annonce_id;
-    if (id !== undefined) {
-      this.ctx.api.getAnnonceMedia(id).then((medias) => {
-        this.medias_annonces = medias;
-      });
-      this.ctx.api.getAnnonceDetail(id).then((details) => {
-        this.detail_annonces = details;
-        fillItemDetail(this.itemDetail, details);
-      });
-    }
+    this.readListing();
     // Written before the replies come: on the first showing every field is still empty.
     this.ctx.store.write(StoreKeys.itemDatas, this.itemDetail);
     this.uDatas = readSignedInUser(this.ctx.store);
     if (this.uDatas) this.user = this.uDatas.userID;
+  }
+
+  /** "Réessayer" after a failed read: both are asked again, as at a showing. */
+  retry(): void {
+    this.readListing();
+  }
+
+  private readListing(): void {
+    const id = this.annonce_id;
+    if (id === undefined) return;
+    const always = () => false;
+    trackLoad(this.mediasLoad, this.ctx.api.getAnnonceMedia(id), (medias) => {
+      this.medias_annonces = medias;
+    }, always);
+    trackLoad(this.detailLoad, this.ctx.api.getAnnonceDetail(id), (details) => {
+      this.detail_annonces = details;
+      fillItemDetail(this.itemDetail, details);
+    }, always);
   }
 
   /** "Faire une offre"; `_id` is the advertiser's id, which plays no further part. */
@@ -105,9 +126,10 @@ export abstract class ListingDetailScreen implements Screen {
         this.ctx.nav.push('AboutPage');
         this.presentToast('Annonce Supprimée avec succes!!!');
       },
-      () => {
+      (failure: unknown) => {
         this.loading?.dismiss();
-        this.presentToast('Echec de la suppression !!!');
+        // The service's own words when it says why; the screen's text otherwise.
+        this.presentToast((failure instanceof ServiceFailure ? serviceMessage(failure.body) : undefined) ?? 'Echec de la suppression !!!');
       },
     );
   }

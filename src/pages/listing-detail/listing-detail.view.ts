@@ -10,6 +10,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, star, starOutline, trash } from 'ionicons/icons';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { loadStateView } from '../../components/load-state/load-state.view';
 import { photoSlides } from '../../components/photo-slides/photo-slides.view';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, AnnonceMedia } from '../../providers/api-services/records';
@@ -68,7 +69,9 @@ export function listingDetailView(page: ListingDetailScreen): TemplateResult {
   return html`
     ${detailHeader(() => page.pop())}
     <ion-content fullscreen>
-      ${detailLoaders(page.medias_annonces, page.detail_annonces)}
+      ${page.readFailed
+        ? html`<div class="listing-detail__failed">${loadStateView('failed', { retry: () => page.retry() })}</div>`
+        : detailLoaders(page.medias_annonces, page.detail_annonces)}
       ${detailSlides(page.settings, page.medias_annonces)}
       ${(page.detail_annonces ?? []).map(
         (record) => html`<section class="listing-detail__block">
@@ -112,7 +115,7 @@ function advertiserRow(settings: ServiceSettings, record: Annonce, options: { ra
   return html`<div class="listing-detail__advertiser">
     <ion-avatar class="listing-detail__avatar">
       ${avatar
-        ? picture(avatar, { sizes: '48px', width: 48, height: 48 })
+        ? picture(avatar, { sizes: '48px', width: 48, height: 48, fallback: 'person' })
         : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
     </ion-avatar>
     <div class="listing-detail__advertiser-text">

@@ -4,6 +4,7 @@ import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import { okResponse } from '../../testing/fake-api';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { AMOUNT_TOO_SHORT, CONNECTION_FAILED } from '../../app/failure-text';
 import { OffrePage } from './offre';
 
 const details: ItemDetail = { itemID: 57, auteur: 'Koffi', avatar: 'k.png', categorie: 2, tenderID: 3, prix: '25000', titre: 'Vélo' };
@@ -47,12 +48,17 @@ describe('OffrePage submission', () => {
     expect(ctx.api.callsOf('createOffre')).toEqual([]);
   });
 
-  it('three characters send nothing and show nothing', () => {
+  it.each(['0', '999'])('a short amount (%s) sends nothing and says why', (montant) => {
     const { ctx, page } = open();
-    submit(page, '999');
-    expect(ctx.feedback.toasts).toEqual([]);
+    submit(page, montant);
+    expect(ctx.feedback.toastTexts()).toEqual([AMOUNT_TOO_SHORT]);
     expect(ctx.feedback.loadings).toEqual([]);
     expect(ctx.api.callsOf('createOffre')).toEqual([]);
+  });
+
+  it('the amount keeps digits only', () => {
+    const { page } = open();
+    expect([page.setAmount('12a3'), page.setAmount('abcd'), page.setAmount(' 1 000 ')]).toEqual(['123', '', '1000']);
   });
 
   it('four characters send the body, keys in order, with the first photo\'s name', () => {
@@ -80,14 +86,17 @@ describe('OffrePage submission', () => {
     expect(ctx.nav.actions).toEqual([{ kind: 'pop' }]);
   });
 
-  it('a failure only dismisses the indicator; the amount stays for another tap', () => {
+  it.each([
+    ['the service refuses the amount', new ServiceFailure(400, 'Bad Request', 'x', '{"statut":"error","message":"Le montant est invalide."}'), 'Le montant est invalide.'],
+    ['no reply at all', new ServiceFailure(0, '', 'x', ''), CONNECTION_FAILED],
+  ])('a failure (%s) is told; the indicator goes and the amount stays for another tap', (_case, failure, told) => {
     const { ctx, page } = open();
-    submit(page, '1000');
-    ctx.api.last('createOffre').fail(new ServiceFailure(0, '', 'https://api.test/api/v1/offre/create', ''));
+    submit(page, '0000');
+    ctx.api.last('createOffre').fail(failure);
     expect(ctx.feedback.openLoadings()).toEqual([]);
-    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.feedback.toasts.map((t) => [t.message, t.duration])).toEqual([[told, 15000]]);
     expect(ctx.nav.actions).toEqual([]);
-    expect(page.offre.montant).toBe('1000');
+    expect(page.offre.montant).toBe('0000');
     page.proposerOffre();
     expect(ctx.api.callsOf('createOffre')).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { AMOUNT_TOO_SHORT, failureText } from '../../app/failure-text';
 import { showSubmitting, showToast, LONG_TOAST_MS } from '../../app/feedback-messages';
 import { readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
@@ -51,8 +52,11 @@ export class OffrePage implements Screen {
       this.presentToast('Veuillez faire  une offre...');
       return;
     }
-    // Counts the characters as typed: "999" is refused, "1000" goes.
-    if (Array.from(montant).length < minimumAmountLength) return;
+    // Counts the characters as typed: "999" is refused, "1000" goes; the user is told why.
+    if (Array.from(montant).length < minimumAmountLength) {
+      this.presentToast(AMOUNT_TOO_SHORT);
+      return;
+    }
     if (this.sending) return;
 
     this.showLoader();
@@ -72,11 +76,19 @@ export class OffrePage implements Screen {
         this.presentToast('Offre soumise avec succès !!!!  ');
         this.pop();
       },
-      () => {
+      (failure: unknown) => {
+        // The amount stays as typed, ready for another tap.
         this.sending = false;
         this.loading?.dismiss();
+        this.presentToast(failureText(failure));
       },
     );
+  }
+
+  /** The amount field keeps digits only (a phone's numeric keyboard still lets other signs through). */
+  setAmount(typed: string): string {
+    this.offre.montant = typed.replace(/\D+/g, '');
+    return this.offre.montant;
   }
 
   get settings(): ServiceSettings {

@@ -31,7 +31,13 @@ export function offreView(page: OffrePage): TemplateResult {
           autocomplete="off"
           enterkeyhint="send"
           .value=${page.offre.montant}
-          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => (page.offre.montant = event.detail.value ?? '')}
+          pattern="[0-9]*"
+          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => {
+            const kept = page.setAmount(event.detail.value ?? '');
+            // Letters typed are taken out of the field at once, not only out of the amount.
+            const field = event.target as HTMLIonInputElement | null;
+            if (field && field.value !== kept) field.value = kept;
+          }}
           @keydown=${(event: KeyboardEvent) => {
             if (event.key === 'Enter') page.proposerOffre();
           }}

@@ -60,7 +60,7 @@ function profileBody(page: ProfilePage, user: UserDetail): TemplateResult {
     <div class="profile-page__card">
       <div class="profile-page__avatar">
         ${avatar
-          ? picture(avatar, { sizes: '96px', width: 96, height: 96, loading: 'eager' })
+          ? picture(avatar, { sizes: '96px', width: 96, height: 96, loading: 'eager', fallback: 'person' })
           : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
       </div>
       ${profileLines(user).map((line) => html`<p class="profile-page__line">${line}</p>`)}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../app/render/view-html';
 import { defineScreen } from '../../app/nav/screen-kind';
 import { MomentLog, settle, slowLazyKind, testApp } from '../../app/nav/nav-test-kit';
@@ -143,5 +143,41 @@ describe('TabsPage', () => {
     root.back();
     expect(names(tabs, 0)).toEqual(['HomePage', 'DetailAnnoncePage']);
     expect(root.backDepth()).toBe(1);
+  });
+});
+
+describe('TabsPage after a sign-in', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('pops the sign-in screen left on top of other tabs, and only there', async () => {
+    const { tabs, context } = await startTabs();
+    tabs.select(1);
+    tabs.stackOf(1)?.push('LoginPage');
+    tabs.select(2);
+    tabs.stackOf(2)?.push('DetailAnnoncePage', { annonce_id: 7 });
+    tabs.select(4);
+    tabs.stackOf(4)?.push('LoginPage');
+    await settle();
+    vi.useFakeTimers();
+    // The sign-in screen that signed in pops itself right after telling.
+    context.bus.publish('user:signedIn');
+    tabs.stackOf(4)?.pop();
+    vi.runAllTimers();
+    vi.useRealTimers();
+    await settle();
+    expect([1, 2, 4].map((i) => names(tabs, i))).toEqual([['AboutPage'], ['ContactPage', 'DetailAnnoncePage'], ['ProfilePage']]);
+  });
+
+  it('stops listening once the tab bar has been left (replaced at logout)', async () => {
+    const { tabs, context, root } = await startTabs();
+    tabs.select(1);
+    tabs.stackOf(1)?.push('LoginPage');
+    root.setRoot('TabsPage');
+    await settle();
+    vi.useFakeTimers();
+    context.bus.publish('user:signedIn');
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(names(tabs, 1)).toEqual(['AboutPage', 'LoginPage']);
   });
 });

@@ -39,8 +39,13 @@ export class TabsPage implements Screen, StackHolder {
   private readonly factory: StackFactory;
   /** Between this screen's `willShow` and `willLeave`: only then do its tabs' screens take their moments. */
   private onDisplay = false;
+  /** Listening to sign-ins only while on display, so a tab bar replaced at logout is not kept alive by the bus. */
+  private stopListening: (() => void) | undefined;
 
-  constructor(ctx: ScreenContext, _params: NavParams) {
+  constructor(
+    private readonly ctx: ScreenContext,
+    _params: NavParams,
+  ) {
     if (!ctx.stacks) throw new Error('TabsPage needs a stack factory');
     this.factory = ctx.stacks;
     // No reference to this instance: a tab bar replaced at logout is not kept alive by the bus.
@@ -76,11 +81,25 @@ export class TabsPage implements Screen, StackHolder {
 
   willShow(): void {
     this.onDisplay = true;
+    this.stopListening ??= this.ctx.bus.subscribe('user:signedIn', () => {
+      // After the sign-in screen that signed in has popped itself.
+      this.ctx.clock.setTimeout(() => this.dropSignInScreens(), 0);
+    });
     this.currentStack?.activate();
   }
 
   willLeave(): void {
     this.onDisplay = false;
+    this.stopListening?.();
+    this.stopListening = undefined;
     this.currentStack?.deactivate();
+  }
+
+  /**
+   * Once signed in, the sign-in screens that the gate put on other tabs have
+   * no more reason to be: each such tab shows again the screen that asked.
+   */
+  private dropSignInScreens(): void {
+    for (const stack of this.stacks) if (stack && stack.depth > 1 && stack.topName === 'LoginPage') stack.pop();
   }
 }

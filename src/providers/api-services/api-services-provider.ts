@@ -1,7 +1,7 @@
 import type { UiThread } from '../../app/ui-thread';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
-import type { ApiServices, ReplyShape } from './api-services';
+import type { ApiServices, ReplyShape, UploadProgress } from './api-services';
 import { Deferred } from './deferred';
 import type {
   Annonce,
@@ -18,6 +18,7 @@ import type {
   MessageDetail,
   ModifProfileBody,
   Notification,
+  ResetReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -141,8 +142,8 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record');
   }
 
-  createAnnonce(data: CreateAnnonceBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS);
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress);
   }
   sendMessage(data: SendMessageBody): Deferred<HttpResponse> {
     return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS);
@@ -169,6 +170,15 @@ export class ApiServicesProvider implements ApiServices {
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]> {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }
+  askResetCode(call: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
+  checkResetCode(call: string, otp: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
+  resetPassword(token: string, password: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
 
   /** A GET whose decoded reply is delivered; any failure is only logged. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
@@ -183,8 +193,10 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /** A POST of JSON whose reply itself is delivered. */
-  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number): Deferred<HttpResponse> {
-    return this.sendWrite(address, jsonRequest(address, data, timeoutMs, { ...JSON_TYPE }));
+  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
+    const request = jsonRequest(address, data, timeoutMs, { ...JSON_TYPE });
+    if (onUploadProgress) request.onUploadProgress = (sent, total) => this.ui.run(() => onUploadProgress(sent, total));
+    return this.sendWrite(address, request);
   }
 
   /** A GET without extra headers whose reply itself is delivered. */
@@ -192,10 +204,16 @@ export class ApiServicesProvider implements ApiServices {
     return this.sendWrite(address, { method: 'GET', url: address.url, timeoutMs: WRITE_TIMEOUT_MS });
   }
 
+  /**
+   * A write's reply is not read, but a web page is never the service's
+   * answer: a phone behind a Wi-Fi portal or a proxy gets one with status
+   * 200 although the service never saw the request, so it counts as a failure.
+   */
   private sendWrite(address: ServiceAddress, request: HttpRequest): Deferred<HttpResponse> {
     return this.exchange<HttpResponse>(address, request, (reply, done) => {
-      if (succeeded(reply)) done.resolve(reply);
-      else done.fail(this.failure(address, request, reply));
+      if (!succeeded(reply)) done.fail(this.failure(address, request, reply));
+      else if (isWebPage(reply)) done.fail(this.failure(address, request, reply, WEB_PAGE));
+      else done.resolve(reply);
     });
   }
 
@@ -204,7 +222,12 @@ export class ApiServicesProvider implements ApiServices {
    * cross-origin call needs no preflight); its decoded reply is delivered.
    */
   private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number): Deferred<T> {
-    const request = jsonRequest(address, data, timeoutMs, { ...ACCEPT_JSON });
+    return this.decodedPost(address, data, shape, timeoutMs, { ...ACCEPT_JSON });
+  }
+
+  /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */
+  private decodedPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, headers: Record<string, string>): Deferred<T> {
+    const request = jsonRequest(address, data, timeoutMs, headers);
     return this.exchange<T>(address, request, (reply, done) => {
       if (!succeeded(reply)) {
         done.fail(this.failure(address, request, reply));
@@ -280,6 +303,13 @@ export class ApiServicesProvider implements ApiServices {
 
 function jsonRequest(address: ServiceAddress, data: unknown, timeoutMs: number, headers: Record<string, string>): HttpRequest {
   return { method: 'POST', url: address.url, headers, body: JSON.stringify(data), timeoutMs };
+}
+
+const WEB_PAGE = 'une page web, pas une réponse du service';
+
+function isWebPage(reply: HttpResponse): boolean {
+  const type = Object.entries(reply.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
+  return /^\s*text\/html\b/i.test(type);
 }
 
 function succeeded(reply: HttpResponse): boolean {

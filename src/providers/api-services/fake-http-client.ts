@@ -3,7 +3,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http'
 export interface PendingRequest {
   readonly request: HttpRequest;
   /** Answers the request, then lets the client's promise chain run. */
-  reply(status: number, body?: string, statusText?: string): Promise<void>;
+  reply(status: number, body?: string, statusText?: string, headers?: Record<string, string>): Promise<void>;
 }
 
 /** Records every request; each stays unanswered until the test replies to it. */
@@ -14,8 +14,8 @@ export class FakeHttpClient implements HttpClient {
     return new Promise((resolve) => {
       this.pending.push({
         request,
-        reply: async (status, body = '', statusText = status === 0 ? 'délai dépassé' : 'OK') => {
-          resolve({ status, statusText, headers: { 'content-type': 'application/json' }, body });
+        reply: async (status, body = '', statusText = status === 0 ? 'délai dépassé' : 'OK', headers = { 'content-type': 'application/json' }) => {
+          resolve({ status, statusText, headers, body });
           await settle();
         },
       });

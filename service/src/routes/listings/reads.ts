@@ -31,11 +31,13 @@ export default function listingReadRoutes(app: FastifyInstance, options: Listing
       querystring: Type.Object({ page: Type.Optional(Type.String({ maxLength: 400 })) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
-  }, (request, reply) => {
+  }, async (request, reply) => {
     const page = pageNumber(request.query.page);
     if (page === undefined) throw new HttpError(400, MESSAGES.badRequest);
     if (page === 'past-end') return { statut: 'success', message: '', data: [] };
-    return feedReplies.send(request, reply, String(page), listings.version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
+    // Read before the page: a reply kept under this count holds at least its changes.
+    const version = await listings.version();
+    return feedReplies.send(request, reply, String(page), version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
   });
 
   api.get('/annonces/:type', {

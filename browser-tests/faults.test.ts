@@ -1,0 +1,302 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { ServiceClient, type Row } from './harness/api.js';
+import type { TabTitle } from './harness/app.js';
+import { demo } from './harness/demo.js';
+import { everyFault, expectFailureTold, FaultyNetwork, LOAD_FAILED, overlaysReady, PAGE_NOT_LOADED, SERVICE_MESSAGE, toldAfter, type Fault } from './harness/faults.js';
+import { pullDown, scrollUntil } from './harness/gestures.js';
+import { useJourney, type Journey } from './harness/journey.js';
+
+/**
+ * Every read and write of every built screen, under every fault: the failure
+ * is told in French, no indicator is left, nothing is thrown in the page,
+ * and once the service is back the same action works without a reload.
+ *
+ * A new screen adds one line per action to `actions` below, built with one of
+ * the helpers (or a literal `FaultyAction` for an action of its own).
+ */
+interface FaultyAction {
+  readonly name: string;
+  /** The operation the action calls (its path after "api/v1/" and its method); absent: only an outage can hit it. */
+  readonly operation?: { readonly path: string; readonly method?: 'GET' | 'POST' };
+  /** Brings a fresh phone to the moment just before the action (`fault` lets it pick data of its own for each). */
+  prepare(j: Journey, fault: Fault): Promise<void>;
+  act(j: Journey): Promise<void>;
+  /** What the user does once the service is back (by default, the same action again). */
+  retry?(j: Journey): Promise<void>;
+  /** Settles once the action has visibly worked. */
+  worked(j: Journey): Promise<void>;
+  /** The message after a fault, when the screen words it its own way. */
+  told?(fault: Fault): string;
+}
+
+const service = ServiceClient.anonymous();
+
+async function openHome({ phone, app }: Journey): Promise<void> {
+  await phone.start();
+  const home = await app.waitForScreen('HomePage');
+  await home.locator('.photo-wall__tile').first().waitFor();
+}
+
+async function signInOn({ app }: Journey, tab: TabTitle, account: { login: string; password: string }): Promise<void> {
+  await app.selectTab(tab);
+  await app.signIn(account.login, account.password);
+}
+
+/** A tab's screen opened for the first time (its code and its first read). */
+function tabOpens(tab: TabTitle, screen: `${string}Page`, path?: string, account?: { login: string; password: string }): FaultyAction {
+  return {
+    name: `${tab}: the tab opens`,
+    ...(path ? { operation: { path } } : {}),
+    prepare: async (j) => {
+      await openHome(j);
+      if (account) {
+        // Signed in from another tab, so the tab's own code has not come yet.
+        await signInOn(j, 'Profil', account);
+        await j.app.selectTab('Accueil');
+      }
+    },
+    act: ({ app }) => app.selectTab(tab),
+    retry: async ({ app }) => {
+      const again = app.current().getByText('Réessayer');
+      if ((await again.count()) > 0) await again.first().click();
+      else await app.selectTab(tab);
+    },
+    worked: async ({ app }) => {
+      await app.waitForScreen(screen);
+    },
+    told: (fault) => (fault === 'outage' && !path ? PAGE_NOT_LOADED : toldAfter(fault)),
+  };
+}
+
+const nextWallPage: FaultyAction = {
+  name: 'Accueil: the next page of the wall',
+  operation: { path: 'annonces/30/voir?page=2' },
+  // The endless scroll and the refresher come with the wall's gestures code, fetched once the wall is up.
+  prepare: (j) => readyFor(j, ['home-gestures']),
+  act: async ({ phone, app }) => {
+    const asked = phone.wallPageCalls(2);
+    await scrollUntil(app.screen('HomePage'), () => phone.wallPageCalls(2) > asked);
+  },
+  retry: async ({ phone, app }) => {
+    const again = app.screen('HomePage').getByText('Réessayer');
+    // The wall may ask again by itself as soon as the service is back, and drop the button.
+    if ((await again.count()) > 0) await again.click({ timeout: 2000 }).catch(() => undefined);
+    else await nextWallPage.act({ phone, app });
+  },
+  worked: async ({ app }) => {
+    const secondPage = await service.wallPage(2);
+    const wall = app.screen('HomePage');
+    await expect.poll(async () => (await app.wallPhotos(wall)).length).toBeGreaterThanOrEqual(30 + secondPage.length);
+  },
+};
+
+const pullToRefresh: FaultyAction = {
+  name: 'Accueil: pull-to-refresh',
+  operation: { path: 'annonces/30/voir?page=1' },
+  // The endless scroll and the refresher come with the wall's gestures code, fetched once the wall is up.
+  prepare: (j) => readyFor(j, ['home-gestures']),
+  act: async ({ phone, app }) => {
+    const asked = phone.wallPageCalls(1);
+    for (let pulls = 0; pulls < 4 && phone.wallPageCalls(1) === asked; pulls += 1) {
+      await pullDown(phone.page, app.screen('HomePage'), 220);
+      await phone.page.waitForTimeout(600);
+    }
+  },
+  worked: async ({ phone }) => {
+    await expect.poll(() => phone.page.locator('ion-refresher.refresher-refreshing').count(), { timeout: 6000 }).toBe(0);
+  },
+};
+
+const signIn: FaultyAction = {
+  name: 'Profil: "Se connecter"',
+  operation: { path: 'auth/connexion/' },
+  prepare: async (j) => {
+    await openHome(j);
+    await j.app.selectTab('Profil');
+    const login = await j.app.waitForScreen('LoginPage');
+    await login.getByLabel('Login', { exact: true }).fill(demo.yao.login);
+    await login.getByLabel('Mot de passe', { exact: true }).fill(demo.yao.password);
+  },
+  act: async ({ app }) => {
+    await app.screen('LoginPage').locator('ion-button').filter({ hasText: 'Se connecter' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('ProfilePage');
+  },
+};
+
+/** Whether the code of that chunk has arrived (fetched ahead at the first touch, or used). */
+const codeArrived = (j: Journey, chunk: string) =>
+  j.phone.page.evaluate((name) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/assets/${name}`)), chunk);
+
+/** Opens the app (signed in with `account`, if given) and waits for the code fetched ahead, so only the read can fail. */
+async function readyFor(j: Journey, chunks: readonly string[], account?: { login: string; password: string }): Promise<void> {
+  await openHome(j);
+  if (account) await signInOn(j, 'Profil', account);
+  else await j.app.selectSegment(j.app.screen('HomePage'), 'Tous');
+  await j.app.selectTab('Accueil');
+  for (const chunk of chunks) await expect.poll(() => codeArrived(j, chunk), { timeout: 15000 }).toBe(true);
+}
+
+/** "Réessayer" on the screen in view. */
+async function pressRetry({ app }: Journey): Promise<void> {
+  await app.current().getByText('Réessayer').first().click();
+}
+
+/** A tab whose screen reads a list when shown: a failure shows in its place with "Réessayer". */
+function tabRead(tab: TabTitle, screen: `${string}Page`, chunk: string, path: string, account?: { login: string; password: string }): FaultyAction {
+  return {
+    name: `${tab}: the list is read`,
+    operation: { path },
+    prepare: (j) => readyFor(j, [chunk], account),
+    act: ({ app }) => app.selectTab(tab),
+    retry: pressRetry,
+    worked: async ({ app }) => {
+      const shown = await app.waitForScreen(screen);
+      await expect.poll(() => shown.locator('.load-state, img[src$="loader.gif"]').count()).toBe(0);
+    },
+    told: () => LOAD_FAILED,
+  };
+}
+
+/** The `skip`-th demo listing of that type (among the first on its wall) that fits. */
+async function listingOf(type: string, fits: (record: Row) => boolean, skip = 0): Promise<Row> {
+  const summaries = (await service.listingsOfType(type)).slice(0, 12);
+  // The full records: the summaries of a segment may not carry the owner.
+  const records = await Promise.all(summaries.map(async (summary) => (await service.listing(summary.id as number)) ?? summary));
+  const found = records.filter(fits);
+  const listing = found[skip % Math.max(1, found.length)];
+  if (!listing) throw new Error(`no demo listing of type ${type} fits`);
+  return listing;
+}
+
+async function openFromSegment({ app }: Journey, segment: string, listing: Row): Promise<Locator> {
+  const home = await app.waitForScreen('HomePage');
+  await app.selectSegment(home, segment);
+  await app.openFromWall(home, String(listing.photo_principale));
+  const detail = await app.waitForScreen('DetailAnnoncePage');
+  await detail.locator('.listing-detail__title').first().waitFor();
+  return detail;
+}
+
+const yaoId = async () => (await ServiceClient.signIn(demo.yao.login, demo.yao.password)).user.user_id;
+const notYaos = async () => {
+  const id = String(await yaoId());
+  return (record: Row) => String(record.user_id) !== id && typeof record.photo_principale === 'string';
+};
+
+const listingOpens: FaultyAction = {
+  name: 'Accueil: a listing opens',
+  operation: { path: 'annonce/' },
+  prepare: (j) => readyFor(j, ['detail-annonce.screen']),
+  act: async ({ app }) => {
+    await app.screen('HomePage').locator('.photo-wall__tile').first().click();
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    await app.screen('DetailAnnoncePage').locator('.listing-detail__title').first().waitFor();
+  },
+  told: () => LOAD_FAILED,
+};
+
+const heart = (j: Journey) => j.app.screen('DetailAnnoncePage').locator('.listing-detail__heart');
+const heartTap: FaultyAction = {
+  name: 'Annonce: the heart',
+  operation: { path: 'add/favoris/' },
+  prepare: async (j, fault) => {
+    await readyFor(j, ['detail-annonce.screen'], demo.yao);
+    // A listing of its own for each fault, so that none starts as a favourite.
+    const listing = await listingOf('vente', await notYaos(), everyFault.indexOf(fault));
+    await openFromSegment(j, 'Vente', listing);
+    await expect.poll(() => heart(j).getAttribute('aria-pressed')).toBe('false');
+  },
+  act: async (j) => {
+    await heart(j).click();
+  },
+  worked: async (j) => {
+    await expect.poll(() => heart(j).getAttribute('aria-pressed')).toBe('true');
+    await j.phone.page.waitForTimeout(500);
+    expect(await heart(j).getAttribute('aria-pressed')).toBe('true');
+  },
+};
+
+const deletion: FaultyAction = {
+  name: 'Annonce: "Supprimer" by its owner',
+  operation: { path: 'suprimer/annonce/' },
+  prepare: async (j) => {
+    const { client, user } = await ServiceClient.signIn(demo.yao.login, demo.yao.password);
+    const [category] = (await client.get('allcategorie')) as Row[];
+    const title = `À supprimer ${String(Date.now())}`;
+    await client.post('data/create', { userId: user.user_id, categorieId: category?.id, title, isNew: 'occassion', annonceType: 'vente', price: '1000', description: 'Pour un essai.', image: [] });
+    await readyFor(j, ['detail-annonce.screen', 'about.screen'], demo.yao);
+    // The confirmation must be able to come during an outage: its code is fetched ahead.
+    await overlaysReady(j.app);
+    await j.app.selectTab('Annonces');
+    const mine = await j.app.waitForScreen('AboutPage');
+    await mine.getByText(title).click();
+    await j.app.waitForScreen('DetailAnnoncePage');
+  },
+  act: async ({ app, phone }) => {
+    await app.screen('DetailAnnoncePage').locator('ion-button').filter({ hasText: 'Supprimer' }).click();
+    await phone.page.locator('ion-alert button').filter({ hasText: 'Oui' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('AboutPage');
+    await expect.poll(() => app.toastTexts()).toContain('Annonce Supprimée avec succes!!!');
+  },
+  told: (fault) => (fault === 'server-error' ? SERVICE_MESSAGE : 'Echec de la suppression !!!'),
+};
+
+const offer: FaultyAction = {
+  name: 'Offre: "SOUMETTRE MON OFFRE"',
+  operation: { path: 'offre/create', method: 'POST' },
+  prepare: async (j) => {
+    await readyFor(j, ['detail-annonce.screen'], demo.yao);
+    await openFromSegment(j, 'Vente', await listingOf('vente', await notYaos()));
+    await j.app.screen('DetailAnnoncePage').locator('ion-button').filter({ hasText: 'Faire une offre' }).click();
+    const screen = await j.app.waitForScreen('OffrePage');
+    await screen.getByLabel("Montant de l'offre").fill('1500');
+  },
+  act: async ({ app }) => {
+    await app.screen('OffrePage').locator('ion-button').filter({ hasText: 'SOUMETTRE MON OFFRE' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('DetailAnnoncePage');
+    await expect.poll(() => app.toastTexts()).toContain('Offre soumise avec succès !!!!  ');
+  },
+};
+
+/** One line per action of every built screen. */
+const actions: readonly FaultyAction[] = [
+  tabOpens('Profil', 'LoginPage'),
+  tabOpens('Dons', 'DonsPage'),
+  nextWallPage,
+  pullToRefresh,
+  listingOpens,
+  heartTap,
+  deletion,
+  offer,
+  signIn,
+  tabRead('Dons', 'DonsPage', 'dons.screen', 'dons'),
+  tabRead('Annonces', 'AboutPage', 'about.screen', 'user/', demo.yao),
+  tabRead('Messages', 'ContactPage', 'contact.screen', 'notification/', demo.yao),
+];
+
+describe.each(actions)('$name', (action) => {
+  const journey = useJourney();
+  const faults = action.operation ? everyFault : (['outage'] as const);
+
+  it.each(faults)('after %s: told in French, nothing left spinning, and it works once the service is back', async (fault) => {
+    const j = journey();
+    const network = await FaultyNetwork.install(j.phone);
+    await action.prepare(j, fault);
+    if (fault === 'outage') network.stopService();
+    else if (action.operation) network.inject(fault, action.operation.path, action.operation.method);
+    await action.act(j);
+    await expectFailureTold(j.app, action.told?.(fault) ?? toldAfter(fault));
+    network.clear();
+    await (action.retry ?? action.act)(j);
+    await action.worked(j);
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * When the phone may fetch code ahead without slowing what the user waits
+ * for: once the Home wall's first photos are in (or have failed), and the
+ * network has then been quiet for a while. Never when the user asked the
+ * browser to save data.
+ */
+
+/** How long no resource may have been fetched before the network counts as idle. */
+const QUIET_MS = 3000;
+/** The wall's photos are not waited for longer than this (a wall without photos, a dead link). */
+const PHOTOS_AT_MOST_MS = 15000;
+const POLL_MS = 250;
+
+export function savesData(nav: Navigator): boolean {
+  const connection = (nav as Navigator & { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
+}
+
+/** Settles once the wall's photos in view are loaded (or failed), or after a cap. */
+function wallPhotosIn(doc: Document): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const check = (): void => {
+      const photos = [...doc.querySelectorAll<HTMLImageElement>('.photo-wall img[loading="eager"]')];
+      const done = photos.length > 0 && photos.every((img) => img.complete);
+      if (done || Date.now() - started >= PHOTOS_AT_MOST_MS) resolve();
+      else setTimeout(check, POLL_MS);
+    };
+    check();
+  });
+}
+
+/** Settles once no resource has been fetched for `QUIET_MS`. */
+function networkQuiet(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    let lastSeen = win.performance.now();
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) lastSeen = Math.max(lastSeen, entry.startTime + entry.duration);
+    });
+    observer.observe({ type: 'resource', buffered: true });
+    const check = (): void => {
+      if (win.performance.now() - lastSeen >= QUIET_MS) {
+        observer.disconnect();
+        resolve();
+      } else setTimeout(check, POLL_MS);
+    };
+    check();
+  });
+}
+
+function idle(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in win) win.requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 1500);
+  });
+}
+
+/**
+ * Runs `task` once, after the wall's photos, on an idle network and an idle
+ * page; never when saving data. A phone that is offline then (a wall shown
+ * from the kept copy) waits until it is back online.
+ */
+export function prefetchWhenIdle(win: Window, task: () => void): void {
+  if (savesData(win.navigator)) return;
+  void wallPhotosIn(win.document)
+    .then(() => networkQuiet(win))
+    .then(() => idle(win))
+    .then(() => {
+      if (savesData(win.navigator)) return;
+      if (win.navigator.onLine) task();
+      else win.addEventListener('online', () => prefetchWhenIdle(win, task), { once: true });
+    });
+}
+
+/** Asks the service worker to keep the code of every later screen and overlay. */
+export function askWorkerToCacheCode(nav: Navigator): void {
+  if (!('serviceWorker' in nav)) return;
+  void nav.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'cache-code' }));
+}
