@@ -34,8 +34,8 @@ const salt = randomBytes(16);
 const key = scryptSync(PASSWORD, salt, 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
 const hash = ['scrypt', 2 ** 17, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 const db = new Database(join(dataDir, 'troc.sqlite'));
-const insert = db.prepare("INSERT INTO users (pseudo, email, contact, ville, password_hash, created_at) VALUES (?, ?, ?, 'Abidjan', ?, '2026-01-01 00:00:00')");
-for (let i = 0; i < ACCOUNTS; i += 1) insert.run(`banc${i}`, `banc${i}@test.ci`, `0792${String(i).padStart(6, '0')}`, hash);
+const insert = db.prepare("INSERT INTO users (pseudo, pseudo_key, email, email_key, contact, ville, password_hash, created_at) VALUES (?, ?, ?, ?, ?, 'Abidjan', ?, '2026-01-01 00:00:00')");
+for (let i = 0; i < ACCOUNTS; i += 1) insert.run(`banc${i}`, `banc${i}`, `banc${i}@test.ci`, `banc${i}@test.ci`, `0792${String(i).padStart(6, '0')}`, hash);
 db.close();
 child = await startService(server, { port, dataDir });
 

@@ -74,11 +74,12 @@ export function addAccounts(dataDir, count, prefix = 'charge') {
   const db = new Database(join(dataDir, 'troc.sqlite'));
   const accounts = [];
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  const insertUser = db.prepare("INSERT INTO users (pseudo, email, contact, ville, created_at) VALUES (?, ?, ?, 'Abidjan', ?)");
+  // pseudo_key and email_key: the logins as the service compares them (lower case, NFC).
+  const insertUser = db.prepare("INSERT INTO users (pseudo, pseudo_key, email, email_key, contact, ville, created_at) VALUES (?, ?, ?, ?, ?, 'Abidjan', ?)");
   const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (let i = 0; i < count; i += 1) {
-      const { lastInsertRowid } = insertUser.run(`${prefix}${i}`, `${prefix}${i}@test.ci`, `0791${String(i).padStart(6, '0')}`, now);
+      const { lastInsertRowid } = insertUser.run(`${prefix}${i}`, `${prefix}${i}`, `${prefix}${i}@test.ci`, `${prefix}${i}@test.ci`, `0791${String(i).padStart(6, '0')}`, now);
       const token = randomBytes(32).toString('base64url');
       insertSession.run(createHash('sha256').update(token).digest('hex'), Number(lastInsertRowid), Date.now() + 86_400_000, now);
       accounts.push({ id: Number(lastInsertRowid), cookie: `sid=${token}` });

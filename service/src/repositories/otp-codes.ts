@@ -26,6 +26,7 @@ export class OtpCodesRepository {
       .where('sent_at', '>', now - withinMs)
       .where('used_at', 'is', null)
       .orderBy('sent_at')
+      .orderBy('id')
       .limit(1);
     const used = await this.db
       .updateTable('otp_codes')

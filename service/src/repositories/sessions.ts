@@ -22,6 +22,7 @@ export class SessionsRepository {
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
       .orderBy('expires_at', 'desc')
+      .orderBy('token_hash')
       .limit(MAX_SESSIONS_PER_USER);
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
   }
