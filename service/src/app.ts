@@ -1,17 +1,23 @@
 import { mkdir } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import type { FacebookSettings } from './auth/facebook.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
+import { sweepPictureFolders } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
-import { installSecurityHeaders } from './plugins/security-headers.js';
+import writeLimitsPlugin from './plugins/write-limits.js';
+import { refuseUnstorableValues } from './http/storable-values.js';
+import { normaliseUrl } from './http/normalise-url.js';
+import { BASE_SECURITY_HEADERS, installSecurityHeaders } from './plugins/security-headers.js';
 import { serveApp, servePictures } from './plugins/static-files.js';
 import accountRoutes from './routes/accounts/index.js';
 import chatRoutes from './routes/chats.js';
@@ -33,6 +39,8 @@ export interface BuildOptions {
   sms?: Settings['sms'] | SmsGateway;
   /** Where log lines go (standard output by default); tests read them. */
   logStream?: NodeJS.WritableStream;
+  /** How Facebook sign-ins are proven; taken on trust when absent (tests, development). */
+  facebook?: FacebookSettings;
   /** The clock of sessions and throttles; tests move it. */
   now?: () => number;
 }
@@ -42,6 +50,27 @@ const SMALL_BODY = 16 * 1024;
 const PHOTO_BODY = 25 * 1024 * 1024;
 /** Longer addresses are refused whole: no legitimate one comes near. */
 const MAX_URL_LENGTH = 4096;
+
+/**
+ * Failures that Node's HTTP parser meets before Fastify sees a request (headers too large, a
+ * malformed request line): a fixed French sentence with the usual security headers.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ statut: 'error', message: status === 431 ? MESSAGES.headersTooLarge : MESSAGES.badRequest });
+  const reason = status === 431 ? 'Request Header Fields Too Large' : 'Bad Request';
+  const headers = Object.entries({
+    ...BASE_SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${String(status)} ${reason}\r\n${headers}\r\n${body}`);
+}
 
 /** Fastify's own lines that would name the address (which may carry a password) name the route instead. */
 class RouteOnlyLogController extends LogController {
@@ -95,9 +124,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Logins, passwords and towns travel in path segments; the default 100 is too short.
     routerOptions: { maxParamLength: 1000 },
     frameworkErrors,
+    clientErrorHandler: answerClientError,
+    // Hooks and the router see one form of the path: "/%61pi/…" is "/api/…" for both.
+    rewriteUrl: (request) => normaliseUrl(request.url ?? '/'),
   });
 
   installErrorReplies(app);
+  refuseUnstorableValues(app);
   installSecurityHeaders(app);
 
   app.addHook('onRequest', (request, _reply, done) => {
@@ -127,7 +160,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(repositoriesPlugin, { now });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
+  await app.register(writeLimitsPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
+  const swept = await sweepPictureFolders(app.db, folders);
+  if (swept > 0) app.log.info({ files: swept }, 'leftover picture files removed');
 
   const sms = smsGateway(options, app);
   applyOperationTable(app, API_PREFIX);
@@ -135,7 +171,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(listingRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY, now });
       await api.register(favouriteRoutes);
-      await api.register(accountRoutes, { sms, avatarsDir: folders.avatars, photoBodyLimit: PHOTO_BODY, now });
+      await api.register(accountRoutes, { sms, avatarsDir: folders.avatars, photoBodyLimit: PHOTO_BODY, now, facebook: options.facebook ?? { check: 'trust' } });
       await api.register(messageRoutes, { mediaDir: folders.media, photoBodyLimit: PHOTO_BODY });
       await api.register(chatRoutes);
     },

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     sms: settings.sms,
+    facebook: settings.facebook,
   });
   await app.ready();
 
@@ -33,6 +34,11 @@ async function main(): Promise<void> {
     if (await seedIfEmpty(app.db, engine, pictureFolders(settings.dataDir))) {
       app.log.info({ ms: Date.now() - started }, 'demo data seeded');
     }
+  }
+  if (settings.facebook.check === 'off') {
+    process.stdout.write('Connexion Facebook désactivée : FACEBOOK_APP_ID et FACEBOOK_APP_SECRET ne sont pas réglés.\n');
+  } else if (settings.facebook.check === 'trust') {
+    process.stdout.write('Connexion Facebook sans vérification (données de démonstration ou développement) : réglez FACEBOOK_APP_ID et FACEBOOK_APP_SECRET en production.\n');
   }
   if (settings.authMode === 'report') {
     app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');

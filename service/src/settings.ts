@@ -1,5 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_GRAPH_URL, type FacebookSettings } from './auth/facebook.js';
 
 export type AuthMode = 'enforce' | 'report';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -23,6 +24,7 @@ export interface Settings {
   /** Passed to Fastify: true, false, a hop count or a list of trusted addresses. */
   trustProxy: boolean | number | string[];
   logLevel: LogLevel;
+  facebook: FacebookSettings;
 }
 
 export class SettingsError extends Error {
@@ -116,6 +118,38 @@ function sms(env: Env): SmsSettings {
   return { gateway, url: parsed.toString(), token, sender: text(env, 'SMS_SENDER') ?? 'TROC' };
 }
 
+function isLoopback(address: URL): boolean {
+  return ['localhost', '127.0.0.1', '[::1]'].includes(address.hostname);
+}
+
+/**
+ * With an app id and secret, Facebook sign-ins are checked with the Graph API. Without them
+ * the id is taken on trust only with demo data or in development, and refused otherwise.
+ */
+function facebook(env: Env, demoData: boolean): FacebookSettings {
+  const appId = text(env, 'FACEBOOK_APP_ID');
+  const appSecret = text(env, 'FACEBOOK_APP_SECRET');
+  if (appId === undefined && appSecret === undefined) {
+    return demoData || text(env, 'NODE_ENV') === 'development' ? { check: 'trust' } : { check: 'off' };
+  }
+  if (appId === undefined || appSecret === undefined) {
+    throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together');
+  }
+  if (!/^\d{1,30}$/.test(appId)) throw new SettingsError('FACEBOOK_APP_ID must be digits');
+  let graphUrl: URL;
+  try {
+    graphUrl = new URL(text(env, 'FACEBOOK_GRAPH_URL') ?? DEFAULT_GRAPH_URL);
+  } catch {
+    throw new SettingsError('FACEBOOK_GRAPH_URL must be an absolute address');
+  }
+  // The app secret travels with every check: only over TLS, except to a stand-in on this machine.
+  if (graphUrl.protocol !== 'https:' && !(graphUrl.protocol === 'http:' && isLoopback(graphUrl))) {
+    throw new SettingsError('FACEBOOK_GRAPH_URL must use https');
+  }
+  const base = graphUrl.toString();
+  return { check: 'graph', appId, appSecret, graphUrl: base.endsWith('/') ? base : `${base}/` };
+}
+
 /** Reads and checks every setting; throws a SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const authMode = text(env, 'AUTH_MODE') ?? 'enforce';
@@ -126,6 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const demoData = flag(env, 'DEMO_DATA', text(env, 'NODE_ENV') !== 'production');
   return {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -133,11 +168,12 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     // Demo data by default so that `npm start` shows a living app; a production deployment
     // (NODE_ENV=production) must ask for it explicitly.
-    demoData: flag(env, 'DEMO_DATA', text(env, 'NODE_ENV') !== 'production'),
+    demoData,
     appDir: folder(env, 'APP_DIR', resolve(repoRoot, 'dist')),
     authMode,
     sms: sms(env),
     trustProxy: trustProxy(env),
     logLevel: logLevel as LogLevel,
+    facebook: facebook(env, demoData),
   };
 }

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../src/app.js';
+import type { FacebookSettings } from '../src/auth/facebook.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
 import { createUser, expectVariants, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface SignInReply {
@@ -43,10 +48,10 @@ describe('sign-in', () => {
     expect(reply.body).not.toContain('scrypt');
   });
 
-  it('sets an HttpOnly, SameSite=Lax session cookie of 256 random bits', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie of 256 random bits', async () => {
     const reply = await connexion('awa', PASSWORD);
     const cookie = reply.cookies.find((c) => c.name === 'sid');
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/' });
     expect(cookie?.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(cookie?.secure).toBeUndefined();
     // Only the hash of the cookie is kept.
@@ -74,21 +79,70 @@ describe('sign-in', () => {
     expect((await connexion('personne', PASSWORD)).cookies).toEqual([]);
   });
 
-  it('throttles repeated failures for a login with a normal error reply, then lets it in later', async () => {
+  const THROTTLED = { statut: 'error', message: 'Trop de tentatives. Réessayez dans quelques minutes.' };
+  const from = (address: string, login: string, password: string) =>
+    service.app.inject({ method: 'GET', url: `/api/v1/auth/connexion/${encodeURIComponent(login)}/${encodeURIComponent(password)}`, remoteAddress: address });
+
+  it('slows a login down after five failures from one address, with a wait that grows, and never locks it', async () => {
     const victim = await createUser(service.app, { pseudo: 'cible' });
-    for (let i = 0; i < 5; i += 1) await connexion(victim.pseudo, `faux${String(i)}`);
-    const blocked = await connexion(victim.pseudo, PASSWORD);
-    expect(blocked.statusCode).toBe(200);
-    expect(blocked.json<SignInReply>()).toEqual({ statut: 'error', message: 'Trop de tentatives. Réessayez dans quelques minutes.' });
-    service.advance(16 * 60 * 1000);
+    for (let i = 0; i < 5; i += 1) expect((await connexion(victim.pseudo, `faux${String(i)}`)).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
+    const waiting = await connexion(victim.pseudo, PASSWORD);
+    expect(waiting.statusCode).toBe(200);
+    expect(waiting.json<SignInReply>()).toEqual(THROTTLED);
+    // Failure 6 after one second sets a wait of two.
+    service.advance(1000);
+    expect((await connexion(victim.pseudo, 'faux6')).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
+    service.advance(1000);
+    expect((await connexion(victim.pseudo, PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
+    service.advance(1000);
     expect((await connexion(victim.pseudo, PASSWORD)).json<SignInReply>().statut).toBe('success');
+    // Success forgets the failures.
+    expect((await connexion(victim.pseudo, 'faux7')).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
   });
 
-  it("counts failures per account, whichever of its logins is used", async () => {
+  it('lets the owner in from another address while a stranger is being slowed down', async () => {
+    const victim = await createUser(service.app, { pseudo: 'cible3' });
+    for (let i = 0; i < 8; i += 1) await from('10.0.0.66', victim.pseudo, 'faux');
+    expect((await from('10.0.0.66', victim.pseudo, PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
+    expect((await from('10.0.0.7', victim.pseudo, PASSWORD)).json<SignInReply>().statut).toBe('success');
+  });
+
+  it('counts failures by the login typed, so that a wait never tells which pseudo goes with which e-mail', async () => {
     const victim = await createUser(service.app, { pseudo: 'cible2', email: 'cible2@test.ci', contact: '0733333333' });
-    for (const login of ['cible2', 'cible2@test.ci', '0733333333', 'cible2', 'cible2@test.ci']) await connexion(login, 'faux');
-    expect((await connexion(victim.contact, PASSWORD)).json<SignInReply>().message).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    for (let i = 0; i < 6; i += 1) await connexion('cible2', 'faux');
+    expect((await connexion('cible2@test.ci', 'faux')).json<SignInReply>().message).toBe('Login ou mot de passe incorrect.');
+    // An unknown login is slowed down exactly as a known one.
+    for (let i = 0; i < 6; i += 1) await connexion('inconnu2', 'faux');
+    expect((await connexion('inconnu2', 'faux')).json<SignInReply>()).toEqual(THROTTLED);
+    expect((await connexion(victim.contact, PASSWORD)).json<SignInReply>().statut).toBe('success');
+  });
+
+  it('keeps no login typed in the throttle table, where a password typed in the wrong box would stay', async () => {
+    await connexion('MotDePasseEgare-42', 'faux');
+    const keys = await service.app.db.selectFrom('throttles').select('key').execute();
+    expect(keys.length).toBeGreaterThan(0);
+    expect(JSON.stringify(keys).toLowerCase()).not.toContain('motdepasseegare');
+    expect(keys.every(({ key }) => /^[0-9a-f]{64}$/.test(key))).toBe(true);
+  });
+
+  it('reserves each try before its hash, so parallel guesses cannot pass the limit', async () => {
+    const victim = await createUser(service.app, { pseudo: 'parallele' });
+    const guesses = [...Array.from({ length: 40 }, (_, i) => `faux${String(i)}`), PASSWORD];
+    const replies = await Promise.all(guesses.map((password) => from('10.0.0.41', victim.pseudo, password)));
+    const messages = replies.map((reply) => reply.json<SignInReply>().message);
+    // Each "incorrect" reply is one hash computed: five free tries, no more.
+    expect(messages.filter((message) => message === 'Login ou mot de passe incorrect.').length).toBeLessThanOrEqual(5);
+    expect(replies.at(-1)?.json<SignInReply>()).toEqual(THROTTLED);
+    expect(replies.every((reply) => reply.cookies.length === 0)).toBe(true);
+  });
+
+  it('counts every sign-in from an address, right or wrong, up to 60 in 15 minutes', async () => {
+    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => from('10.0.0.150', `robot${String(i)}`, 'faux')));
+    const hashed = replies.filter((reply) => reply.json<SignInReply>().message === 'Login ou mot de passe incorrect.');
+    expect(hashed).toHaveLength(60);
+    expect((await from('10.0.0.150', 'awa', PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
     service.advance(16 * 60 * 1000);
+    expect((await from('10.0.0.150', 'awa', PASSWORD)).json<SignInReply>().statut).toBe('success');
   });
 
   it('keeps no login of a failed sign-in in the clear: a password typed in the login box stays unreadable', async () => {
@@ -119,8 +173,15 @@ describe('sign-in', () => {
 describe('registration', () => {
   const create = (pseudo: string, ville: string, contact: string, email: string, password: string) =>
     get(['create/user/for/mobil', pseudo, ville, contact, email, password].map((s, i) => (i === 0 ? s : encodeURIComponent(s))).join('/'));
+  let codes = 0;
+  // From an address of its own each time: the limit of codes per address is not under test here.
+  const sendCode = (contact: string) => {
+    codes += 1;
+    return service.app.inject({ method: 'GET', url: `/api/v1/make/otp/for/225${contact}/4321`, remoteAddress: `10.1.0.${String(codes)}` });
+  };
 
   it('creates an account that can then sign in with each login', async () => {
+    await sendCode('0701020304');
     const reply = await create('Koffi', 'Bouaké', '0701020304', 'koffi@test.ci', 'motdepasse');
     expect(reply.json<SignInReply>()).toMatchObject({ statut: 'success' });
     for (const login of ['Koffi', 'koffi@test.ci', '0701020304']) {
@@ -131,6 +192,7 @@ describe('registration', () => {
   });
 
   it('keeps a slash or a question mark inside its own segment', async () => {
+    await sendCode('0701020399');
     const reply = await create('Slash', 'Grand-Bassam/Est?', '0701020399', 'slash@test.ci', 'mot/de?passe');
     expect(reply.json<SignInReply>().statut).toBe('success');
     const row = await service.app.db.selectFrom('users').select('ville').where('pseudo', '=', 'Slash').executeTakeFirstOrThrow();
@@ -149,10 +211,34 @@ describe('registration', () => {
   ])('refuses %s with a French message and creates nothing', async (_case, fields, message) => {
     const before = await service.app.db.selectFrom('users').select('id').execute();
     const [pseudo, ville, contact, email, password] = fields as [string, string, string, string, string];
+    await sendCode(contact);
     const body = (await create(pseudo, ville, contact, email, password)).json<SignInReply>();
     expect(body.statut).toBe('error');
     if (message !== undefined) expect(body.message).toBe(message);
     expect(await service.app.db.selectFrom('users').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('accepts a number only once for each code sent to it in the last 15 minutes', async () => {
+    const CODE_NEEDED = "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code.";
+    expect((await create('Sanscode', 'Abidjan', '0706060601', 'sanscode@test.ci', 'motdepasse')).json<SignInReply>().message).toBe(CODE_NEEDED);
+    await sendCode('0706060602');
+    service.advance(16 * 60 * 1000);
+    expect((await create('Tardif', 'Abidjan', '0706060602', 'tardif@test.ci', 'motdepasse')).json<SignInReply>().message).toBe(CODE_NEEDED);
+    await sendCode('0706060603');
+    const [first, second] = await Promise.all([
+      create('Premier', 'Abidjan', '0706060603', 'premier@test.ci', 'motdepasse'),
+      create('Second', 'Abidjan', '07 06 06 06 03', 'second@test.ci', 'motdepasse'),
+    ]);
+    expect([first, second].map((reply) => reply.json<SignInReply>().statut).sort()).toEqual(['error', 'success']);
+  });
+
+  it('throttles every registration try from an address, so that taken e-mails cannot be listed', async () => {
+    const replies = [];
+    for (let i = 0; i < 21; i += 1) {
+      replies.push((await service.app.inject({ method: 'GET', url: `/api/v1/create/user/for/mobil/Essai/Abidjan/0708080808/demo${String(i)}%40test.ci/motdepasse`, remoteAddress: '10.0.0.21' })).json<SignInReply>().message);
+    }
+    expect(replies.slice(0, 20).every((message) => message !== 'Trop de tentatives. Réessayez dans quelques minutes.')).toBe(true);
+    expect(replies[20]).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
   });
 });
 
@@ -246,6 +332,147 @@ describe('Facebook sign-in', () => {
 
   it.each([{ pseudo: 'x' }, { pseudo: 'x', facebook_id: '../../etc' }, { pseudo: 'x', facebook_id: '' }, { pseudo: 'x', facebook_id: { id: 1 } }])('refuses the body %j', async (body) => {
     expect((await register(body)).statusCode).toBe(400);
+  });
+});
+
+describe('Facebook ids stay with their owner', () => {
+  it('gives other users neither the id nor a picture address that holds it', async () => {
+    const signedUp = await service.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: { pseudo: 'Secret FB', facebook_id: '8080808080' } });
+    const fb = signedUp.json<SignInReply>();
+    const fbCookie = `sid=${signedUp.cookies[0]?.value ?? ''}`;
+    const listing = await service.app.repos.listings.create({
+      userId: fb.user_id ?? 0, categorieId: 1, titre: 'Radio', description: '', prix: 0, type: 'vente', etat: '', photos: [],
+    });
+    const awaCookie = await signIn(service.app, 'awa');
+    await service.app.inject({ method: 'POST', url: '/api/v1/commentaire_poster', headers: { cookie: fbCookie, 'content-type': 'text/plain' }, payload: JSON.stringify({ user_id: fb.user_id, reciver_id: awa.id, commentaire: 'Salut' }) });
+    await service.app.inject({ method: 'POST', url: '/api/v1/offre/create', headers: { cookie: fbCookie }, payload: { userID: fb.user_id, offerID: 0, articleID: 0, montant: '5', imgs: '' } });
+    const offer = await service.app.repos.messages.create({ senderId: fb.user_id ?? 0, receiverId: awa.id, annonceId: listing, commentaire: 'Offre', photos: [] });
+    const seen = await Promise.all([
+      `annonce/${String(listing)}/voir`,
+      `notification/${String(awa.id)}`,
+      `voir/message/${String(offer)}/${String(awa.id)}`,
+      `all/chats/of/${String(awa.id)}`,
+    ].map((url) => get(url, { cookie: awaCookie })));
+    for (const reply of seen) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).not.toContain('8080808080');
+      expect(reply.body).not.toContain('graph.facebook.com');
+    }
+    expect(seen[0]?.json<[{ facebook_id: unknown; avatar: string }]>()[0]).toMatchObject({ facebook_id: null, avatar: 'avatar-defaut.jpg' });
+    // The owner's own reply keeps them.
+    expect(fb).toMatchObject({ facebook_id: '8080808080', avatar: expect.stringContaining('8080808080') as string });
+  });
+});
+
+describe('Facebook proof', () => {
+  let graph: Server;
+  let graphUrl: string;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    // A stand-in for the Graph API: "good-token" belongs to the account 4242 of the app 777.
+    graph = createServer((request, response) => {
+      const address = new URL(request.url ?? '/', 'http://stand-in');
+      asked.push(address.pathname);
+      const valid = address.searchParams.get('input_token') === 'good-token' && address.searchParams.get('access_token') === '777|app-secret';
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ data: valid ? { app_id: '777', user_id: '4242', is_valid: true } : { is_valid: false } }));
+    });
+    await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
+    graphUrl = `http://127.0.0.1:${String((graph.address() as AddressInfo).port)}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => { graph.close(() => { resolve(); }); }));
+
+  const withFacebook = async (facebook: FacebookSettings, run: (register: (body: object) => Promise<LightMyRequestResponse>, checked: TestService) => Promise<void>) => {
+    const checked = await startTestService({ facebook });
+    try {
+      await run((body) => checked.app.inject({ method: 'POST', url: '/api/v1/facebook/register', payload: body }), checked);
+    } finally {
+      await checked.close();
+    }
+  };
+
+  it.each([
+    ['no token', 401, { facebook_id: '4242' }],
+    ['a token of another account', 401, { facebook_id: '4243', access_token: 'good-token' }],
+    ['a token Facebook does not know', 401, { facebook_id: '4242', access_token: 'forged' }],
+    ['a valid token for this account', 200, { facebook_id: '4242', access_token: 'good-token' }],
+  ])('with an app registered, answers %s with %i', async (_case, status, body) => {
+    asked.length = 0;
+    await withFacebook({ check: 'graph', appId: '777', appSecret: 'app-secret', graphUrl }, async (register, checked) => {
+      const reply = await register({ pseudo: 'Yao FB', ...body });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json<SignInReply>().statut).toBe(status === 200 ? 'success' : 'error');
+      expect(reply.cookies.length > 0).toBe(status === 200);
+      expect(checked.logs()).not.toContain('good-token');
+      expect(checked.logs()).not.toContain('app-secret');
+    });
+    expect(asked).toEqual('access_token' in body ? ['/debug_token'] : []);
+  });
+
+  it('answers 503 when the Graph API cannot be reached, and signs nobody in', async () => {
+    await withFacebook({ check: 'graph', appId: '777', appSecret: 'app-secret', graphUrl: 'http://127.0.0.1:9/' }, async (register) => {
+      const reply = await register({ facebook_id: '4242', access_token: 'good-token' });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.cookies).toEqual([]);
+    });
+  });
+
+  it('refuses every Facebook sign-in in production without an app, with a French message', async () => {
+    await withFacebook({ check: 'off' }, async (register) => {
+      const reply = await register({ facebook_id: '4242', access_token: 'good-token' });
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json<SignInReply>().message).toBe("La connexion avec Facebook n'est pas disponible sur ce service. Connectez-vous avec votre login et votre mot de passe.");
+    });
+  });
+
+  it.each([
+    [{ FACEBOOK_APP_ID: '777', FACEBOOK_APP_SECRET: 's' }, 'graph'],
+    [{ NODE_ENV: 'production' }, 'off'],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, 'trust'],
+    [{}, 'trust'],
+  ])('reads the settings %j as the check %s', (env, check) => {
+    expect(loadSettings(env).facebook.check).toBe(check);
+  });
+
+  it.each([
+    [{ FACEBOOK_APP_ID: '777' }],
+    [{ FACEBOOK_APP_ID: '777', FACEBOOK_APP_SECRET: 's', FACEBOOK_GRAPH_URL: 'http://graph.example/' }],
+  ])('refuses the settings %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('sign-out and sessions', () => {
+  it('ends the session and clears the cookie', async () => {
+    const cookie = await signIn(service.app, 'awa');
+    const out = await get('auth/deconnexion', { cookie });
+    expect(out.json<SignInReply>()).toEqual({ statut: 'success', message: 'Vous êtes déconnecté.' });
+    expect(out.cookies.find((c) => c.name === 'sid')).toMatchObject({ value: '' });
+    expect((await get(`favories/${String(awa.id)}`, { cookie })).statusCode).toBe(401);
+    // Without a session it says the same: the app forgets the user anyway.
+    expect((await get('auth/deconnexion')).json<SignInReply>().statut).toBe('success');
+  });
+
+  it('keeps at most 30 sessions for a user, ending the oldest first', async () => {
+    const user = await createUser(service.app, { pseudo: 'nomade' });
+    const cookies: string[] = [];
+    for (let i = 0; i < 32; i += 1) {
+      cookies.push(await signIn(service.app, 'nomade'));
+      service.advance(1000);
+    }
+    const status = (cookie: string) => get(`favories/${String(user.id)}`, { cookie }).then((reply) => reply.statusCode);
+    expect(await status(cookies[0] ?? '')).toBe(401);
+    expect(await status(cookies[1] ?? '')).toBe(401);
+    expect(await status(cookies[2] ?? '')).toBe(200);
+    expect(await status(cookies[31] ?? '')).toBe(200);
+  });
+
+  it('ends every session of a user at once, for a new password', async () => {
+    const user = await createUser(service.app, { pseudo: 'oublieux' });
+    const cookies = [await signIn(service.app, 'oublieux'), await signIn(service.app, 'oublieux')];
+    await service.app.repos.sessions.removeAllOf(user.id);
+    for (const cookie of cookies) expect((await get(`favories/${String(user.id)}`, { cookie })).statusCode).toBe(401);
   });
 });
 

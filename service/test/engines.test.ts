@@ -116,6 +116,8 @@ describe(`${engine}: a unique value taken twice at the same moment`, () => {
   it('makes one registration and answers the other with the French error, no failure', async () => {
     const register = (contact: string) =>
       get(`create/user/for/mobil/jumeau/Abidjan/${contact}/${contact}%40test.ci/motdepasse`);
+    // Each number must have received a registration code first.
+    for (const contact of ['0722222221', '0722222222']) await get(`make/otp/for/225${contact}/1234`);
     const replies = await Promise.all([register('0722222221'), register('0722222222')]);
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
     expect(replies.map((reply) => reply.json<{ message: string }>().message).sort()).toEqual([

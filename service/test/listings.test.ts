@@ -56,8 +56,14 @@ describe('feeds', () => {
     expect(placeholder.statusCode).toBe(200);
   });
 
-  it.each(['0', '-1', 'abc', '2.5'])('refuses the page %s', async (page) => {
+  it.each(['abc', '2.5', '1x'])('refuses the page %s', async (page) => {
     expect((await get(`annonces/30/voir?page=${page}`)).statusCode).toBe(400);
+  });
+
+  it.each(['Infinity', '-Infinity', '1e400', '9'.repeat(309), '100001', '0', '-1'])('reads the page %s, out of range, as an empty list', async (page) => {
+    const reply = await get(`annonces/30/voir?page=${page}`);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json<Feed>()).toEqual({ statut: 'success', message: '', data: [] });
   });
 
   it('lists by kind, and an unknown kind is refused', async () => {

@@ -142,6 +142,11 @@ describe('preparePhoto limits', () => {
     expect((await rejectionOf(preparePhoto(huge, limits({ maxBytes: 1024 * 1024 })))).reason).toBe('too-large');
   });
 
+  it('refuses a 7200x7200 picture by default, above what a 50-megapixel phone camera makes', async () => {
+    expect((await rejectionOf(preparePhoto(dataUrl('image/png', oneColourPng(7200, 7200))))).reason).toBe('too-many-pixels');
+    expect(8160 * 6144).toBeLessThanOrEqual(defaultPhotoLimits.maxPixels);
+  });
+
   it('refuses a decompression bomb from its header, quickly', async () => {
     const bomb = oneColourPng(20000, 20000);
     expect(bomb.length).toBeLessThan(defaultPhotoLimits.maxBytes / 100);

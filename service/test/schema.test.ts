@@ -48,7 +48,8 @@ const DESCRIBED: Described = {
   commentaire_medias: { id, commentaire_id: int, nom: text, owned: int, position: int },
   chat_messages: { id, user_id: int, reciver_id: int, commentaire: text, read: counter, created_at: text },
   sessions: { token_hash: text, user_id: int, expires_at: int, created_at: text },
-  throttles: { key: text, hits: int, window_ends: int },
+  throttles: { key: text, hits: int, window_ends: int, next_at: counter },
+  otp_codes: { id, number: text, sent_at: int, used_at: { type: 'integer', nullable: true, filled: false } },
   change_counts: { name: text, count: counter },
   password_reset_codes: {
     phone: text, user_id: { type: 'integer', nullable: true, filled: false }, code_hash: text, tries: counter,
@@ -111,7 +112,7 @@ describe('a database made before logins had keys', () => {
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits'],
       );
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);

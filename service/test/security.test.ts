@@ -1,10 +1,13 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
+import { pictureFolders } from '../src/pictures/defaults.js';
+import { sweepPictureFolders } from '../src/pictures/sweep.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/http/errors.js';
 import { applyOperationTable } from '../src/plugins/operations.js';
@@ -211,7 +214,7 @@ describe('passwords never leave the service', () => {
     ['a refused account creation', () => ({ method: 'GET', url: `/api/v1/create/user/for/mobil/neuf/Abidjan/0722222222/neuf@test.ci/${SENTINEL}` }), 200],
     ['a malformed address', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}%zz` }), 400],
     ['an unknown address', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}/plus` }), 404],
-    ['a body too large', () => ({ method: 'POST', url: `/api/v1/modifier/annonce/1?p=${SENTINEL}`, payload: { titre: 'x'.repeat(20000), description: '' } }), 413],
+    ['a body too large', () => ({ method: 'POST', url: `/api/v1/facebook/register?p=${SENTINEL}`, payload: { pseudo: 'x'.repeat(20000), facebook_id: '1' } }), 413],
     ['an address too long', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}?${'x'.repeat(5000)}` }), 414],
     ['a cross-site sign-in', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}`, headers: { 'sec-fetch-site': 'cross-site' } }), 403],
   ];
@@ -255,6 +258,7 @@ describe('replies', () => {
   let app: FastifyInstance;
   let root: string;
   let lines = '';
+  let cookie: string;
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
@@ -270,6 +274,8 @@ describe('replies', () => {
     });
     await app.ready();
     for (let i = 0; i < 40; i += 1) await createListing(app, (await createUser(app)).id, { titre: `Article numéro ${String(i)}` });
+    await createUser(app, { pseudo: 'lecteur' });
+    cookie = await signIn(app, 'lecteur');
   });
   afterAll(async () => {
     await app.close();
@@ -289,7 +295,7 @@ describe('replies', () => {
     ['an unknown content type', { 'content-type': 'application/xml' }, '<titre/>', 415],
     ['a wrong type', { 'content-type': 'application/json' }, '{"titre": {"a": 1}, "description": ""}', 400],
   ])('answers %s with a French error', async (_case, headers, payload, status) => {
-    const reply = await app.inject({ method: 'POST', url: '/api/v1/modifier/annonce/1', headers, payload });
+    const reply = await app.inject({ method: 'POST', url: '/api/v1/modifier/annonce/1', headers: { ...headers, cookie }, payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ statut: string; message: string }>().statut).toBe('error');
   });
@@ -367,16 +373,191 @@ describe('replies', () => {
 
   it('keeps small bodies small and lets photo posts carry photos', async () => {
     const chat = await app.inject({
-      method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain' },
+      method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain', cookie },
       payload: JSON.stringify({ user_id: 1, reciver_id: 2, commentaire: 'x'.repeat(20000) }),
     });
     expect(chat.statusCode).toBe(413);
     const big = await photoDataUrl();
     const listing = await app.inject({
-      method: 'POST', url: '/api/v1/data/create',
+      method: 'POST', url: '/api/v1/data/create', headers: { cookie },
       payload: { userId: 1, categorieId: 1, title: 't', annonceType: 'vente', price: '', description: 'x'.repeat(4000), image: [big, big, big] },
     });
-    // Reaches the session check: the size was accepted.
-    expect(listing.statusCode).toBe(401);
+    // Reaches the check of the user named: the size was accepted.
+    expect(listing.statusCode).toBe(403);
+  });
+});
+
+describe('what is decided before a request is handled', () => {
+  let cookie: string;
+
+  beforeAll(async () => {
+    cookie = await signIn(service.app, 'proprio');
+  });
+
+  it.each(['/%61pi/v1/auth/connexion/proprio/x', '/api/%76%31/auth/connexion/proprio/x', '/%41pi/v1/allcategorie'])(
+    'reads the escaped path %s as the router does, so the API hooks apply',
+    async (url) => {
+      const reply = await service.app.inject({ method: 'GET', url });
+      if (reply.statusCode === 200) expect(reply.headers['cache-control']).toBe('no-store');
+      else expect(reply.statusCode).toBe(404);
+    },
+  );
+
+  it('keeps a cross-site request out of an escaped path too', async () => {
+    const reply = await service.app.inject({
+      method: 'GET', url: `/%61pi/v1/add/favoris/${String(owner.id)}/${String(peerListing)}`,
+      headers: { cookie: ownerCookie, 'sec-fetch-site': 'cross-site' },
+    });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it('refuses a post without a session before reading its body', async () => {
+    // Broken JSON would be a 400 if the body were read first.
+    for (const url of ['/api/v1/data/create', '/api/v1/offre/photo/create', '/api/v1/offre/create', '/api/v1/modifier/annonce/1']) {
+      const reply = await service.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"broken":' });
+      expect([url, reply.statusCode]).toEqual([url, 401]);
+    }
+  });
+
+  it('lets one user read at most two large bodies at once', async () => {
+    const big = JSON.stringify({ userId: owner.id, categorieId: 1, title: 't', annonceType: 'vente', image: ['x'.repeat(40_000)] });
+    const post = () => service.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie, 'content-type': 'application/json' }, payload: big });
+    const replies = await Promise.all([post(), post(), post(), post()]);
+    const busy = replies.filter((reply) => reply.statusCode === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(busy[0]?.json<unknown>()).toEqual({ statut: 'error', message: 'Le service est très sollicité, réessayez dans un instant.' });
+    // The places are given back once the replies are done.
+    expect((await post()).statusCode).not.toBe(503);
+  });
+});
+
+describe('a service restarted after a crash', () => {
+  it('removes temporary files and pictures that no row names, and keeps the rest', async () => {
+    const crashed = await startTestService();
+    try {
+      const user = await createUser(crashed.app);
+      const media = join(crashed.dataDir, 'Media');
+      const kept = `${'a'.repeat(32)}.jpg`;
+      await createListing(crashed.app, user.id, { photos: [kept] });
+      const orphan = `${'b'.repeat(32)}.jpg`;
+      const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
+      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
+      // What the service runs at start, before it takes any request.
+      expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
+      const names = readdirSync(media);
+      expect(names).toContain(kept);
+      expect(names).toContain('sans-photo.jpg');
+      expect(names).toContain(`${kept}.w320.webp`);
+      expect(names).not.toContain(orphan);
+      expect(names).not.toContain(`${orphan}.w320.webp`);
+      expect(names).not.toContain(temporary);
+    } finally {
+      await crashed.close();
+    }
+  });
+});
+
+describe('requests that Node refuses before the service sees them', () => {
+  it('answers headers too large with 431, a French message and the security headers', async () => {
+    const app = await build({ dataDir: mkdtempSync(join(tmpdir(), 'troc-431-')), logLevel: 'silent' });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(`GET /api/v1/allcategorie HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+        });
+        let text = '';
+        socket.on('data', (chunk: Buffer) => { text += chunk.toString(); });
+        socket.on('end', () => { resolve(text); });
+        socket.on('error', reject);
+      });
+      expect(raw).toMatch(/^HTTP\/1\.1 431 /);
+      expect(raw.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(raw.toLowerCase()).toContain("content-security-policy: default-src 'none'");
+      expect(raw).toContain('{"statut":"error","message":"La demande envoyée est trop volumineuse."}');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('limits on writes', () => {
+  let limited: TestService;
+  let writer: { id: number };
+  let cookie: string;
+
+  beforeAll(async () => {
+    limited = await startTestService();
+    writer = await createUser(limited.app, { pseudo: 'bavard' });
+    await createUser(limited.app, { pseudo: 'ecoute' });
+    cookie = await signIn(limited.app, 'bavard');
+  });
+  afterAll(() => limited.close());
+
+  const chat = (headers: Record<string, string>) => limited.app.inject({
+    method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain', ...headers },
+    payload: JSON.stringify({ user_id: writer.id, reciver_id: writer.id + 1, commentaire: 'encore' }),
+  });
+
+  it('stops an account that writes too fast with 429 and a French sentence, then lets it write again', async () => {
+    for (let i = 0; i < 60; i += 1) expect((await chat({ cookie })).statusCode).toBe(200);
+    const refused = await chat({ cookie });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<unknown>()).toEqual({ statut: 'error', message: 'Vous envoyez des messages trop vite. Patientez quelques minutes.' });
+    expect(await limited.app.db.selectFrom('chat_messages').select('id').execute()).toHaveLength(60);
+    limited.advance(11 * 60 * 1000);
+    expect((await chat({ cookie })).statusCode).toBe(200);
+  });
+
+  it('counts listings per account before reading their photos', async () => {
+    const poster = await createUser(limited.app, { pseudo: 'vendeur' });
+    const posterCookie = await signIn(limited.app, 'vendeur');
+    const post = (payload: string) => limited.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie: posterCookie, 'content-type': 'application/json' }, payload });
+    const listing = JSON.stringify({ userId: poster.id, categorieId: 1, title: 'Lot', annonceType: 'vente', price: '', description: '', image: [] });
+    for (let i = 0; i < 30; i += 1) expect((await post(listing)).statusCode).toBe(200);
+    // Broken JSON would be a 400 if the body were read first.
+    expect((await post('{"broken":')).statusCode).toBe(429);
+  });
+});
+
+describe('lists without pages', () => {
+  it('stop at a fixed size, newest first', async () => {
+    const lists = await startTestService();
+    try {
+      const owner = await createUser(lists.app, { pseudo: 'prolifique' });
+      for (let i = 0; i < 205; i += 1) await createListing(lists.app, owner.id, { titre: `Objet ${String(i)}` });
+      const reply = await lists.app.inject({ method: 'GET', url: `/api/v1/user/${String(owner.id)}/annonces` });
+      const listed = reply.json<{ titre: string }[]>();
+      expect(listed).toHaveLength(200);
+      expect(listed[0]?.titre).toBe('Objet 204');
+      const sender = await createUser(lists.app, { pseudo: 'insistant' });
+      for (let i = 0; i < 305; i += 1) {
+        await lists.app.repos.messages.create({ senderId: sender.id, receiverId: owner.id, annonceId: 1, commentaire: `Message ${String(i)}`, photos: [] });
+      }
+      const cookie = await signIn(lists.app, 'prolifique');
+      const inbox = (await lists.app.inject({ method: 'GET', url: `/api/v1/notification/${String(owner.id)}`, headers: { cookie } })).json<{ commentaire: string }[]>();
+      expect(inbox).toHaveLength(300);
+      expect(inbox[0]?.commentaire).toBe('Message 304');
+    } finally {
+      await lists.close();
+    }
+  });
+});
+
+describe('values no database takes', () => {
+  it.each([
+    ['an id in the path', { method: 'GET', url: '/api/v1/annonce/Infinity/voir' }],
+    ['a negative one', { method: 'GET', url: '/api/v1/annonces/categorie/-Infinity' }],
+    ['an overflowing one', { method: 'GET', url: '/api/v1/user/1e400/annonces' }],
+    ['an id in a JSON body', { method: 'POST', url: '/api/v1/offre/create', payload: '{"userID":1e400,"offerID":1,"articleID":1,"montant":"5","imgs":""}', headers: { 'content-type': 'application/json' } }],
+    ['a NUL character in a login', { method: 'GET', url: '/api/v1/auth/connexion/awa%00/secret' }],
+    ['a NUL character in a JSON text', { method: 'POST', url: `/api/v1/modifier/annonce/1`, payload: '{"titre":"a\\u0000b","description":""}', headers: { 'content-type': 'application/json' } }],
+  ] as [string, InjectOptions][])('refuses %s with 400 before any query', async (_case, request) => {
+    const spy = vi.spyOn(service.app.repos.listings, 'view');
+    const reply = await service.app.inject({ ...request, headers: { ...request.headers, cookie: ownerCookie } });
+    spy.mockRestore();
+    expect(reply.statusCode).toBe(400);
+    expect(spy).not.toHaveBeenCalled();
   });
 });

@@ -92,6 +92,7 @@ export class FakeApi implements ApiServices {
   sendMessage: ApiServices['sendMessage'] = (data: SendMessageBody) => this.record('sendMessage', [data]);
   createOffre: ApiServices['createOffre'] = (credentials: CreateOffreBody) => this.record('createOffre', [credentials]);
   deleteAnnonce: ApiServices['deleteAnnonce'] = (annonceId: Id) => this.record('deleteAnnonce', [annonceId]);
+  signOut: ApiServices['signOut'] = () => this.record('signOut', []);
   updateAnnonce: ApiServices['updateAnnonce'] = (annonceId: Id, data: UpdateAnnonceBody) => this.record('updateAnnonce', [annonceId, data]);
   savefaceboockUser: ApiServices['savefaceboockUser'] = (data: FacebookUserBody) => this.record('savefaceboockUser', [data]);
   modifprofile: ApiServices['modifprofile'] = (data: ModifProfileBody) => this.record('modifprofile', [data]);

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { ScryptPool } from './scrypt-pool.js';
 
 export interface ScryptCost {
   N: number;
@@ -24,34 +25,11 @@ const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const MAX_MEMORY = 256 * 1024 * 1024;
 
-// Each derivation holds 128 MiB: at most two at a time keeps a small server standing under a burst.
-const MAX_CONCURRENT = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+// Hashes run on worker threads, one per core, with a bounded queue (see ScryptPool).
+const pool = new ScryptPool();
 
-async function limited<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
-
-function derive(password: string, salt: Buffer, params: ScryptCost): Promise<Buffer> {
-  return limited(() => deriveNow(password, salt, params));
-}
-
-function deriveNow(password: string, salt: Buffer, params: ScryptCost): Promise<Buffer> {
-  const options: ScryptOptions = { N: params.N, r: params.r, p: params.p, maxmem: MAX_MEMORY };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
+function derive(password: string, salt: Buffer, params: ScryptCost, signal?: AbortSignal): Promise<Buffer> {
+  return pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, { ...params, maxmem: MAX_MEMORY }, signal);
 }
 
 /** A self-describing hash: "scrypt$N$r$p$salt$key", salt and key in Base64. */
@@ -63,21 +41,25 @@ export async function hashPassword(password: string, cost: ScryptCost = PARAMS):
 
 const HASH_FORM = /^scrypt\$(\d+)\$(\d+)\$(\d+)\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/**
+ * Rejects with QueueFull when too many hashes wait, and with WorkAbandoned when `signal`
+ * aborts (the client went away) before the hash starts.
+ */
+export async function verifyPassword(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
   const parts = HASH_FORM.exec(stored);
   if (parts === null) return false;
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key ?? '', 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const actual = await derive(password, Buffer.from(salt ?? '', 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
+  const actual = await derive(password, Buffer.from(salt ?? '', 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, signal);
   return timingSafeEqual(actual, expected);
 }
 
 let dummyHash: Promise<string> | undefined;
 
 /** Costs what a real check costs, so that an unknown login answers no faster than a known one. */
-export async function verifyAgainstDummy(password: string): Promise<false> {
+export async function verifyAgainstDummy(password: string, signal?: AbortSignal): Promise<false> {
   dummyHash ??= hashPassword('dummy password never valid');
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await dummyHash, signal);
   return false;
 }

@@ -101,11 +101,21 @@ export interface SessionTable {
   created_at: string;
 }
 
-/** A count of events (failed sign-ins, codes sent…) per key, until its window ends (ms). */
+/** One throttled key (its SHA-256): `hits` in the window that ends at `window_ends` (ms). */
 export interface ThrottleTable {
   key: string;
   hits: number;
   window_ends: number;
+  /** The earliest time (ms) the key may try again; 0 when it need not wait. */
+  next_at: ColumnType<number, number | undefined, number>;
+}
+
+/** A registration code sent by SMS: it allows one account for its number, for a while. */
+export interface OtpCodeTable {
+  id: Generated<number>;
+  number: string;
+  sent_at: number;
+  used_at: number | null;
 }
 
 /** Changes made to a table (`name`) by any instance: kept replies built before are stale. */
@@ -145,6 +155,7 @@ export interface Database {
   chat_messages: ChatMessageTable;
   sessions: SessionTable;
   throttles: ThrottleTable;
+  otp_codes: OtpCodeTable;
   change_counts: ChangeCountTable;
   password_reset_codes: PasswordResetCodeTable;
   password_reset_tokens: PasswordResetTokenTable;

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
+import { BASE_SECURITY_HEADERS } from '../plugins/security-headers.js';
 import { HttpError, MESSAGES, UserMistake } from './errors.js';
 
 export const errorReplySchema = Type.Object({ statut: Type.String(), message: Type.String() });
@@ -57,7 +58,11 @@ export function installErrorReplies(app: FastifyInstance): void {
   });
 }
 
-/** Fastify's own early failures (a malformed address) would echo the address: answer plainly. */
+/**
+ * Fastify's own early failures (a malformed address, a segment too long) would echo the
+ * address: answer plainly. No hook runs for them, so the security headers are set here.
+ */
 export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.headers(BASE_SECURITY_HEADERS);
   send(reply, 400, MESSAGES.badRequest);
 }

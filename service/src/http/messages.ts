@@ -13,6 +13,8 @@ export const MESSAGES = {
   unsupportedType: "Ce type d'envoi n'est pas accepté.",
   notFound: "Cette page n'existe pas.",
   internal: 'Une erreur est survenue. Réessayez plus tard.',
+  busy: 'Le service est très sollicité, réessayez dans un instant.',
+  headersTooLarge: 'La demande envoyée est trop volumineuse.',
   listingNotFound: "Cette annonce n'existe pas ou a été supprimée.",
   categoryNotFound: "Cette catégorie n'existe pas.",
   favouriteNotFound: "Ce favori n'existe pas.",
@@ -69,6 +71,19 @@ export const MESSAGES = {
   resetTokenDead: "Cette demande n'est plus valable : demandez un nouveau code.",
   passwordChanged: 'Votre mot de passe a été modifié. Connectez-vous avec le nouveau.',
   photoRefused: "La photo n'a pas pu être utilisée : envoyez une image JPEG, PNG ou WebP.",
+  codeNeeded: "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code.",
+  signedOut: 'Vous êtes déconnecté.',
+  facebookOff: "La connexion avec Facebook n'est pas disponible sur ce service. Connectez-vous avec votre login et votre mot de passe.",
+  facebookRefused: "Facebook n'a pas confirmé votre compte. Reconnectez-vous à Facebook et réessayez.",
+  facebookUnavailable: 'Facebook ne répond pas. Réessayez dans un instant.',
+
+  // Writes made too fast, per account or per address
+  tooManyListings: "Vous avez publié beaucoup d'annonces en peu de temps. Réessayez dans une heure.",
+  tooManyMessages: 'Vous avez envoyé beaucoup de messages en peu de temps. Réessayez plus tard.',
+  tooManyOffers: "Vous avez fait beaucoup d'offres en peu de temps. Réessayez plus tard.",
+  tooManyChats: 'Vous envoyez des messages trop vite. Patientez quelques minutes.',
+  tooManyFavourites: 'Vous avez ajouté beaucoup de favoris en peu de temps. Réessayez plus tard.',
+  tooManyProfileEdits: 'Vous avez modifié votre profil trop souvent. Réessayez dans une heure.',
 } as const;
 
 /** A listing, account or field that already holds the value. */

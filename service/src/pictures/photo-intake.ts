@@ -29,10 +29,11 @@ export interface PhotoLimits {
 }
 
 // Photos come from the camera at quality 100 and full size: the limits let through a
-// 50-megapixel phone camera's picture (8160x6144, up to about 20 MB) and nothing far beyond.
+// 50-megapixel phone camera's picture (8160x6144, up to about 20 MB) and nothing beyond;
+// a small file that decodes to 7200x7200 is refused from its header.
 export const defaultPhotoLimits: PhotoLimits = Object.freeze({
   maxBytes: 20 * 1024 * 1024,
-  maxPixels: 52_000_000,
+  maxPixels: 8192 * 6144,
   maxDimension: 1600,
 });
 

@@ -1,8 +1,13 @@
 import { preparePhoto, PhotoRejected } from './photo-intake.js';
 import { removePicture, writePicture } from './picture-files.js';
+import { QueueFull, WorkQueue } from '../work-queue.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 
 export const MAX_PHOTOS_PER_REQUEST = 10;
+
+/** Decoding a phone photo takes a core and up to 200 MB: a few at once for the whole service. */
+export const PHOTOS_DECODED_AT_ONCE = 2;
+const decoding = new WorkQueue(PHOTOS_DECODED_AT_ONCE, 40);
 
 /** Checks and re-encodes every photo before writing any, so a bad one leaves nothing behind. */
 async function prepareAll(dataUrls: readonly unknown[]): Promise<Buffer[]> {
@@ -11,8 +16,9 @@ async function prepareAll(dataUrls: readonly unknown[]): Promise<Buffer[]> {
   // One at a time: each decode can take tens of megabytes on a small server.
   for (const dataUrl of dataUrls) {
     try {
-      prepared.push(await preparePhoto(dataUrl));
+      prepared.push(await decoding.run(() => preparePhoto(dataUrl)));
     } catch (error) {
+      if (error instanceof QueueFull) throw new HttpError(503, MESSAGES.busy);
       if (error instanceof PhotoRejected) {
         const tooLarge = error.reason === 'too-large' || error.reason === 'too-many-pixels';
         throw new HttpError(tooLarge ? 413 : 400, tooLarge ? MESSAGES.photoTooLarge : MESSAGES.photoRejected);

@@ -25,6 +25,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     guard: Guard;
     startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
+    /** Ends the request's session, if any, and clears its cookie. */
+    endSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
   interface FastifyRequest {
     sessionUserId: number | null;
@@ -35,6 +37,12 @@ export interface AuthPluginOptions {
   mode: AuthMode;
   now: () => number;
 }
+
+/** Bodies above the small limit (photos) are read by at most this many requests at once… */
+const MAX_LARGE_BODIES = 8;
+/** …and at most this many for one user. */
+const MAX_LARGE_BODIES_PER_USER = 2;
+const SMALL_BODY = 16 * 1024;
 
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
@@ -82,7 +90,9 @@ export default fp<AuthPluginOptions>(
       void reply.setCookie(SESSION_COOKIE, token, {
         path: '/',
         httpOnly: true,
-        sameSite: 'lax',
+        // Strict: a link or a form on another site never carries the session, even on older
+        // browsers that send no Origin or Sec-Fetch-* header.
+        sameSite: 'strict',
         secure: request.protocol === 'https',
         maxAge: SESSION_LIFETIME_MS / 1000,
       });
@@ -94,13 +104,16 @@ export default fp<AuthPluginOptions>(
       setCookie(request, reply, token);
     });
 
+    app.decorate('endSession', async (request: FastifyRequest, reply: FastifyReply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token !== undefined && isSessionToken(token)) await app.repos.sessions.remove(hashSessionToken(token));
+      request.sessionUserId = null;
+      void reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
+    });
+
     sweepSessionsRegularly(app);
 
-    app.addHook('onRequest', async (request, reply) => {
-      const reads = request.method === 'GET' || request.method === 'HEAD';
-      if (!reads || request.routeOptions.config.changesState === true) guard.sameOrigin(request);
-      // Pictures and the app's files need no session: no lookup for them.
-      if (!request.url.startsWith('/api/')) return;
+    const findSession = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
       const token = request.cookies[SESSION_COOKIE];
       if (token === undefined || !isSessionToken(token)) return;
       const tokenHash = hashSessionToken(token);
@@ -112,6 +125,50 @@ export default fp<AuthPluginOptions>(
         await app.repos.sessions.extend(tokenHash, renewed);
         setCookie(request, reply, token);
       }
+    };
+
+    // Large bodies being read, in all and per user; a request holds its place until its reply is done.
+    let largeBodies = 0;
+    const largeBodiesOf = new Map<number, number>();
+    const holdsLargeBody = new WeakSet<FastifyRequest>();
+    const releaseLargeBody = (request: FastifyRequest): void => {
+      if (!holdsLargeBody.delete(request)) return;
+      largeBodies -= 1;
+      const user = request.sessionUserId ?? 0;
+      const left = (largeBodiesOf.get(user) ?? 1) - 1;
+      if (left <= 0) largeBodiesOf.delete(user);
+      else largeBodiesOf.set(user, left);
+    };
+    const reserveLargeBody = (request: FastifyRequest): void => {
+      const length = Number(request.headers['content-length'] ?? 0);
+      const large = request.headers['transfer-encoding'] !== undefined || !(length <= SMALL_BODY);
+      if (!large) return;
+      const user = request.sessionUserId ?? 0;
+      if (largeBodies >= MAX_LARGE_BODIES || (largeBodiesOf.get(user) ?? 0) >= MAX_LARGE_BODIES_PER_USER) {
+        throw new HttpError(503, MESSAGES.busy);
+      }
+      largeBodies += 1;
+      largeBodiesOf.set(user, (largeBodiesOf.get(user) ?? 0) + 1);
+      holdsLargeBody.add(request);
+    };
+
+    // Everything here is decided from the headers alone, before any body is read.
+    app.addHook('onRequest', async (request, reply) => {
+      const reads = request.method === 'GET' || request.method === 'HEAD';
+      if (!reads || request.routeOptions.config.changesState === true) guard.sameOrigin(request);
+      // Pictures and the app's files need no session: no lookup for them.
+      if (!request.url.startsWith('/api/')) return;
+      await findSession(request, reply);
+      if (request.routeOptions.config.signedIn === true) guard.signedIn(request);
+      if (!reads) reserveLargeBody(request);
+    });
+    app.addHook('onResponse', (request, _reply, finished) => {
+      releaseLargeBody(request);
+      finished();
+    });
+    app.addHook('onRequestAbort', (request, aborted) => {
+      releaseLargeBody(request);
+      aborted();
     });
     done();
   },

@@ -11,6 +11,10 @@ declare module 'fastify' {
     changesState?: boolean;
     /** From the table of operations: how a user's mistake is answered. */
     mistakes?: Operation['mistakes'];
+    /** From the table of operations: refused without a session before the body is read. */
+    signedIn?: boolean;
+    /** From the table of operations: a write counted against the account and the address. */
+    writes?: Operation['writes'];
   }
 }
 
@@ -30,7 +34,13 @@ export function applyOperationTable(app: FastifyInstance, apiPrefix: string): vo
     if (operation === undefined || operations.some((other) => other !== operation)) {
       throw new Error(`${methods.join(',')} ${route.url} is not in the table of operations`);
     }
-    route.config = { ...route.config, changesState: operation.changesState, mistakes: operation.mistakes };
+    route.config = {
+      ...route.config,
+      changesState: operation.changesState,
+      mistakes: operation.mistakes,
+      signedIn: operation.signedIn,
+      ...(operation.writes === undefined ? {} : { writes: operation.writes }),
+    };
     for (const method of methods) apiRoutes.push({ method, url: route.url, operation });
   });
 }

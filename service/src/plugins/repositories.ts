@@ -6,6 +6,7 @@ import { ChatsRepository } from '../repositories/chats.js';
 import { FavouritesRepository } from '../repositories/favourites.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
+import { OtpCodesRepository } from '../repositories/otp-codes.js';
 import { PasswordResetsRepository } from '../repositories/password-resets.js';
 import { SessionsRepository } from '../repositories/sessions.js';
 import { ThrottlesRepository } from '../repositories/throttles.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   chats: ChatsRepository;
   sessions: SessionsRepository;
   throttles: ThrottlesRepository;
+  otpCodes: OtpCodesRepository;
   passwordResets: PasswordResetsRepository;
 }
 
@@ -43,6 +45,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     chats: new ChatsRepository(db, now),
     sessions: new SessionsRepository(db, now),
     throttles: new ThrottlesRepository(db, now),
+    otpCodes: new OtpCodesRepository(db, now),
     passwordResets: new PasswordResetsRepository(db, now),
   };
 }

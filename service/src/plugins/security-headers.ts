@@ -21,6 +21,15 @@ const APP_CSP = [
 
 const OTHER_CSP = "default-src 'none'; frame-ancestors 'none'";
 
+/** The headers of every reply, also those written straight to the socket. */
+export const BASE_SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': OTHER_CSP,
+  'Cache-Control': 'no-store',
+} as const;
+
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR } from '../pictures/defaults.js';
+import { publicAvatar } from './public-user.js';
 
 export interface ChatMessageRecord {
   id: number;
@@ -23,6 +23,8 @@ export interface ChatSummaryRecord {
 
 /** The conversation screen shows the most recent part of a long conversation. */
 export const CONVERSATION_LIMIT = 300;
+/** The list of conversations holds at most this many, the latest (it has no pages). */
+export const CHAT_LIST_LIMIT = 200;
 
 export class ChatsRepository {
   constructor(
@@ -79,15 +81,16 @@ export class ChatsRepository {
         FROM mine GROUP BY partner
       )
       SELECT c.user_id AS sender_id, s.pseudo AS sender_name,
-             COALESCE(s.avatar, ${DEFAULT_AVATAR}) AS sender_avata,
+             ${publicAvatar('s')} AS sender_avata,
              c.reciver_id AS reciver_id, r.pseudo AS reciver_name,
-             COALESCE(r.avatar, ${DEFAULT_AVATAR}) AS reciver_avata,
+             ${publicAvatar('r')} AS reciver_avata,
              latest.unread AS msg_non_lu
       FROM latest
       JOIN chat_messages c ON c.id = latest.last_id
       JOIN users s ON s.id = c.user_id
       JOIN users r ON r.id = c.reciver_id
-      ORDER BY latest.last_id DESC`.execute(this.db);
+      ORDER BY latest.last_id DESC
+      LIMIT ${CHAT_LIST_LIMIT}`.execute(this.db);
     return result.rows;
   }
 }

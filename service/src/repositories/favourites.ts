@@ -11,6 +11,9 @@ export interface FavouriteRecord {
   nb_vue: number;
 }
 
+/** The favourites list holds at most this many entries, the newest (it has no pages). */
+export const FAVOURITES_LIMIT = 300;
+
 export class FavouritesRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -30,6 +33,7 @@ export class FavouritesRepository {
       ])
       .where('favoris.user_id', '=', userId)
       .orderBy('favoris.id', 'desc')
+      .limit(FAVOURITES_LIMIT)
       .execute();
   }
 

@@ -1,8 +1,9 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR, PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
+import { PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
 import { FeedPages } from './feed-pages.js';
+import { publicAvatar } from './public-user.js';
 
 /**
  * The app posts swaps with the kind "troque" while the Home screen asks for them as "offre",
@@ -51,6 +52,9 @@ export interface NewListing {
 }
 
 export const FEED_PAGE_SIZE = 30;
+
+/** A user's own list holds at most this many listings, the newest. */
+export const USER_LISTINGS_LIMIT = 200;
 
 export class ListingsRepository {
   private readonly feed: FeedPages<ListingSummary>;
@@ -121,8 +125,9 @@ export class ListingsRepository {
     return this.summaries().where('annonces.categorie_id', '=', categoryId).limit(limit).execute();
   }
 
+  /** The user's newest listings; the app shows them without pages, so they stop at `USER_LISTINGS_LIMIT`. */
   byUser(userId: number): Promise<ListingSummary[]> {
-    return this.summaries().where('annonces.user_id', '=', userId).execute();
+    return this.summaries().where('annonces.user_id', '=', userId).limit(USER_LISTINGS_LIMIT).execute();
   }
 
   latest(limit: number): Promise<ListingSummary[]> {
@@ -145,9 +150,9 @@ export class ListingsRepository {
         'annonces.nb_vue',
         'annonces.user_id',
         'users.pseudo as auteur',
-        eb.fn.coalesce('users.avatar', sql.lit(DEFAULT_AVATAR)).as('avatar'),
+        publicAvatar('users').as('avatar'),
         eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
-        'users.facebook_id',
+        sql<string | null>`NULL`.as('facebook_id'),
         'annonces.categorie_id as categorie',
         'categories.libelle as libelle_categorie',
         'annonces.created_at',

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_AVATAR } from '../pictures/defaults.js';
+import { publicAvatar } from './public-user.js';
 
 export const PENDING = 'en attente';
 export const ACCEPTED = 'accepte';
@@ -50,6 +50,9 @@ export interface NewMessage {
   read?: boolean;
 }
 
+/** The inbox holds at most this many entries, the newest (it has no pages). */
+export const INBOX_LIMIT = 300;
+
 export class MessagesRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -60,11 +63,11 @@ export class MessagesRepository {
     return this.db
       .selectFrom('commentaires')
       .innerJoin('users', 'users.id', 'commentaires.sender_id')
-      .select((eb) => [
+      .select([
         'commentaires.id as commentaire_id',
         'users.pseudo as auteur',
-        eb.fn.coalesce('users.avatar', sql.lit(DEFAULT_AVATAR)).as('avatar'),
-        eb.fn.coalesce('users.facebook_id', sql.lit('')).as('facebook_id'),
+        publicAvatar('users').as('avatar'),
+        sql<string>`''`.as('facebook_id'),
         'commentaires.commentaire',
         'commentaires.created_at',
         'commentaires.sender_id',
@@ -79,6 +82,7 @@ export class MessagesRepository {
         ]),
       )
       .orderBy('commentaires.id', 'desc')
+      .limit(INBOX_LIMIT)
       .execute();
   }
 
@@ -94,14 +98,14 @@ export class MessagesRepository {
     const row = await this.db
       .selectFrom('commentaires')
       .innerJoin('users', 'users.id', 'commentaires.sender_id')
-      .select((eb) => [
+      .select([
         'commentaires.id',
         'commentaires.commentaire',
         'commentaires.etat_offre',
         'users.id as sender_id',
         'users.pseudo',
-        eb.fn.coalesce('users.avatar', sql.lit(DEFAULT_AVATAR)).as('avatar'),
-        'users.facebook_id',
+        publicAvatar('users').as('avatar'),
+        sql<string | null>`NULL`.as('facebook_id'),
       ])
       .where('commentaires.id', '=', id)
       .executeTakeFirst();

@@ -1,9 +1,44 @@
-import { sql, type Kysely } from 'kysely';
+import { createHash } from 'node:crypto';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 
+/** A cap of `limit` events per key in a window of `windowMs` that opens at the key's first event. */
+export interface Limit {
+  limit: number;
+  windowMs: number;
+}
+
+/** The wait before the next try of a key: none until it has failed `free` times, then doubling. */
+export interface Backoff {
+  /** Failures allowed without any wait. */
+  free: number;
+  firstDelayMs: number;
+  maxDelayMs: number;
+  /** Failures are forgotten this long after the latest. */
+  forgetAfterMs: number;
+}
+
+/** The CASE expression giving the wait after `count` failures; plain SQL, the same on every engine. */
+function delayAfter(count: RawBuilder<number>, backoff: Backoff): RawBuilder<number> {
+  const steps: RawBuilder<unknown>[] = [sql`WHEN ${count} < ${backoff.free} THEN 0`];
+  let delay = backoff.firstDelayMs;
+  for (let failures = backoff.free; delay < backoff.maxDelayMs; failures += 1, delay *= 2) {
+    steps.push(sql`WHEN ${count} <= ${failures} THEN ${delay}`);
+  }
+  return sql<number>`(CASE ${sql.join(steps, sql` `)} ELSE ${backoff.maxDelayMs} END)`;
+}
+
+/** Keys are stored hashed: a login field may hold a password typed in the wrong box. */
+function stored(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+// Cast: a bare parameter added to an integer would be read as a 32-bit integer by PostgreSQL.
+const big = (ms: number) => sql<number>`CAST(${ms} AS BIGINT)`;
+
 /**
- * Counts events per key in the database, so that every instance of the service sees the
- * same counts. A key's window opens at its first event and lasts `windowMs`.
+ * Counters shared by every instance of the service: each change is one SQL statement, so two
+ * requests racing on a key can never both slip under its limit.
  */
 export class ThrottlesRepository {
   constructor(
@@ -16,23 +51,23 @@ export class ThrottlesRepository {
     const row = await this.db
       .selectFrom('throttles')
       .select('hits')
-      .where('key', '=', key)
+      .where('key', '=', stored(key))
       .where('window_ends', '>', this.now())
       .executeTakeFirst();
     return row?.hits ?? 0;
   }
 
-  /** Counts one event in one statement (no lost count when instances race); gives the new count. */
+  /** Counts one event for `key` in one statement; gives the count in the key's current window. */
   async hit(key: string, windowMs: number): Promise<number> {
     const now = this.now();
-    const ends = now + windowMs;
+    const ended = sql<boolean>`throttles.window_ends <= ${big(now)}`;
     const row = await this.db
       .insertInto('throttles')
-      .values({ key, hits: 1, window_ends: ends })
+      .values({ key: stored(key), hits: 1, window_ends: now + windowMs })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
-          hits: sql<number>`CASE WHEN throttles.window_ends <= ${now} THEN 1 ELSE throttles.hits + 1 END`,
-          window_ends: sql<number>`CASE WHEN throttles.window_ends <= ${now} THEN ${ends} ELSE throttles.window_ends END`,
+          hits: sql<number>`CASE WHEN ${ended} THEN 1 ELSE throttles.hits + 1 END`,
+          window_ends: sql<number>`CASE WHEN ${ended} THEN ${big(now + windowMs)} ELSE throttles.window_ends END`,
         }),
       )
       .returning('hits')
@@ -40,11 +75,46 @@ export class ThrottlesRepository {
     return row.hits;
   }
 
-  async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('throttles').where('key', '=', key).execute();
+  /** Counts one event; false when it goes over the limit (the event is still counted). */
+  async within(key: string, { limit, windowMs }: Limit): Promise<boolean> {
+    return (await this.hit(key, windowMs)) <= limit;
   }
 
+  /**
+   * Reserves one try for `key` before the work it guards: counted at once as a failure, and
+   * refused (false) while the key must still wait after its earlier failures. `clear` forgets
+   * the failures once the try succeeds.
+   */
+  async reserveTry(key: string, backoff: Backoff): Promise<boolean> {
+    const now = this.now();
+    const forgotten = sql<boolean>`throttles.window_ends <= ${big(now)}`;
+    const count = sql<number>`(CASE WHEN ${forgotten} THEN 1 ELSE throttles.hits + 1 END)`;
+    const row = await this.db
+      .insertInto('throttles')
+      .values({ key: stored(key), hits: 1, window_ends: now + backoff.forgetAfterMs, next_at: now + (backoff.free > 1 ? 0 : backoff.firstDelayMs) })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            hits: count,
+            // The failures are remembered from the latest one.
+            window_ends: big(now + backoff.forgetAfterMs),
+            next_at: sql<number>`${big(now)} + ${delayAfter(count, backoff)}`,
+          })
+          .where(sql<boolean>`throttles.next_at <= ${big(now)}`),
+      )
+      .returning('hits')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.deleteFrom('throttles').where('key', '=', stored(key)).execute();
+  }
+
+  /** Forgets the keys whose window has ended and that need no wait. */
   async removeEnded(): Promise<void> {
-    await this.db.deleteFrom('throttles').where('window_ends', '<=', this.now()).execute();
+    const now = this.now();
+    await this.db.deleteFrom('throttles').where('window_ends', '<=', now).where('next_at', '<=', now).execute();
   }
 }

@@ -1,3 +1,5 @@
+import type { WriteKind } from '../plugins/write-limits.js';
+
 /**
  * Every operation of the API, in one table. A route registered under the API prefix must be
  * listed here: the service refuses to start otherwise.
@@ -21,11 +23,21 @@ export interface Operation {
   path: string;
   changesState: boolean;
   mistakes: 'in-body' | 'by-status';
+  /**
+   * A post that acts for the signed-in user: without a session it is refused from its headers,
+   * before its body (up to 25 MB of photos) is read.
+   */
+  signedIn: boolean;
+  /** A write counted against the account and the address that make it (see WRITE_LIMITS). */
+  writes?: WriteKind;
 }
 
-const read = (path: string): Operation => ({ method: 'GET', path, changesState: false, mistakes: 'by-status' });
+const read = (path: string): Operation => ({ method: 'GET', path, changesState: false, mistakes: 'by-status', signedIn: false });
 const change = (method: Operation['method'], path: string, mistakes: Operation['mistakes'] = 'by-status'): Operation =>
-  ({ method, path, changesState: true, mistakes });
+  ({ method, path, changesState: true, mistakes, signedIn: false });
+/** A post for the signed-in user, limited as `writes` when given. */
+const post = (path: string, mistakes: Operation['mistakes'], writes?: WriteKind): Operation =>
+  ({ method: 'POST', path, changesState: true, mistakes, signedIn: true, ...(writes === undefined ? {} : { writes }) });
 
 export const API_PREFIX = '/api/v1';
 
@@ -40,25 +52,26 @@ export const OPERATIONS: readonly Operation[] = [
   read('/annonce/:id/voir'),
   read('/annonce/:id/medias'),
   read('/allcategorie'),
-  change('POST', '/data/create'),
-  change('POST', '/modifier/annonce/:id'),
+  post('/data/create', 'by-status', 'listing'),
+  post('/modifier/annonce/:id', 'by-status'),
   change('GET', '/suprimer/annonce/:id'),
   // Favourites
   read('/favories/:userID'),
-  change('GET', '/add/favoris/:userID/:annonceID'),
+  { ...change('GET', '/add/favoris/:userID/:annonceID'), writes: 'favourite' },
   change('GET', '/suprimer/favorie/:favID'),
   // Accounts
   change('GET', '/auth/connexion/:login/:password', 'in-body'),
+  change('GET', '/auth/deconnexion'),
   change('GET', '/make/otp/for/:call/:otp', 'in-body'),
   change('GET', '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password', 'in-body'),
   change('POST', '/facebook/register', 'in-body'),
-  change('POST', '/update/user/profifl', 'in-body'),
+  post('/update/user/profifl', 'in-body', 'profile'),
   change('POST', '/password/reset/code', 'in-body'),
   change('POST', '/password/reset/check', 'in-body'),
   change('POST', '/password/reset/password', 'in-body'),
   // Offers and messages
-  change('POST', '/offre/create'),
-  change('POST', '/offre/photo/create'),
+  post('/offre/create', 'by-status', 'offer'),
+  post('/offre/photo/create', 'by-status', 'message'),
   read('/notification/:id'),
   // Opening a message marks it read.
   change('GET', '/voir/message/:messageID/:userId'),
@@ -66,7 +79,7 @@ export const OPERATIONS: readonly Operation[] = [
   change('GET', '/refuser/commentaire/:id/:userId'),
   change('GET', '/suprimer/message/:id/:userId'),
   // Chats
-  change('POST', '/commentaire_poster'),
+  post('/commentaire_poster', 'by-status', 'chat'),
   // Opening a conversation marks it read.
   change('GET', '/chat/:a/:b'),
   read('/all/chats/of/:id'),

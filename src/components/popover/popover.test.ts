@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKeys } from '../../app/store-keys';
 import type { Logger } from '../../platform/logger';
 import { testContext, type TestContext } from '../../testing/context';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { PopoverComponent } from './popover';
 
 describe('PopoverComponent logout', () => {
@@ -67,6 +68,22 @@ describe('PopoverComponent logout', () => {
     expect(ctx.feedback.toasts).toEqual([]);
     expect(steps).toHaveLength(2);
     expect(ctx.rootNav.actions).toEqual([{ kind: 'setRoot', name: 'TabsPage' }]);
+  });
+
+  it.each([
+    ['never answers', () => undefined],
+    ['answers 404 (a server without the operation)', (call: { fail: (failure: ServiceFailure) => void }) => { call.fail(new ServiceFailure(404, 'Not Found', 'auth/deconnexion', '')); }],
+    ['answers 200', (call: { resolve: (value: unknown) => void }) => { call.resolve({ status: 200 }); }],
+  ])('"OUI" asks the service to end the session and forgets the user whether it %s', (_how, answer) => {
+    menu.deconnexion();
+    ctx.feedback.pressAlert('OUI');
+    const call = ctx.api.last('signOut');
+    expect(ctx.storage.keys()).toEqual([]);
+    answer(call);
+    vi.advanceTimersByTime(100);
+    expect(ctx.rootNav.actions).toEqual([{ kind: 'setRoot', name: 'TabsPage' }]);
+    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.api.callsOf('signOut')).toHaveLength(1);
   });
 
   it('with an empty store still rebuilds the tabs and publishes the logout', () => {

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { forgetSignedInUser } from '../../app/session';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
 
 /** How long the logout waits before it rebuilds the tab bar. */
 export const LOGOUT_DELAY_MS = 100;
@@ -25,6 +26,7 @@ export class PopoverComponent {
   }
 
   logout(): void {
+    this.endSession();
     forgetSignedInUser(this.ctx);
     this.ctx.clock.setTimeout(() => {
       this.close();
@@ -32,6 +34,15 @@ export class PopoverComponent {
       this.ctx.bus.publish('user:logout');
     }, LOGOUT_DELAY_MS);
     this.logoutFacebook();
+  }
+
+  /** Not awaited: the phone forgets the user whatever the service answers, or if it never does. */
+  private endSession(): void {
+    this.ctx.api.signOut().then(() => undefined, (failure: unknown) => {
+      // A server that lacks the operation keeps its session until it expires: only worth a log line.
+      const missing = failure instanceof ServiceFailure && failure.status === 404;
+      this.ctx.log.warn(missing ? 'this service has no sign-out operation' : 'sign-out failed', String(failure));
+    });
   }
 
   /** Not awaited: the phone forgets the user whether or not the kit answers. */

@@ -117,6 +117,7 @@ describe('the operation catalogue', () => {
       json('{"userID":3,"offerID":57,"articleID":57,"montant":"4500","imgs":"a.jpg"}'),
     ],
     ['deleteAnnonce', (a) => a.deleteAnnonce(57), 'GET', 'suprimer/annonce/57', { headers: undefined, body: undefined, timeoutMs: WRITE_TIMEOUT_MS }],
+    ['signOut', (a) => a.signOut(), 'GET', 'auth/deconnexion', { headers: undefined, body: undefined, timeoutMs: WRITE_TIMEOUT_MS }],
     [
       'updateAnnonce',
       (a) => a.updateAnnonce(57, { titre: 'T', description: 'D' }),

@@ -164,6 +164,9 @@ export class ApiServicesProvider implements ApiServices {
   modifprofile(data: ModifProfileBody): Deferred<SignInReply> {
     return this.textPost(this.at`update/user/profifl`, data, 'record', PHOTO_POST_TIMEOUT_MS);
   }
+  signOut(): Deferred<HttpResponse> {
+    return this.plainGet(this.at`auth/deconnexion`);
+  }
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]> {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }

@@ -67,6 +67,8 @@ export interface ApiServices {
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+  /** Ends the session on the service (an addition to the protocol; a server without it answers 404). */
+  signOut(): Deferred<HttpResponse>;
 
   // The password reset, added to the protocol (see the README); all three deliver their failures,
   // so a screen can tell a server that does not offer them.

@@ -6,6 +6,7 @@ import * as m003 from './003_login_keys.js';
 import * as m004 from './004_throttles.js';
 import * as m005 from './005_change_counts.js';
 import * as m006 from './006_password_resets.js';
+import * as m007 from './007_abuse_limits.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Step> = {
   '004_throttles': m004.up,
   '005_change_counts': m005.up,
   '006_password_resets': m006.up,
+  '007_abuse_limits': m007.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

@@ -1,18 +1,18 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AccountThrottles } from '../../auth/account-throttles.js';
-import { UserMistake } from '../../http/errors.js';
+import { checkFacebookToken, type FacebookSettings } from '../../auth/facebook.js';
+import { HttpError, UserMistake } from '../../http/errors.js';
 import { MESSAGES } from '../../http/messages.js';
 import { UniqueConflict } from '../../repositories/users.js';
 import { Type } from 'typebox';
 import { errorReplies, signInReplySchema } from '../schemas.js';
 import { EMAIL } from './fields.js';
+import { ACCOUNTS_PER_ADDRESS } from './registration.js';
 import { signInReply } from './sign-in.js';
 
-export default function facebookRoutes(app: FastifyInstance, options: { throttles: AccountThrottles }, done: () => void): void {
+export default function facebookRoutes(app: FastifyInstance, options: { facebook: FacebookSettings }, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { users } = app.repos;
-  const { accountsFromAddress } = options.throttles;
+  const { users, throttles } = app.repos;
 
   api.post('/facebook/register', {
     schema: {
@@ -21,17 +21,24 @@ export default function facebookRoutes(app: FastifyInstance, options: { throttle
         email: Type.Optional(Type.String({ maxLength: 200 })),
         // Facebook account ids are digits; anything else cannot come from the Graph API.
         facebook_id: Type.String({ pattern: '^[0-9]{1,30}$' }),
+        // The login kit's access token: the proof that the phone holds this Facebook account.
+        access_token: Type.Optional(Type.String({ maxLength: 4096 })),
       }, { additionalProperties: false }),
       response: { 200: signInReplySchema, ...errorReplies },
     },
   }, async (request, reply) => {
-    const { facebook_id: facebookId } = request.body;
+    const { facebook_id: facebookId, access_token: token } = request.body;
+    switch (await checkFacebookToken(options.facebook, facebookId, token, request.log)) {
+      case 'valid': break;
+      case 'off': throw new HttpError(403, MESSAGES.facebookOff);
+      case 'invalid': throw new HttpError(401, MESSAGES.facebookRefused);
+      case 'unavailable': throw new HttpError(503, MESSAGES.facebookUnavailable);
+    }
     const existing = await users.findByFacebookId(facebookId);
     if (existing !== undefined) return signInReply(app, request, reply, existing);
-    if (await accountsFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.throttled);
-    await accountsFromAddress.record(request.ip);
+    if (!(await throttles.within(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
     const email = request.body.email?.trim() ?? '';
-    // Never joins an account that has a password: the Facebook id comes unchecked from the phone.
+    // Never joins an account that has a password, even with the same e-mail.
     const freeEmail = EMAIL.test(email) && !(await users.emailTaken(email)) ? email : null;
     let pseudo = (request.body.pseudo ?? '').trim().slice(0, 40);
     if (pseudo.length < 2 || !/\p{L}/u.test(pseudo) || /[@/]/.test(pseudo)) pseudo = 'Membre';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountThrottles } from '../../auth/account-throttles.js';
+import type { FacebookSettings } from '../../auth/facebook.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { resetThrottles } from '../../auth/password-reset-codes.js';
 import facebookRoutes from './facebook.js';
@@ -13,13 +13,13 @@ export interface AccountRoutesOptions {
   avatarsDir: string;
   photoBodyLimit: number;
   now: () => number;
+  facebook: FacebookSettings;
 }
 
 export default async function accountRoutes(app: FastifyInstance, options: AccountRoutesOptions): Promise<void> {
-  const throttles = accountThrottles(app.repos.throttles);
-  await app.register(signInRoutes, { throttles });
-  await app.register(facebookRoutes, { throttles });
-  await app.register(registrationRoutes, { throttles, sms: options.sms });
+  await app.register(signInRoutes);
+  await app.register(facebookRoutes, { facebook: options.facebook });
+  await app.register(registrationRoutes, { sms: options.sms });
   await app.register(passwordResetRoutes, { throttles: resetThrottles(app.repos.throttles), sms: options.sms, now: options.now });
   await app.register(profileRoutes, { avatarsDir: options.avatarsDir, photoBodyLimit: options.photoBodyLimit });
 }

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { anyBlocked, type AccountThrottles } from '../../auth/account-throttles.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { UserMistake } from '../../http/errors.js';
 import { MESSAGES, TAKEN_MESSAGES, TEXTS } from '../../http/messages.js';
@@ -8,17 +7,26 @@ import { UniqueConflict } from '../../repositories/users.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { Type } from 'typebox';
 import { errorReplies, outcomeSchema, stringParam } from '../schemas.js';
+import { QueueFull } from '../../work-queue.js';
 import { cleaned, fieldProblem } from './fields.js';
 
 export interface RegistrationRoutesOptions {
-  throttles: AccountThrottles;
   sms: SmsGateway;
 }
 
+const MINUTE = 60 * 1000;
+const CODES_PER_NUMBER = { limit: 3, windowMs: 10 * MINUTE };
+const CODES_PER_ADDRESS = { limit: 10, windowMs: 60 * MINUTE };
+/** Shared by registration and first Facebook sign-ins: both make accounts. */
+export const ACCOUNTS_PER_ADDRESS = { limit: 10, windowMs: 60 * MINUTE };
+/** Every try counts, so that the "already used" replies cannot be read in bulk. */
+const REGISTRATION_TRIES_PER_ADDRESS = { limit: 20, windowMs: 60 * MINUTE };
+/** A code sent by SMS allows one account for its number for this long. */
+const CODE_VALID_MS = 15 * MINUTE;
+
 export default function registrationRoutes(app: FastifyInstance, options: RegistrationRoutesOptions, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { users } = app.repos;
-  const { codesPerNumber, codesFromAddress, accountsFromAddress } = options.throttles;
+  const { users, throttles, otpCodes } = app.repos;
 
   api.get('/make/otp/for/:call/:otp', {
     schema: {
@@ -30,14 +38,16 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
     const code = /^\d{1,6}$/.test(request.params.otp) ? Number(request.params.otp) : 0;
     if (code < 1 || code > 999999) throw new UserMistake(MESSAGES.badCode);
-    if (await anyBlocked([[codesPerNumber, number], [codesFromAddress, request.ip]])) throw new UserMistake(MESSAGES.otpThrottled);
-    await Promise.all([codesPerNumber.record(number), codesFromAddress.record(request.ip)]);
+    if (!(await throttles.within(`otp-ip:${request.ip}`, CODES_PER_ADDRESS)) || !(await throttles.within(`otp:${number}`, CODES_PER_NUMBER))) {
+      throw new UserMistake(MESSAGES.otpThrottled);
+    }
     try {
       await options.sms.send(number, TEXTS.confirmationSms(code));
     } catch (cause) {
       request.log.error({ err: cause }, 'SMS not sent');
       throw new UserMistake(MESSAGES.smsFailed);
     }
+    await otpCodes.recordSent(number);
     return { statut: 'success', message: MESSAGES.otpSent };
   });
 
@@ -60,15 +70,19 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
       const problem = fieldProblem(request.params);
       if (problem !== undefined) throw new UserMistake(problem);
       if (password.length < 6 || password.length > 128) throw new UserMistake(MESSAGES.badPassword);
-      if (await accountsFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.throttled);
+      if (!(await throttles.within(`register-ip:${request.ip}`, REGISTRATION_TRIES_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
       const fields = cleaned(request.params);
       const taken = await users.takenField(fields);
       if (taken !== undefined) throw new UserMistake(TAKEN_MESSAGES[taken]);
-      await accountsFromAddress.record(request.ip);
+      // The number must have received a code lately, and each code makes one account at most.
+      const digits = (fields.contact ?? '').replace(/^\+/, '');
+      if (!(await otpCodes.consume([digits, `225${digits}`], CODE_VALID_MS))) throw new UserMistake(MESSAGES.codeNeeded);
+      if (!(await throttles.within(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
       try {
         await users.create({ ...fields, passwordHash: await hashPassword(password), facebookId: null, avatar: null });
       } catch (cause) {
         if (cause instanceof UniqueConflict) throw new UserMistake(TAKEN_MESSAGES[cause.field]);
+        if (cause instanceof QueueFull) throw new UserMistake(MESSAGES.busy);
         throw cause;
       }
       return { statut: 'success', message: MESSAGES.created };

@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { anyBlocked, type AccountThrottles } from '../../auth/account-throttles.js';
-import { verifyAgainstDummy, verifyPassword } from '../../auth/passwords.js';
-import { UserMistake } from '../../http/errors.js';
+import { attemptSignIn } from '../../auth/sign-in.js';
+import { clientGone } from '../../http/client-gone.js';
+import { HttpError, UserMistake } from '../../http/errors.js';
 import { MESSAGES } from '../../http/messages.js';
 import { userRecord, type UserRow } from '../../repositories/users.js';
 import { Type } from 'typebox';
-import { errorReplies, signInReplySchema, stringParam } from '../schemas.js';
+import { errorReplies, outcomeSchema, signInReplySchema, stringParam } from '../schemas.js';
 
 /** Starts a session and answers with the user's fields, as every sign-in does. */
 export async function signInReply(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, user: UserRow) {
@@ -14,10 +14,8 @@ export async function signInReply(app: FastifyInstance, request: FastifyRequest,
   return { statut: 'success', message: MESSAGES.signedIn, ...userRecord(user) };
 }
 
-export default function signInRoutes(app: FastifyInstance, options: { throttles: AccountThrottles }, done: () => void): void {
+export default function signInRoutes(app: FastifyInstance, _options: object, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { users } = app.repos;
-  const { failedLogins, failedFromAddress } = options.throttles;
 
   api.get('/auth/connexion/:login/:password', {
     schema: {
@@ -26,21 +24,24 @@ export default function signInRoutes(app: FastifyInstance, options: { throttles:
     },
   }, async (request, reply) => {
     const { login, password } = request.params;
-    const user = await users.findByLogin(login.trim());
-    // Counted per account as well, so that its e-mail, pseudo and phone share one allowance.
-    const keys = [`login:${login.trim().toLowerCase()}`, ...(user === undefined ? [] : [`user:${String(user.id)}`])];
-    if (await anyBlocked([...keys.map((key) => [failedLogins, key] as const), [failedFromAddress, request.ip]])) {
-      throw new UserMistake(MESSAGES.throttled);
+    const outcome = await attemptSignIn(app.repos, { login, password, address: request.ip, signal: clientGone(reply) });
+    switch (outcome.kind) {
+      case 'signed-in': return signInReply(app, request, reply, outcome.user);
+      case 'refused': throw new UserMistake(MESSAGES.badCredentials);
+      case 'throttled': throw new UserMistake(MESSAGES.throttled);
+      // In the body, like every mistake of this operation, so that the sign-in screen shows it.
+      case 'busy': throw new UserMistake(MESSAGES.busy);
+      // Nobody is left to read this reply.
+      case 'abandoned': throw new HttpError(503, MESSAGES.busy);
     }
-    const valid = user?.password_hash != null
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyAgainstDummy(password);
-    if (user === undefined || !valid) {
-      await Promise.all([...keys.map((key) => failedLogins.record(key)), failedFromAddress.record(request.ip)]);
-      throw new UserMistake(MESSAGES.badCredentials);
-    }
-    await Promise.all(keys.map((key) => failedLogins.clear(key)));
-    return signInReply(app, request, reply, user);
+  });
+
+  // Ends this phone's session; the app forgets the user whatever the reply.
+  api.get('/auth/deconnexion', {
+    schema: { response: { 200: outcomeSchema, ...errorReplies } },
+  }, async (request, reply) => {
+    await app.endSession(request, reply);
+    return { statut: 'success', message: MESSAGES.signedOut };
   });
 
   done();

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
+import { pageNumber } from '../../http/page-number.js';
 import { ReplyCache } from '../../http/reply-cache.js';
 import { LISTING_TYPES } from '../../repositories/listings.js';
 import { errorReplies, idParams, list, listingDetailSchema, listingSummarySchema, photoNameSchema, record } from '../schemas.js';
@@ -26,11 +27,14 @@ export default function listingReadRoutes(app: FastifyInstance, options: Listing
 
   api.get('/annonces/30/voir', {
     schema: {
-      querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
+      // Read as text: "Infinity" or "1e400" would become numbers that no database takes.
+      querystring: Type.Object({ page: Type.Optional(Type.String({ maxLength: 400 })) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
   }, async (request, reply) => {
-    const { page } = request.query;
+    const page = pageNumber(request.query.page);
+    if (page === undefined) throw new HttpError(400, MESSAGES.badRequest);
+    if (page === 'past-end') return { statut: 'success', message: '', data: [] };
     // Read before the page: a reply kept under this count holds at least its changes.
     const version = await listings.version();
     return feedReplies.send(request, reply, String(page), version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
