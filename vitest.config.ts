@@ -1,4 +1,23 @@
 import { defineConfig } from 'vitest/config';
+import { findPostgresBinaries, POSTGRES_PACKAGE } from './scripts/lib/throwaway-postgres.mjs';
+
+const serviceTests = {
+  include: ['service/test/**/*.test.ts'],
+  environment: 'node' as const,
+  pool: 'forks' as const,
+  testTimeout: 20000,
+};
+
+// The service's tests run a second time on PostgreSQL, on a server that the run starts itself.
+// A developer without PostgreSQL sees them skipped; CI never skips them (it fails instead).
+const postgresMissing = findPostgresBinaries() === undefined && process.env.CI !== 'true';
+const askedFor = (name: string) => {
+  const named = process.argv.flatMap((arg, i) => (arg === '--project' ? [process.argv[i + 1]] : arg.startsWith('--project=') ? [arg.slice(10)] : []));
+  return named.length === 0 || named.includes(name);
+};
+if (postgresMissing && askedFor('service-postgres')) {
+  console.warn(`Service tests on PostgreSQL skipped: install the package "${POSTGRES_PACKAGE}" (apt-get install -y ${POSTGRES_PACKAGE}) to run them.`);
+}
 
 // Unit tests of the app and of the service run in Node; Ionic-rendered
 // behaviour is covered by the browser tests instead.
@@ -12,13 +31,16 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // Tests that need several instances on one database run on PostgreSQL only.
+      { test: { name: 'service', ...serviceTests, exclude: ['service/test/postgres/**'] } },
       {
         test: {
-          name: 'service',
-          include: ['service/test/**/*.test.ts'],
-          environment: 'node',
-          pool: 'forks',
-          testTimeout: 20000,
+          name: 'service-postgres',
+          ...serviceTests,
+          // What touches no database runs once, in the project above.
+          exclude: ['service/test/pictures-*.test.ts', 'service/test/settings.test.ts', 'service/test/sms.test.ts'],
+          ...(postgresMissing ? { include: [] } : {}),
+          globalSetup: ['service/test/postgres/global-setup.ts'],
         },
       },
       {

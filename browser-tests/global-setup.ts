@@ -12,6 +12,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** Where the journeys connect to the one shared Chromium. */
     browserEndpoint: string;
+    /** The service's data folder, where its SMS outbox is. */
+    dataDir: string;
   }
 }
 
@@ -28,6 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('baseUrl', service.baseUrl);
   project.provide('browserEndpoint', browser.wsEndpoint());
+  project.provide('dataDir', service.dataDir);
   return async () => {
     await browser.close();
     await service.stop();

@@ -18,7 +18,7 @@ describe('texts from the service', () => {
     const created = (await client.post('data/create', {
       userId: user.user_id,
       categorieId: category?.id,
-      title,
+      title: 'Titre ordinaire',
       isNew: 'occassion',
       annonceType: 'vente',
       price: '5000',
@@ -26,13 +26,19 @@ describe('texts from the service', () => {
       image: [`data:image/jpeg;base64,${photo.toString('base64')}`],
     })) as Row;
     const found = await ServiceClient.anonymous().listing(created.id as number);
-    // The service keeps the text as sent, so what the app shows is up to the app.
-    if (found?.titre !== title) throw new Error(`listing ${JSON.stringify(created)} was not created as sent`);
+    // The service keeps the description as sent, so what the app shows is up to the app.
+    if (found?.description !== description) throw new Error(`listing ${JSON.stringify(created)} was not created as sent`);
     listing = found;
   });
 
   it('shows markup in a title and a description as characters and runs none of it', async () => {
     const { phone, app } = journey();
+    // Our service refuses titles with markup; another server speaking the protocol may send one.
+    await phone.page.route(`**/api/v1/annonce/${String(listing.id)}/voir`, async (route) => {
+      const reply = await route.fetch();
+      const records = (await reply.json()) as Row[];
+      await route.fulfill({ response: reply, json: records.map((record) => ({ ...record, titre: title })) });
+    });
     await phone.start();
     const home = await app.waitForScreen('HomePage');
     await app.openFromWall(home, String(listing.photo_principale));

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 /**
  * @typedef {object} RunningService
  * @property {string} baseUrl The app's address, ending in "/".
+ * @property {string} dataDir The data folder: the database, the pictures and `sms-outbox.txt`.
  * @property {() => Promise<void>} stop Stops the service and removes its data folder.
  */
 
@@ -93,7 +94,7 @@ export async function startDemoService(root, options = {}) {
       throw new Error(`The service stopped before answering:\n${output}`);
     }
     const ready = (!serveApp || (await answers(baseUrl))) && (await answers(`${baseUrl}api/v1/annonces/30/voir`));
-    if (ready) return { baseUrl, stop };
+    if (ready) return { baseUrl, dataDir: join(runDir, 'data'), stop };
     await sleep(200);
   }
   await stop();

@@ -24,6 +24,8 @@ import { HttpSmsGateway, OutboxSmsGateway, type SmsGateway } from './sms/gateway
 
 export interface BuildOptions {
   dataDir: string;
+  /** A PostgreSQL database; without it, the SQLite file `troc.sqlite` under dataDir. */
+  database?: { url: string; poolSize?: number };
   appDir?: string;
   authMode?: AuthMode;
   trustProxy?: Settings['trustProxy'];
@@ -118,7 +120,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(fastifyCookie);
-  await app.register(databasePlugin, { file: join(options.dataDir, 'troc.sqlite') });
+  await app.register(databasePlugin, {
+    target: options.database === undefined
+      ? { engine: 'sqlite', file: join(options.dataDir, 'troc.sqlite') }
+      : { engine: 'postgres', ...options.database },
+  });
   await app.register(repositoriesPlugin, { now });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());

@@ -1,7 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
 import { pictureFolders } from './pictures/defaults.js';
-import { isEmpty, seedDemoData } from './seed/demo-data.js';
+import { seedIfEmpty } from './seed/demo-data.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
 
   const app = await build({
     dataDir: settings.dataDir,
+    ...(settings.databaseUrl === undefined ? {} : { database: { url: settings.databaseUrl } }),
     appDir: settings.appDir,
     authMode: settings.authMode,
     trustProxy: settings.trustProxy,
@@ -26,10 +27,12 @@ async function main(): Promise<void> {
   });
   await app.ready();
 
-  if (settings.demoData && (await isEmpty(app.db))) {
+  if (settings.demoData) {
     const started = Date.now();
-    await seedDemoData(app.db, pictureFolders(settings.dataDir));
-    app.log.info({ ms: Date.now() - started }, 'demo data seeded');
+    const engine = settings.databaseUrl === undefined ? 'sqlite' : 'postgres';
+    if (await seedIfEmpty(app.db, engine, pictureFolders(settings.dataDir))) {
+      app.log.info({ ms: Date.now() - started }, 'demo data seeded');
+    }
   }
   if (settings.authMode === 'report') {
     app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');

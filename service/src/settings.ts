@@ -12,6 +12,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) shared by every instance; absent means SQLite under dataDir. */
+  databaseUrl: string | undefined;
   /** Seed the demo data when the database is empty. */
   demoData: boolean;
   /** The built app served at "/"; absent folder means only the API and pictures are served. */
@@ -75,6 +77,22 @@ function trustProxy(env: Env): boolean | number | string[] {
   return addresses;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return undefined;
+  // The address may carry a password: the message never repeats it.
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be an address of the form postgres://user:password@host:5432/database');
+  }
+  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must start with postgres:// (PostgreSQL is the only other engine)');
+  }
+  return value;
+}
+
 function sms(env: Env): SmsSettings {
   const gateway = text(env, 'SMS_GATEWAY') ?? 'outbox';
   if (gateway === 'outbox') return { gateway };
@@ -112,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: port(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: folder(env, 'DATA_DIR', './data'),
+    databaseUrl: databaseUrl(env),
     // Demo data by default so that `npm start` shows a living app; a production deployment
     // (NODE_ENV=production) must ask for it explicitly.
     demoData: flag(env, 'DEMO_DATA', text(env, 'NODE_ENV') !== 'production'),

@@ -91,6 +91,13 @@ describe('sign-in', () => {
     service.advance(16 * 60 * 1000);
   });
 
+  it('keeps no login of a failed sign-in in the clear: a password typed in the login box stays unreadable', async () => {
+    await connexion('MonMotDePasse2026', 'faux');
+    const keys = await service.app.db.selectFrom('throttles').select('key').execute();
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter(({ key }) => !/^[0-9a-f]{64}$/.test(key) || key.toLowerCase().includes('motdepasse'))).toEqual([]);
+  });
+
   it('keeps the session on the server across requests and refuses a forged cookie', async () => {
     const cookie = await signIn(service.app, 'awa');
     expect((await get(`favories/${String(awa.id)}`, { cookie })).statusCode).toBe(200);

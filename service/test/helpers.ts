@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { VARIANT_FORMATS, VARIANT_WIDTHS, variantName } from '../src/pictures/variants.js';
 import { build, type BuildOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -21,6 +22,28 @@ export class FakeSms implements SmsGateway {
   }
 }
 
+/** The engine this project runs on: PostgreSQL when the run started a server for it. */
+export const engine: 'sqlite' | 'postgres' = inject('postgresUrl') === undefined ? 'sqlite' : 'postgres';
+
+let admin: pg.Pool | undefined;
+let databaseCount = 0;
+
+/** A fresh, empty database on the run's PostgreSQL server, dropped by `drop`. */
+export async function createTestDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const serverUrl = inject('postgresUrl');
+  if (serverUrl === undefined) throw new Error('no PostgreSQL server in this test project');
+  admin ??= new pg.Pool({ connectionString: serverUrl, max: 1, allowExitOnIdle: true });
+  databaseCount += 1;
+  const name = `troc_${String(process.pid)}_${String(databaseCount)}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => { await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`); },
+  };
+}
+
 export interface TestService {
   app: FastifyInstance;
   dataDir: string;
@@ -32,9 +55,14 @@ export interface TestService {
   close: () => Promise<void>;
 }
 
-/** A service over a fresh database in a temporary folder. */
+/**
+ * A service over a fresh database (SQLite in a temporary folder, or a PostgreSQL database
+ * of its own) and a temporary picture folder. A `database` option shares one given database.
+ */
 export async function startTestService(options: Partial<BuildOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'troc-test-'));
+  const own = engine === 'postgres' && options.database === undefined ? await createTestDatabase() : undefined;
+  const database = own === undefined ? options.database : { url: own.url, poolSize: 4 };
   const sms = new FakeSms();
   let lines = '';
   const logStream = new Writable({
@@ -44,7 +72,7 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
     },
   });
   let offset = 0;
-  const app = await build({ dataDir, sms, logStream, now: () => Date.now() + offset, ...options });
+  const app = await build({ dataDir, sms, logStream, now: () => Date.now() + offset, ...options, ...(database === undefined ? {} : { database }) });
   await app.ready();
   return {
     app,
@@ -54,6 +82,7 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
     advance: (ms) => { offset += ms; },
     close: async () => {
       await app.close();
+      await own?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createListing, createUser, expectVariants, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
@@ -74,7 +75,7 @@ describe('posting a listing', () => {
     title: 'Télé Samsung',
     isNew: 'occassion',
     annonceType: 'troque',
-    price: '15 000',
+    price: '',
     description: 'Écran 32 pouces',
     image: [await photoDataUrl('#336699'), await photoDataUrl('#993366')],
     ...fields,
@@ -85,7 +86,7 @@ describe('posting a listing', () => {
     expect(reply.statusCode).toBe(200);
     const { id } = reply.json<{ id: number }>();
     const [detail] = (await get(`annonce/${String(id)}/voir`)).json<(Summary & { prix: number; user_id: number; auteur: string; categorie: number; facebook_id: null })[]>();
-    expect(detail).toMatchObject({ type: 'offre', prix: 15000, user_id: owner.id, auteur: 'vendeur', categorie: 2, facebook_id: null });
+    expect(detail).toMatchObject({ type: 'offre', prix: 0, user_id: owner.id, auteur: 'vendeur', categorie: 2, facebook_id: null });
     const medias = (await get(`annonce/${String(id)}/medias`)).json<{ nom: string }[]>();
     expect(medias).toHaveLength(2);
     expect(detail?.photo_principale).toBe(medias[0]?.nom);
@@ -129,6 +130,45 @@ describe('posting a listing', () => {
     expect((await get('annonces')).json<Summary[]>()).toHaveLength(count);
   });
 
+  it.each([
+    ['a title with markup', { title: '<img src=x onerror=alert(1)>Vélo' }, 'Le titre ne peut pas contenir de balises (< >).'],
+    ['no category', { categorieId: undefined }, 'Choisissez la catégorie de votre annonce.'],
+    ['a category that does not exist', { categorieId: 999 }, "Cette catégorie n'existe pas."],
+    ['a price for a swap', { annonceType: 'troque', price: '5000' }, "Un troc ou un don n'a pas de prix : laissez le prix vide."],
+    ['a price for a gift', { annonceType: 'don', price: '100' }, "Un troc ou un don n'a pas de prix : laissez le prix vide."],
+  ])('tells the poster of %s what is wrong, and writes neither listing nor photo', async (_case, fields, message) => {
+    const count = (await get('annonces')).json<Summary[]>().length;
+    const files = mediaFiles().length;
+    const reply = await post('data/create', await body(fields), ownerCookie);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ statut: 'error', message });
+    expect((await get('annonces')).json<Summary[]>()).toHaveLength(count);
+    expect(mediaFiles()).toHaveLength(files);
+  });
+
+  it('takes a sale with a spaced price, and ten photos of 1600 px in one body, each served under /Media/ by the name the listing gives', async () => {
+    const photos = await Promise.all(
+      Array.from({ length: 10 }, async (_, i) => {
+        const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: { r: 20 * i, g: 90, b: 160 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+          .jpeg({ quality: 85 })
+          .toBuffer();
+        return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+      }),
+    );
+    const payload = await body({ annonceType: 'vente', price: '15 000', image: photos });
+    expect(JSON.stringify(payload).length).toBeGreaterThan(5 * 1024 * 1024);
+    const reply = await post('data/create', payload, ownerCookie);
+    expect(reply.statusCode).toBe(200);
+    const { id } = reply.json<{ id: number }>();
+    expect((await get(`annonce/${String(id)}/voir`)).json<{ prix: number }[]>()[0]?.prix).toBe(15000);
+    const medias = (await get(`annonce/${String(id)}/medias`)).json<{ nom: string }[]>();
+    expect(medias).toHaveLength(10);
+    const served = await service.app.inject({ method: 'GET', url: `/Media/${medias[0]?.nom ?? ''}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(1600);
+  });
+
   it('strips fields it does not know', async () => {
     const reply = await post('data/create', await body({ image: [], nb_vue: 1000, id: 1 }), ownerCookie);
     const { id } = reply.json<{ id: number }>();
@@ -147,6 +187,8 @@ describe('editing and deleting', () => {
     const id = await createListing(service.app, owner.id, { titre: 'Ancien titre' });
     const change = { titre: 'Nouveau titre', description: 'Nouvelle description' };
     expect((await post(`modifier/annonce/${String(id)}`, change, otherCookie)).statusCode).toBe(403);
+    const markup = await post(`modifier/annonce/${String(id)}`, { ...change, titre: '<b>Promo</b>' }, ownerCookie);
+    expect(markup.json()).toEqual({ statut: 'error', message: 'Le titre ne peut pas contenir de balises (< >).' });
     expect((await post(`modifier/annonce/${String(id)}`, change, ownerCookie)).statusCode).toBe(200);
     const [detail] = (await get(`annonce/${String(id)}/voir`)).json<{ titre: string; description: string }[]>();
     expect(detail).toMatchObject(change);

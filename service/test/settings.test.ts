@@ -18,6 +18,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: ['10.0.0.1', '10.0.0.2'] }],
     [{ AUTH_MODE: 'report', LOG_LEVEL: 'WARN' }, { authMode: 'report', logLevel: 'warn' }],
+    [{}, { databaseUrl: undefined }],
+    [{ DATABASE_URL: 'postgres://troc:s3cret@db.internal:5432/troc' }, { databaseUrl: 'postgres://troc:s3cret@db.internal:5432/troc' }],
+    [{ DATABASE_URL: 'postgresql://troc@10.0.0.9/troc?sslmode=require' }, { databaseUrl: 'postgresql://troc@10.0.0.9/troc?sslmode=require' }],
     [
       { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example/send', SMS_HTTP_TOKEN: 't0k', SMS_SENDER: 'TROC' },
       { sms: { gateway: 'http', url: 'https://sms.example/send', token: 't0k', sender: 'TROC' } },
@@ -41,4 +44,12 @@ describe('settings', () => {
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
+
+  it.each(['mysql://troc:s3cret@db/troc', 'troc:s3cret@db/troc', 'file:troc.sqlite?password=s3cret'])(
+    'refuses the database address %s without repeating its password',
+    (url) => {
+      expect(() => loadSettings({ DATABASE_URL: url })).toThrow(SettingsError);
+      expect(() => loadSettings({ DATABASE_URL: url })).not.toThrow(/s3cret/);
+    },
+  );
 });

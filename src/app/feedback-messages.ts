@@ -13,3 +13,8 @@ export function showToast(feedback: Feedback, message: string, duration: number 
 export function showSubmitting(feedback: Feedback): LoadingHandle {
   return feedback.loading({ message: 'Submitting...' });
 }
+
+/** The form checks of the account screens: 5000 ms, with "ok" to close them early. */
+export function showFormCheck(feedback: Feedback, message: string): void {
+  feedback.toast({ message, duration: 5000, position: 'bottom', closeButtonText: 'ok' });
+}

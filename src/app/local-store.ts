@@ -28,6 +28,10 @@ export class LocalStore {
     this.storage.setItem(key, JSON.stringify(value));
   }
 
+  remove(key: StoreKey): void {
+    this.storage.removeItem(key);
+  }
+
   clear(): void {
     this.storage.clear();
   }

@@ -30,6 +30,8 @@ import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
 import { FetchHttpClient } from '../platform/fetch-http-client';
 import { IonicFeedback, type OverlayKind } from '../platform/ionic-feedback';
+import type { HttpClient } from '../platform/http';
+import { withUploadProgress } from '../platform/with-upload-progress';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readRequestTimeoutCap, readServiceSettings } from '../platform/page-settings';
@@ -81,6 +83,14 @@ function registerServiceWorker(): void {
   });
 }
 
+/** A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code comes with the first such post. */
+function httpClient(): HttpClient {
+  const fetchClient = new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env));
+  return withUploadProgress(fetchClient, () =>
+    import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
+  );
+}
+
 function start(host: HTMLElement): void {
   initialize({ mode: 'md' });
   const log = consoleLogger;
@@ -96,7 +106,7 @@ function start(host: HTMLElement): void {
     visibility: browserPageVisibility(document),
   };
   const services = {
-    api: new ApiServicesProvider(settings, new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env)), ui, log),
+    api: new ApiServicesProvider(settings, httpClient(), ui, log),
     store: new LocalStore(browserStorage()),
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),

@@ -1,21 +1,10 @@
-import type { ScreenName } from './nav/screen';
-import { defineLazyScreen, defineScreen, type ScreenKind, type ScreenKinds } from './nav/screen-kind';
-import { ComingSoonPage } from '../pages/coming-soon/coming-soon';
+import { defineLazyScreen, defineScreen, type ScreenKinds } from './nav/screen-kind';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
 
-/** A screen that is not built yet: it says so and offers the way back. */
-function comingSoon<N extends ScreenName>(name: N): ScreenKind<N> {
-  return defineScreen(
-    name,
-    (ctx, params) => new ComingSoonPage(ctx, params, name),
-    () => import('../pages/coming-soon/coming-soon.view').then((m) => m.comingSoonView),
-  );
-}
-
 /**
  * Every kind of screen of the app, by name. One line per screen. Only the
- * classes of the first screen (the tab bar, the Home wall, the stand-in) come
+ * classes of the first screen (the tab bar and the Home wall) come
  * with the first load; every other screen's class travels with its view in a
  * chunk of its own, fetched on first use, so the first load stays small.
  */
@@ -29,23 +18,23 @@ export const screens: ScreenKinds = {
   DetailAnnoncePage: defineLazyScreen('DetailAnnoncePage', () => import('../pages/listing-detail/detail-annonce.screen').then((m) => m.detailAnnonceScreen)),
   DetailFavorisPage: defineLazyScreen('DetailFavorisPage', () => import('../pages/listing-detail/detail-favoris.screen').then((m) => m.detailFavorisScreen)),
   DetailDonsPage: defineLazyScreen('DetailDonsPage', () => import('../pages/listing-detail/detail-dons.screen').then((m) => m.detailDonsScreen)),
-  CategoriePage: comingSoon('CategoriePage'),
-  CategoriesFilterPage: comingSoon('CategoriesFilterPage'),
-  CatitemsPage: comingSoon('CatitemsPage'),
-  SearchPage: comingSoon('SearchPage'),
-  FavorisPage: comingSoon('FavorisPage'),
-  NewPage: comingSoon('NewPage'),
-  ModifierPage: comingSoon('ModifierPage'),
+  CategoriePage: defineLazyScreen('CategoriePage', () => import('../pages/categorie/categorie.screen').then((m) => m.categorieScreen)),
+  CategoriesFilterPage: defineLazyScreen('CategoriesFilterPage', () => import('../pages/categories-filter/categories-filter.screen').then((m) => m.categoriesFilterScreen)),
+  CatitemsPage: defineLazyScreen('CatitemsPage', () => import('../pages/catitems/catitems.screen').then((m) => m.catitemsScreen)),
+  SearchPage: defineLazyScreen('SearchPage', () => import('../pages/search/search.screen').then((m) => m.searchScreen)),
+  FavorisPage: defineLazyScreen('FavorisPage', () => import('../pages/favoris/favoris.screen').then((m) => m.favorisScreen)),
+  NewPage: defineLazyScreen('NewPage', () => import('../pages/new/new.screen').then((m) => m.newScreen)),
+  ModifierPage: defineLazyScreen('ModifierPage', () => import('../pages/modifier/modifier.screen').then((m) => m.modifierScreen)),
   OffrePage: defineLazyScreen('OffrePage', () => import('../pages/offre/offre.screen').then((m) => m.offreScreen)),
   MessagePage: defineLazyScreen('MessagePage', () => import('../pages/message/message.screen').then((m) => m.messageScreen)),
   VoirMessagePage: defineLazyScreen('VoirMessagePage', () => import('../pages/voir-message/voir-message.screen').then((m) => m.voirMessageScreen)),
   ChatPage: defineLazyScreen('ChatPage', () => import('../pages/chat/chat.screen').then((m) => m.chatScreen)),
   LoginPage: defineLazyScreen('LoginPage', () => import('../pages/login/login.screen').then((m) => m.loginScreen)),
-  RegisterPage: comingSoon('RegisterPage'),
-  OtpPage: comingSoon('OtpPage'),
-  PasforgetPage: comingSoon('PasforgetPage'),
-  OtpcodePage: comingSoon('OtpcodePage'),
-  PasswordrestPage: comingSoon('PasswordrestPage'),
-  FelicitationPage: comingSoon('FelicitationPage'),
-  EditProfilePage: comingSoon('EditProfilePage'),
+  RegisterPage: defineLazyScreen('RegisterPage', () => import('../pages/register/register.screen').then((m) => m.registerScreen)),
+  OtpPage: defineLazyScreen('OtpPage', () => import('../pages/otp/otp.screen').then((m) => m.otpScreen)),
+  PasforgetPage: defineLazyScreen('PasforgetPage', () => import('../pages/pasforget/pasforget.screen').then((m) => m.pasforgetScreen)),
+  OtpcodePage: defineLazyScreen('OtpcodePage', () => import('../pages/otpcode/otpcode.screen').then((m) => m.otpcodeScreen)),
+  PasswordrestPage: defineLazyScreen('PasswordrestPage', () => import('../pages/passwordrest/passwordrest.screen').then((m) => m.passwordrestScreen)),
+  FelicitationPage: defineLazyScreen('FelicitationPage', () => import('../pages/felicitation/felicitation.screen').then((m) => m.felicitationScreen)),
+  EditProfilePage: defineLazyScreen('EditProfilePage', () => import('../pages/edit-profile/edit-profile.screen').then((m) => m.editProfileScreen)),
 };

@@ -2,6 +2,16 @@ import type { Id } from '../providers/api-services/records';
 import type { ItemDetail } from './item-detail';
 import type { UserDetail } from './user-detail';
 
+/** The text fields of a new listing being typed, kept until it is posted or discarded. */
+export interface NewAnnonceDraft {
+  userId: Id;
+  title: string;
+  isNew: string;
+  annonceType: string;
+  price: string;
+  description: string;
+}
+
 /** Every key of the local store, exactly as stored, with the value it holds. */
 export interface StoreValues {
   userStorage: UserDetail;
@@ -9,6 +19,7 @@ export interface StoreValues {
   valueOfIsLoggedIn: boolean;
   mediaAnnoncesID: Id;
   itemDatas: ItemDetail;
+  newAnnonceDraft: NewAnnonceDraft;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -19,4 +30,5 @@ export const StoreKeys = {
   valueOfIsLoggedIn: 'valueOfIsLoggedIn',
   mediaAnnoncesID: 'mediaAnnoncesID',
   itemDatas: 'itemDatas',
+  newAnnonceDraft: 'newAnnonceDraft',
 } as const satisfies { [K in StoreKey]: K };

@@ -5,6 +5,12 @@ import type { FacebookAccount, FacebookLogin, FacebookLoginStatus } from './face
 
 interface SdkStatusReply {
   status?: string;
+  authResponse?: { accessToken?: string } | null;
+}
+
+function loginStatus(reply: SdkStatusReply): FacebookLoginStatus {
+  const accessToken = reply.authResponse?.accessToken;
+  return { status: reply.status ?? 'unknown', ...(typeof accessToken === 'string' ? { accessToken } : {}) };
 }
 
 interface SdkApiReply extends FacebookAccount {
@@ -37,12 +43,12 @@ export class SdkFacebookLogin implements FacebookLogin {
 
   async getLoginStatus(): Promise<FacebookLoginStatus> {
     const sdk = await this.load();
-    return new Promise((resolve) => sdk.getLoginStatus((reply) => resolve({ status: reply.status ?? 'unknown' })));
+    return new Promise((resolve) => sdk.getLoginStatus((reply) => resolve(loginStatus(reply))));
   }
 
   async login(permissions: readonly string[]): Promise<FacebookLoginStatus> {
     const sdk = await this.load();
-    return new Promise((resolve) => sdk.login((reply) => resolve({ status: reply.status ?? 'unknown' }), { scope: permissions.join(',') }));
+    return new Promise((resolve) => sdk.login((reply) => resolve(loginStatus(reply)), { scope: permissions.join(',') }));
   }
 
   async api(path: string): Promise<FacebookAccount> {

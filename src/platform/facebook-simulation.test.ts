@@ -25,8 +25,9 @@ describe('SimulatedFacebookLogin', () => {
   it('is connected from login until logout, and gives the account entered', async () => {
     const { facebook } = simulation(() => Promise.resolve({ name: 'Awa', email: 'awa@example.com' }));
     expect(await facebook.getLoginStatus()).toEqual({ status: 'unknown' });
-    expect(await facebook.login()).toEqual({ status: 'connected' });
-    expect(await facebook.getLoginStatus()).toEqual({ status: 'connected' });
+    const token = `simulated-${simulatedId('awa@example.com')}`;
+    expect(await facebook.login()).toEqual({ status: 'connected', accessToken: token });
+    expect(await facebook.getLoginStatus()).toEqual({ status: 'connected', accessToken: token });
     expect(await facebook.api('/me?fields=id,name,email')).toEqual({ id: simulatedId('awa@example.com'), name: 'Awa', email: 'awa@example.com' });
     await facebook.logout();
     expect(await facebook.getLoginStatus()).toEqual({ status: 'unknown' });

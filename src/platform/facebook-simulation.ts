@@ -57,14 +57,15 @@ export class SimulatedFacebookLogin implements FacebookLogin {
   ) {}
 
   getLoginStatus(): Promise<FacebookLoginStatus> {
-    return Promise.resolve({ status: this.account() ? 'connected' : 'unknown' });
+    const account = this.account();
+    return Promise.resolve(account ? connected(account) : { status: 'unknown' });
   }
 
   async login(): Promise<FacebookLoginStatus> {
     const entered = await this.ask();
     const account: SimulatedAccount = { id: simulatedId(entered.email || entered.name), ...entered };
     this.session.set(JSON.stringify(account));
-    return { status: 'connected' };
+    return connected(account);
   }
 
   api(path: string): Promise<FacebookAccount> {
@@ -91,6 +92,11 @@ export class SimulatedFacebookLogin implements FacebookLogin {
     }
     return undefined;
   }
+}
+
+/** A simulated login's token says what it is, so that no service can take it for Facebook's. */
+function connected(account: SimulatedAccount): FacebookLoginStatus {
+  return { status: 'connected', accessToken: `simulated-${account.id}` };
 }
 
 /**
@@ -140,7 +146,7 @@ export function askForAccount(doc: Document): Promise<EnteredAccount> {
     form.setAttribute('aria-modal', 'true');
     form.setAttribute('aria-labelledby', 'facebook-simulation-title');
 
-    const title = element(doc, 'h2', { margin: '0 0 4px', fontSize: '18px', color: '#1877f2' });
+    const title = element(doc, 'h2', { margin: '0 0 4px', fontSize: '18px', color: '#1565d8' });
     title.id = 'facebook-simulation-title';
     title.textContent = 'Connexion Facebook (simulation)';
     const note = element(doc, 'p', { margin: '0', fontSize: '13px', color: '#555' });
@@ -151,7 +157,7 @@ export function askForAccount(doc: Document): Promise<EnteredAccount> {
 
     const buttons = element(doc, 'div', { display: 'flex', gap: '8px', justifyContent: 'flex-end', marginTop: '6px' });
     const cancel = button(doc, 'Annuler', 'button', { background: '#eee', color: '#333' });
-    const submit = button(doc, 'Se connecter', 'submit', { background: '#1877f2', color: '#fff' });
+    const submit = button(doc, 'Se connecter', 'submit', { background: '#1565d8', color: '#fff' });
     buttons.append(cancel, submit);
     form.append(title, note, name.label, email.label, buttons);
     backdrop.append(form);

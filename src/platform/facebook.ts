@@ -1,6 +1,8 @@
 /** The Facebook login kit, as the sign-in screen and the logout use it. */
 export interface FacebookLoginStatus {
   status: string;
+  /** The access token of a "connected" login, which the service checks with Facebook. */
+  accessToken?: string;
 }
 
 export interface FacebookAccount {

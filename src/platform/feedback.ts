@@ -31,6 +31,8 @@ export interface LoadingOptions {
 /** A loading indicator; `dismiss` works even before the indicator has appeared. */
 export interface LoadingHandle {
   dismiss(): void;
+  /** Changes its text (a post's progress); before it has appeared, it appears with the latest text. */
+  update?(message: string): void;
 }
 
 export interface ActionSheetOptions {

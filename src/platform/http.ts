@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before the request is given up; the reply then has status 0. */
   timeoutMs: number;
+  /** Told as the body goes out (bytes sent, bytes to send), where the client can tell: a post of photos. */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** The reply as received. Status 0 means that no reply came back at all. */

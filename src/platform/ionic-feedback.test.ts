@@ -116,6 +116,19 @@ describe('loading indicators', () => {
     expect(overlay.events).toEqual(['present', 'dismiss']);
   });
 
+  it('take a new text before and after their element exists', async () => {
+    let release = (): void => undefined;
+    ionic.holdCreate = new Promise((resolve) => (release = resolve));
+    const handle = feedback().feedback.loading({ message: 'Submitting...' });
+    handle.update?.('Submitting... 10 Ko sur 40 Ko');
+    release();
+    await settle();
+    const overlay = lastOverlay();
+    expect(overlay.options).toEqual({ message: 'Submitting... 10 Ko sur 40 Ko' });
+    handle.update?.('Submitting... 40 Ko sur 40 Ko');
+    expect(Reflect.get(overlay, 'message')).toBe('Submitting... 40 Ko sur 40 Ko');
+  });
+
   it('go away when dismissed once shown', async () => {
     const handle = feedback().feedback.loading({ message: 'Submitting...' });
     await settle();
@@ -185,6 +198,18 @@ describe('toasts', () => {
     const options = lastOverlay().options as { buttons: unknown; htmlAttributes: { style: string } };
     expect(options.buttons).toEqual([{ text: 'ok', role: 'cancel' }]);
     expect(options.htmlAttributes.style).toContain('56px');
+  });
+
+  it('take the place of the toast on display instead of covering it', async () => {
+    pageWithTabBar({ offsetParent: {} });
+    const { feedback: shown } = feedback();
+    shown.toast({ message: 'Un code vous a été envoyé', duration: 3000 });
+    await settle();
+    const first = lastOverlay();
+    shown.toast({ message: 'Veuillez entré le code de sécirité svp.', duration: 5000 });
+    await settle();
+    expect(first.events).toEqual(['present', 'dismiss']);
+    expect(lastOverlay().events).toEqual(['present']);
   });
 
   it('at the top ignore the tab bar', async () => {

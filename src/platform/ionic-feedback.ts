@@ -45,6 +45,7 @@ const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: (
 export class IonicFeedback implements Feedback {
   /** Each overlay element's definition, kept once it has come; a chunk that failed (a dropped link) is fetched again next time. */
   private readonly defined = new Map<OverlayKind, () => Promise<void>>();
+  private shownToast: HTMLIonToastElement | undefined;
 
   constructor(
     private readonly ui: UiThread,
@@ -66,6 +67,10 @@ export class IonicFeedback implements Feedback {
       'toast',
       async () => {
         const toast = await toastController.create(this.toastOptions(options));
+        // One toast at a time: a newer message takes the place of the one on display, never over it.
+        const previous = this.shownToast;
+        this.shownToast = toast;
+        if (previous) void previous.dismiss().catch(() => undefined);
         await toast.present();
       },
       () => plainToast(options.message, options.duration),
@@ -100,15 +105,23 @@ export class IonicFeedback implements Feedback {
    */
   loading(options: LoadingOptions): LoadingHandle {
     const overlay = new PendingOverlay<HTMLIonLoadingElement>(this.log);
+    let message = options.message;
     this.show('loading', () =>
       overlay.present(() =>
         loadingController.create({
-          message: options.message,
+          message,
           ...(options.spinner ? { spinner: options.spinner } : {}),
         }),
       ),
     );
-    return { dismiss: () => overlay.dismiss() };
+    return {
+      dismiss: () => overlay.dismiss(),
+      update: (text) => {
+        message = text;
+        const element = overlay.element;
+        if (element) element.message = text;
+      },
+    };
   }
 
   /**
@@ -215,12 +228,19 @@ interface OverlayElement {
 /** An overlay that may be dismissed before it has even appeared. */
 class PendingOverlay<E extends OverlayElement> {
   private wanted = true;
+  private created: E | undefined;
   private shown: E | undefined;
 
   constructor(private readonly log: Logger) {}
 
+  /** The overlay's element, from its creation (it may still be animating in). */
+  get element(): E | undefined {
+    return this.created;
+  }
+
   async present(create: () => Promise<E>): Promise<void> {
     const element = await create();
+    this.created = element;
     if (!this.isWanted()) {
       element.remove();
       return;

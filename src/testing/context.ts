@@ -16,13 +16,15 @@ import { FakePageVisibility } from './fake-visibility';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
-  loginResult: Promise<{ status: string }> = Promise.resolve({ status: 'connected' });
+  /** The token that a "connected" status gives. */
+  accessToken = 'jeton-fb';
+  loginResult: Promise<{ status: string; accessToken?: string }> = Promise.resolve({ status: 'connected', accessToken: 'jeton-fb' });
   account: Promise<{ id?: string; name?: string; email?: string }> = Promise.resolve({ id: 'fb-1', name: 'Awa', email: 'awa@example.com' });
   readonly logins: (readonly string[])[] = [];
   logouts = 0;
 
   getLoginStatus() {
-    return Promise.resolve({ status: this.status });
+    return Promise.resolve(this.status === 'connected' ? { status: this.status, accessToken: this.accessToken } : { status: this.status });
   }
   login(permissions: readonly string[]) {
     this.logins.push(permissions);

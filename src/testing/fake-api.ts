@@ -1,5 +1,5 @@
 import { immediateUiThread } from '../app/ui-thread';
-import type { ApiServices, ReplyShape } from '../providers/api-services/api-services';
+import type { ApiServices, ReplyShape, UploadProgress } from '../providers/api-services/api-services';
 import { Deferred } from '../providers/api-services/deferred';
 import type { ServiceFailure } from '../providers/api-services/service-failure';
 import type { ServiceSettings } from '../providers/api-services/settings';
@@ -87,7 +87,8 @@ export class FakeApi implements ApiServices {
   GetChatList: ApiServices['GetChatList'] = (userID: Id) => this.record('GetChatList', [userID]);
   makeOtp: ApiServices['makeOtp'] = (call: string, otp: Id) => this.record('makeOtp', [call, otp]);
   mobilecreateuser: ApiServices['mobilecreateuser'] = (pseudo: string, ville: string, contact: string, email: string, password: string) => this.record('mobilecreateuser', [pseudo, ville, contact, email, password]);
-  createAnnonce: ApiServices['createAnnonce'] = (data: CreateAnnonceBody) => this.record('createAnnonce', [data]);
+  createAnnonce: ApiServices['createAnnonce'] = (data: CreateAnnonceBody, onUploadProgress?: UploadProgress) =>
+    this.record('createAnnonce', onUploadProgress ? [data, onUploadProgress] : [data]);
   sendMessage: ApiServices['sendMessage'] = (data: SendMessageBody) => this.record('sendMessage', [data]);
   createOffre: ApiServices['createOffre'] = (credentials: CreateOffreBody) => this.record('createOffre', [credentials]);
   deleteAnnonce: ApiServices['deleteAnnonce'] = (annonceId: Id) => this.record('deleteAnnonce', [annonceId]);
@@ -95,4 +96,7 @@ export class FakeApi implements ApiServices {
   savefaceboockUser: ApiServices['savefaceboockUser'] = (data: FacebookUserBody) => this.record('savefaceboockUser', [data]);
   modifprofile: ApiServices['modifprofile'] = (data: ModifProfileBody) => this.record('modifprofile', [data]);
   sendChatmsg: ApiServices['sendChatmsg'] = (data: SendChatBody) => this.record('sendChatmsg', [data]);
+  askResetCode: ApiServices['askResetCode'] = (call: string) => this.record('askResetCode', [call]);
+  checkResetCode: ApiServices['checkResetCode'] = (call: string, otp: string) => this.record('checkResetCode', [call, otp]);
+  resetPassword: ApiServices['resetPassword'] = (token: string, password: string) => this.record('resetPassword', [token, password]);
 }

@@ -10,6 +10,8 @@ import type {
 
 export interface FakeLoading extends LoadingOptions {
   open: boolean;
+  /** Every text it was given after the first, in order. */
+  updates: string[];
 }
 
 /** Records every overlay; tests press alert and sheet buttons by their label. */
@@ -27,9 +29,12 @@ export class FakeFeedback implements Feedback {
     this.alerts.push(options);
   }
   loading(options: LoadingOptions): LoadingHandle {
-    const entry: FakeLoading = { ...options, open: true };
+    const entry: FakeLoading = { ...options, open: true, updates: [] };
     this.loadings.push(entry);
-    return { dismiss: () => { entry.open = false; } };
+    return {
+      dismiss: () => { entry.open = false; },
+      update: (message) => { entry.updates.push(message); },
+    };
   }
   actionSheet(options: ActionSheetOptions): void {
     this.sheets.push(options);

@@ -1,23 +1,29 @@
-import { SlidingWindowLimiter } from './throttle.js';
+import type { ThrottlesRepository } from '../repositories/throttles.js';
+import { Throttle } from './throttle.js';
 
 const MINUTE = 60 * 1000;
 
-/** The allowances of the account operations, per login, number or address, in memory. */
+/** The allowances of the account operations, per login, number or address, kept in the database. */
 export interface AccountThrottles {
-  failedLogins: SlidingWindowLimiter;
-  failedFromAddress: SlidingWindowLimiter;
-  codesPerNumber: SlidingWindowLimiter;
-  codesFromAddress: SlidingWindowLimiter;
+  failedLogins: Throttle;
+  failedFromAddress: Throttle;
+  codesPerNumber: Throttle;
+  codesFromAddress: Throttle;
   /** Shared by registration and first Facebook sign-ins: both make accounts. */
-  accountsFromAddress: SlidingWindowLimiter;
+  accountsFromAddress: Throttle;
 }
 
-export function accountThrottles(now: () => number): AccountThrottles {
+export function accountThrottles(store: ThrottlesRepository): AccountThrottles {
   return {
-    failedLogins: new SlidingWindowLimiter(5, 15 * MINUTE, now),
-    failedFromAddress: new SlidingWindowLimiter(20, 15 * MINUTE, now),
-    codesPerNumber: new SlidingWindowLimiter(3, 10 * MINUTE, now),
-    codesFromAddress: new SlidingWindowLimiter(10, 60 * MINUTE, now),
-    accountsFromAddress: new SlidingWindowLimiter(10, 60 * MINUTE, now),
+    failedLogins: new Throttle(store, 'failed-login', 5, 15 * MINUTE),
+    failedFromAddress: new Throttle(store, 'failed-login-address', 20, 15 * MINUTE),
+    codesPerNumber: new Throttle(store, 'code-number', 3, 10 * MINUTE),
+    codesFromAddress: new Throttle(store, 'code-address', 10, 60 * MINUTE),
+    accountsFromAddress: new Throttle(store, 'account-address', 10, 60 * MINUTE),
   };
+}
+
+/** True when any of the throttles has used up its allowance for its key. */
+export async function anyBlocked(checks: readonly (readonly [Throttle, string])[]): Promise<boolean> {
+  return (await Promise.all(checks.map(([throttle, key]) => throttle.blocked(key)))).includes(true);
 }

@@ -2,10 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
-/** Expired sessions are refused anyway; clearing them now and then keeps the table small. */
+/**
+ * Expired sessions are refused anyway, and ended throttle windows count for nothing; clearing
+ * them now and then keeps the tables small.
+ */
 export function sweepSessionsRegularly(app: FastifyInstance): void {
   const sweep = () => {
-    app.repos.sessions.removeExpired().catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
+    Promise.all([app.repos.sessions.removeExpired(), app.repos.throttles.removeEnded()])
+      .catch((error: unknown) => { app.log.warn({ err: error }, 'session sweep failed'); });
   };
   let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', (ready) => {

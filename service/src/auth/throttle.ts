@@ -1,39 +1,33 @@
-/** Counts events per key in a sliding window, in memory. */
-export class SlidingWindowLimiter {
-  private readonly events = new Map<string, number[]>();
+import { createHash } from 'node:crypto';
+import type { ThrottlesRepository } from '../repositories/throttles.js';
 
+/**
+ * An allowance of `limit` events per key and window (failed sign-ins per login, codes per
+ * number…), kept in the database. Keys are stored hashed: a login field may hold a password
+ * typed in the wrong box.
+ */
+export class Throttle {
   constructor(
+    private readonly store: ThrottlesRepository,
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const kept = (this.events.get(key) ?? []).filter((at) => at > since);
-    if (kept.length === 0) this.events.delete(key);
-    else this.events.set(key, kept);
-    return kept;
+  private key(key: string): string {
+    return createHash('sha256').update(`${this.name}\u0000${key}`).digest('hex');
   }
 
   /** True when the key has used up its events in the window. */
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
+  async blocked(key: string): Promise<boolean> {
+    return (await this.store.hits(this.key(key))) >= this.limit;
   }
 
-  record(key: string): void {
-    const kept = this.recent(key);
-    kept.push(this.now());
-    this.events.set(key, kept);
-    // Keeps memory bounded under a flood of distinct keys.
-    if (this.events.size > 50_000) this.prune();
+  async record(key: string): Promise<void> {
+    await this.store.hit(this.key(key), this.windowMs);
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  private prune(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
+  async clear(key: string): Promise<void> {
+    await this.store.clear(this.key(key));
   }
 }

@@ -1,22 +1,83 @@
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase as KyselySqliteDatabase, type SqliteStatement } from 'kysely';
-import { migrationProvider } from './migrations.js';
+import {
+  Kysely, Migrator, PostgresDialect, sql, SqliteDialect,
+  type Dialect, type SqliteDatabase as KyselySqliteDatabase, type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
+import { migrationProvider, type Engine } from './migrations/index.js';
 import type { Database } from './schema.js';
 
-/** Opens (or creates) the database file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Kysely<Database>> {
-  const sqlite = new SqliteDatabase(file);
+/** Where the data lives: a SQLite file on this machine, or a PostgreSQL database that several instances share. */
+export type DatabaseTarget =
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; poolSize?: number };
+
+/**
+ * 64-bit whole numbers (ids, counts, prices, times) come back as numbers, as from SQLite;
+ * every value the service stores stays below 2^53.
+ */
+const pgTypes = new pg.TypeOverrides();
+pgTypes.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
+
+function dialect(target: DatabaseTarget, onLostConnection: (error: Error) => void): Dialect {
+  if (target.engine === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
+    // An idle connection that the server drops (restart, fail-over) must not stop the process:
+    // the pool opens a new one for the next query.
+    pool.on('error', onLostConnection);
+    return new PostgresDialect({ pool });
+  }
+  const sqlite = new SqliteDatabase(target.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite) }) });
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  return new SqliteDialect({ database: withKeptStatements(sqlite) });
+}
+
+/** A handle on the database as it is, schema untouched. */
+export function connectDatabase(target: DatabaseTarget, onLostConnection: (error: Error) => void = () => undefined): Kysely<Database> {
+  return new Kysely<Database>({ dialect: dialect(target, onLostConnection) });
+}
+
+/**
+ * Opens the database and brings its schema up to date. On PostgreSQL the migrations run in a
+ * transaction under an advisory lock, so instances starting together apply each one once;
+ * a SQLite file serves one instance.
+ */
+export async function openDatabase(
+  target: DatabaseTarget,
+  onLostConnection: (error: Error) => void = () => undefined,
+): Promise<Kysely<Database>> {
+  const db = connectDatabase(target, onLostConnection);
+  const { error } = await new Migrator({ db, provider: migrationProvider(target.engine) }).migrateToLatest();
   if (error !== undefined) {
     await db.destroy();
     throw error instanceof Error ? error : new Error('database migration failed');
   }
   return db;
+}
+
+export type { Engine };
+
+/** Any number of ours: it names the start-up work that one instance does for all. */
+const STARTUP_LOCK = 7_311_208_604;
+
+/**
+ * Runs `work` while no other instance on the same PostgreSQL database runs its own (such as
+ * the demo data of an empty database, which must go in once). SQLite: runs it as it is.
+ */
+export async function withStartupLock<T>(db: Kysely<Database>, engine: Engine, work: () => Promise<T>): Promise<T> {
+  if (engine === 'sqlite') return work();
+  // The lock belongs to one connection, held while `work` uses the others of the pool.
+  return db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${sql.lit(STARTUP_LOCK)})`.execute(connection);
+    }
+  });
 }
 
 const KEPT_STATEMENTS = 500;
@@ -53,7 +114,8 @@ export function timestamp(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** True for SQLite's refusal of a duplicate in a unique index. */
+/** True for either engine's refusal of a duplicate in a unique index. */
 export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === '23505';
 }

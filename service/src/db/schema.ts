@@ -8,6 +8,9 @@ export interface UserTable {
   id: Generated<number>;
   pseudo: string;
   email: string | null;
+  /** The pseudo and e-mail as logins are compared: see loginKey. */
+  pseudo_key: string;
+  email_key: string | null;
   contact: string | null;
   identite: DefaultedText;
   ville: string;
@@ -98,6 +101,39 @@ export interface SessionTable {
   created_at: string;
 }
 
+/** A count of events (failed sign-ins, codes sent…) per key, until its window ends (ms). */
+export interface ThrottleTable {
+  key: string;
+  hits: number;
+  window_ends: number;
+}
+
+/** Changes made to a table (`name`) by any instance: kept replies built before are stale. */
+export interface ChangeCountTable {
+  name: string;
+  count: ColumnType<number, number | undefined, number>;
+}
+
+/** The latest reset code asked for a number; only its keyed hash is kept. */
+export interface PasswordResetCodeTable {
+  phone: string;
+  user_id: number | null;
+  /** HMAC-SHA-256 of the code under a key of its own, "key:digest" in hex. */
+  code_hash: string;
+  tries: Generated<number>;
+  expires_at: number;
+  created_at: string;
+}
+
+/** What a right reset code yields: lets one new password in, once, for a short while. */
+export interface PasswordResetTokenTable {
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -108,4 +144,8 @@ export interface Database {
   commentaire_medias: MessagePhotoTable;
   chat_messages: ChatMessageTable;
   sessions: SessionTable;
+  throttles: ThrottleTable;
+  change_counts: ChangeCountTable;
+  password_reset_codes: PasswordResetCodeTable;
+  password_reset_tokens: PasswordResetTokenTable;
 }

@@ -29,6 +29,9 @@ export const MESSAGES = {
   listingDeleted: 'Votre annonce a été supprimée.',
   badPrice: 'Le prix doit être un nombre (en FCFA).',
   badCondition: "L'état de l'article n'est pas reconnu.",
+  categoryMissing: 'Choisissez la catégorie de votre annonce.',
+  priceNotAllowed: "Un troc ou un don n'a pas de prix : laissez le prix vide.",
+  titleMarkup: 'Le titre ne peut pas contenir de balises (< >).',
   favouriteAdded: 'Annonce ajoutée à vos favoris.',
   favouriteRemoved: 'Annonce retirée de vos favoris.',
 
@@ -59,6 +62,12 @@ export const MESSAGES = {
   badEmail: "L'adresse e-mail n'est pas valide.",
   badTown: 'Indiquez votre ville (60 caractères au plus).',
   badPassword: 'Le mot de passe doit compter de 6 à 128 caractères.',
+  resetCodeSent: 'Si un compte utilise ce numéro, un code lui a été envoyé par SMS. Il est valable 10 minutes.',
+  resetCodeRight: 'Code accepté. Choisissez votre nouveau mot de passe.',
+  resetCodeWrong: "Ce code n'est pas le bon.",
+  resetCodeSpent: "Ce code n'est plus valable : demandez un nouveau code.",
+  resetTokenDead: "Cette demande n'est plus valable : demandez un nouveau code.",
+  passwordChanged: 'Votre mot de passe a été modifié. Connectez-vous avec le nouveau.',
   photoRefused: "La photo n'a pas pu être utilisée : envoyez une image JPEG, PNG ou WebP.",
 } as const;
 
@@ -72,5 +81,6 @@ export const TAKEN_MESSAGES: Record<UniqueField, string> = {
 /** The texts that the service writes itself, around what the user typed. */
 export const TEXTS = {
   confirmationSms: (code: number) => `Votre code de confirmation : ${String(code)}`,
+  resetSms: (code: string) => `Votre code pour changer de mot de passe : ${code}. Il est valable 10 minutes.`,
   offer: (amount: number, title: string) => `Offre de ${String(amount)} FCFA pour « ${title} »`,
 };

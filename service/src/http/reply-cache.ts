@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** How long a public reply is kept: another instance's change shows within this time. */
+/** How long a public reply is kept: what no change count tells (views) shows within this time. */
 export const REPLY_CACHE_TTL_MS = 3000;
 const MAX_ENTRIES = 256;
 
@@ -35,8 +35,8 @@ function encode(json: Buffer, encoding: Encoding): Buffer {
 
 /**
  * Public JSON replies kept for a few seconds, already serialised and compressed: a busy wall
- * costs one query and one compression per page and TTL. `version` is the data's change count:
- * a change made by this instance is seen at once, one made by another within the TTL.
+ * costs one query and one compression per page and TTL. `version` is the data's change count,
+ * kept in the database: a change made by any instance is seen at once.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();

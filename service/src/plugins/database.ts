@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { openDatabase } from '../db/open.js';
+import { openDatabase, type DatabaseTarget } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 
 declare module 'fastify' {
@@ -10,12 +10,12 @@ declare module 'fastify' {
 }
 
 export interface DatabasePluginOptions {
-  file: string;
+  target: DatabaseTarget;
 }
 
 export default fp<DatabasePluginOptions>(
   async (app, options) => {
-    const db = await openDatabase(options.file);
+    const db = await openDatabase(options.target, (error) => { app.log.warn({ err: error }, 'database connection lost'); });
     app.decorate('db', db);
     app.addHook('onClose', async () => {
       await db.destroy();

@@ -6,7 +6,9 @@ import { ChatsRepository } from '../repositories/chats.js';
 import { FavouritesRepository } from '../repositories/favourites.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
+import { PasswordResetsRepository } from '../repositories/password-resets.js';
 import { SessionsRepository } from '../repositories/sessions.js';
+import { ThrottlesRepository } from '../repositories/throttles.js';
 import { UsersRepository } from '../repositories/users.js';
 
 export interface Repositories {
@@ -17,6 +19,8 @@ export interface Repositories {
   messages: MessagesRepository;
   chats: ChatsRepository;
   sessions: SessionsRepository;
+  throttles: ThrottlesRepository;
+  passwordResets: PasswordResetsRepository;
 }
 
 declare module 'fastify' {
@@ -38,6 +42,8 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     messages: new MessagesRepository(db, now),
     chats: new ChatsRepository(db, now),
     sessions: new SessionsRepository(db, now),
+    throttles: new ThrottlesRepository(db, now),
+    passwordResets: new PasswordResetsRepository(db, now),
   };
 }
 

@@ -75,7 +75,7 @@ export class ChatsRepository {
         WHERE user_id = ${userId} OR reciver_id = ${userId}
       ), latest AS (
         SELECT partner, MAX(id) AS last_id,
-               SUM(CASE WHEN reciver_id = ${userId} AND read = 0 THEN 1 ELSE 0 END) AS unread
+               CAST(SUM(CASE WHEN reciver_id = ${userId} AND read = 0 THEN 1 ELSE 0 END) AS INTEGER) AS unread
         FROM mine GROUP BY partner
       )
       SELECT c.user_id AS sender_id, s.pseudo AS sender_name,

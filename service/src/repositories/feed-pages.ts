@@ -1,7 +1,10 @@
 import { sql, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-/** How long another instance's change may take to show in deep pages (beside the reply cache's own TTL). */
+/**
+ * How long page starts serve before they are read again, should no change count have dropped them
+ * (the feed reads the count first, so another instance's change drops them at once).
+ */
 export const PAGE_STARTS_TTL_MS = 3000;
 
 /** A query compiled once: each run only gives new values to its parameters, in the order they were built. */

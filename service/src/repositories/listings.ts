@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 import { DEFAULT_AVATAR, PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
@@ -54,7 +54,8 @@ export const FEED_PAGE_SIZE = 30;
 
 export class ListingsRepository {
   private readonly feed: FeedPages<ListingSummary>;
-  private changes = 0;
+  /** The change count this instance last saw. */
+  private seen: number | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -71,14 +72,26 @@ export class ListingsRepository {
     );
   }
 
-  /** Moves on whenever a listing is posted, edited or removed through this repository. */
-  get version(): number {
-    return this.changes;
+  /**
+   * Moves on whenever a listing is posted, edited or removed, through any instance on the
+   * database: what was kept at another count (replies, page starts) is stale.
+   */
+  async version(): Promise<number> {
+    const { count } = await this.db
+      .selectFrom('change_counts')
+      .select('count')
+      .where('name', '=', 'annonces')
+      .executeTakeFirstOrThrow();
+    if (count !== this.seen) {
+      this.seen = count;
+      this.feed.changed();
+    }
+    return count;
   }
 
-  private changed(): void {
-    this.changes += 1;
-    this.feed.changed();
+  /** Counts a change, in the transaction that makes it. */
+  private async countChange(trx: Transaction<Database>): Promise<void> {
+    await trx.updateTable('change_counts').set((eb) => ({ count: eb('count', '+', 1) })).where('name', '=', 'annonces').execute();
   }
 
   private summaries() {
@@ -191,15 +204,19 @@ export class ListingsRepository {
           .values(listing.photos.map((nom, position) => ({ annonce_id: id, nom, position })))
           .execute();
       }
+      await this.countChange(trx);
       return id;
     });
-    this.changed();
+    this.feed.changed();
     return id;
   }
 
   async update(id: number, change: { titre: string; description: string }): Promise<void> {
-    await this.db.updateTable('annonces').set(change).where('id', '=', id).execute();
-    this.changed();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('annonces').set(change).where('id', '=', id).execute();
+      await this.countChange(trx);
+    });
+    this.feed.changed();
   }
 
   /**
@@ -222,9 +239,10 @@ export class ListingsRepository {
       await trx.deleteFrom('favoris').where('annonce_id', '=', id).execute();
       await trx.deleteFrom('annonce_medias').where('annonce_id', '=', id).execute();
       await trx.deleteFrom('annonces').where('id', '=', id).execute();
+      await this.countChange(trx);
       return [...listingPhotos, ...messagePhotos].map((photo) => photo.nom);
     });
-    this.changed();
+    this.feed.changed();
     return files;
   }
 }

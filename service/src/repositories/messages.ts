@@ -111,6 +111,7 @@ export class MessagesRepository {
       .select('nom')
       .where('commentaire_id', '=', id)
       .orderBy('position')
+      .orderBy('id')
       .execute();
     return {
       user: { id: row.sender_id, pseudo: row.pseudo, avatar: row.avatar, facebook_id: row.facebook_id },

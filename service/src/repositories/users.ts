@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { loginKey } from '../db/login-key.js';
 import { isUniqueViolation, timestamp } from '../db/open.js';
 import type { Database, UserTable } from '../db/schema.js';
 import { DEFAULT_AVATAR } from '../pictures/defaults.js';
@@ -75,22 +76,15 @@ export class UsersRepository {
 
   /** A login is an e-mail address, a pseudo or a phone number; e-mail first, then phone, then pseudo. */
   async findByLogin(login: string): Promise<UserRow | undefined> {
-    const lowered = login.toLowerCase();
+    const key = loginKey(login);
     // Phone numbers are stored without the blanks people type in them.
     const compact = /^[+\d\s.-]+$/.test(login) ? login.replace(/[\s.-]/g, '') : login;
     const rows = await this.db
       .selectFrom('users')
       .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb(eb.fn('lower', ['email']), '=', lowered),
-          eb('contact', '=', compact),
-          eb(eb.fn('lower', ['pseudo']), '=', lowered),
-        ]),
-      )
+      .where((eb) => eb.or([eb('email_key', '=', key), eb('contact', '=', compact), eb('pseudo_key', '=', key)]))
       .execute();
-    const rank = (row: UserRow) =>
-      row.email?.toLowerCase() === lowered ? 0 : row.contact === compact ? 1 : 2;
+    const rank = (row: UserRow) => (row.email_key === key ? 0 : row.contact === compact ? 1 : 2);
     return rows.sort((a, b) => rank(a) - rank(b))[0];
   }
 
@@ -103,21 +97,21 @@ export class UsersRepository {
     values: { pseudo: string; email: string | null; contact: string | null },
     exceptId?: number,
   ): Promise<UniqueField | undefined> {
+    const pseudoKey = loginKey(values.pseudo);
+    const emailKey = values.email === null ? null : loginKey(values.email);
     const rows = await this.db
       .selectFrom('users')
-      .select(['id', 'pseudo', 'email', 'contact'])
+      .select(['id', 'pseudo_key', 'email_key', 'contact'])
       .where((eb) => {
-        const alternatives = [eb(eb.fn('lower', ['pseudo']), '=', values.pseudo.toLowerCase())];
-        if (values.email !== null) alternatives.push(eb(eb.fn('lower', ['email']), '=', values.email.toLowerCase()));
+        const alternatives = [eb('pseudo_key', '=', pseudoKey)];
+        if (emailKey !== null) alternatives.push(eb('email_key', '=', emailKey));
         if (values.contact !== null) alternatives.push(eb('contact', '=', values.contact));
         return eb.or(alternatives);
       })
       .execute();
     const others = rows.filter((row) => row.id !== exceptId);
-    if (others.some((row) => row.pseudo.toLowerCase() === values.pseudo.toLowerCase())) return 'pseudo';
-    if (values.email !== null && others.some((row) => row.email?.toLowerCase() === values.email?.toLowerCase())) {
-      return 'email';
-    }
+    if (others.some((row) => row.pseudo_key === pseudoKey)) return 'pseudo';
+    if (emailKey !== null && others.some((row) => row.email_key === emailKey)) return 'email';
     if (values.contact !== null && others.some((row) => row.contact === values.contact)) return 'contact';
     return undefined;
   }
@@ -132,6 +126,8 @@ export class UsersRepository {
         .values({
           pseudo: account.pseudo,
           email: account.email,
+          pseudo_key: loginKey(account.pseudo),
+          email_key: account.email === null ? null : loginKey(account.email),
           contact: account.contact,
           ville: account.ville,
           password_hash: account.passwordHash,
@@ -159,6 +155,8 @@ export class UsersRepository {
         .set({
           pseudo: change.pseudo,
           email: change.email,
+          pseudo_key: loginKey(change.pseudo),
+          email_key: change.email === null ? null : loginKey(change.email),
           contact: change.contact,
           ville: change.ville,
           ...(change.avatar === undefined ? {} : { avatar: change.avatar }),
@@ -176,7 +174,7 @@ export class UsersRepository {
     const row = await this.db
       .selectFrom('users')
       .select('id')
-      .where((eb) => eb(eb.fn('lower', ['pseudo']), '=', pseudo.toLowerCase()))
+      .where('pseudo_key', '=', loginKey(pseudo))
       .executeTakeFirst();
     return row !== undefined;
   }
@@ -185,7 +183,7 @@ export class UsersRepository {
     const row = await this.db
       .selectFrom('users')
       .select('id')
-      .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+      .where('email_key', '=', loginKey(email))
       .executeTakeFirst();
     return row !== undefined;
   }

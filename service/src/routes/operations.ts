@@ -53,6 +53,9 @@ export const OPERATIONS: readonly Operation[] = [
   change('GET', '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password', 'in-body'),
   change('POST', '/facebook/register', 'in-body'),
   change('POST', '/update/user/profifl', 'in-body'),
+  change('POST', '/password/reset/code', 'in-body'),
+  change('POST', '/password/reset/check', 'in-body'),
+  change('POST', '/password/reset/password', 'in-body'),
   // Offers and messages
   change('POST', '/offre/create'),
   change('POST', '/offre/photo/create'),

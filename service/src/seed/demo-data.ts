@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
+import { withStartupLock, type Engine } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 import { avatarPicture, listingPicture, type DemoObject } from '../pictures/demo-pictures.js';
 import { cachedFiles, cacheKey } from '../pictures/demo-cache.js';
@@ -86,6 +87,18 @@ class DemoPicture {
 /** True when the database holds no account yet: the demo data goes only into an empty database. */
 export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined;
+}
+
+/**
+ * Seeds the database when it is empty; true when this call did. Instances starting together
+ * on one PostgreSQL database take turns: the first seeds, the others find it full.
+ */
+export function seedIfEmpty(db: Kysely<Database>, engine: Engine, folders: PictureFolders): Promise<boolean> {
+  return withStartupLock(db, engine, async () => {
+    if (!(await isEmpty(db))) return false;
+    await seedDemoData(db, folders);
+    return true;
+  });
 }
 
 /** Fills an empty database with accounts, listings with photos, favourites, offers and chats. */

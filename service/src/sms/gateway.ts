@@ -7,7 +7,10 @@ export interface SmsGateway {
   send(to: string, text: string): Promise<void>;
 }
 
-/** Development: the message goes to the log and to a file that whoever tries registration can read. */
+/**
+ * Development: the message goes to a file that whoever tries registration or a password reset
+ * can read. The log says only that one was written: a reset code is a secret.
+ */
 export class OutboxSmsGateway implements SmsGateway {
   constructor(
     private readonly file: string,
@@ -17,7 +20,7 @@ export class OutboxSmsGateway implements SmsGateway {
   async send(to: string, text: string): Promise<void> {
     const line = `${new Date().toISOString()} to ${to}: ${text}\n`;
     await appendFile(this.file, line, 'utf8');
-    this.log.info({ to, outbox: this.file }, `SMS (outbox): ${text}`);
+    this.log.info({ outbox: this.file }, 'SMS written to the outbox');
   }
 }
 

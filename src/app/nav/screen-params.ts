@@ -53,8 +53,8 @@ const paramChecks: { readonly [N in ScreenName]: Checks<N> } = {
   RegisterPage: {},
   OtpPage: { verifcode: number, pseudo: text, ville: text, contact: text, email: text, password: text },
   PasforgetPage: {},
-  OtpcodePage: {},
-  PasswordrestPage: {},
+  OtpcodePage: { call: text },
+  PasswordrestPage: { token: text },
   FelicitationPage: {},
   EditProfilePage: {},
 };

@@ -82,8 +82,10 @@ export interface ScreenParams {
   RegisterPage: NoParams;
   OtpPage: { verifcode: number; pseudo: string; ville: string; contact: string; email: string; password: string };
   PasforgetPage: NoParams;
-  OtpcodePage: NoParams;
-  PasswordrestPage: NoParams;
+  /** `call`: the number the reset code was sent to. */
+  OtpcodePage: { call: string };
+  /** `token`: what the service gave for the right code; it lets one new password in. */
+  PasswordrestPage: { token: string };
   FelicitationPage: NoParams;
   EditProfilePage: NoParams;
 }

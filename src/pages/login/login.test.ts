@@ -87,7 +87,7 @@ describe('LoginPage password sign-in', () => {
     expect(page.isLogged).toBe(true);
     expect(page.retriveUserData).toEqual(reply);
 
-    expect(ctx.feedback.openLoadings()).toEqual([{ message: 'Patienter svp...', spinner: 'dots', open: true }]);
+    expect(ctx.feedback.openLoadings()).toMatchObject([{ message: 'Patienter svp...', spinner: 'dots', open: true }]);
     expect(ctx.feedback.toasts).toEqual([]);
     vi.advanceTimersByTime(2999);
     expect(ctx.feedback.toasts).toEqual([]);
@@ -171,33 +171,49 @@ describe('LoginPage password sign-in', () => {
 });
 
 describe('LoginPage Facebook sign-in', () => {
-  it('logs in with the three permissions, sends the account, stores the reply whatever its statut and pops once', async () => {
+  it('logs in with the three permissions, sends the account with the access token, stores a success and pops once', async () => {
     const { ctx, page, events } = open();
     await page.facebookLogin();
     expect(ctx.facebook.logins).toEqual([['public_profile', 'email', 'user_friends']]);
     const body = ctx.api.last('savefaceboockUser').args[0];
-    expect(JSON.stringify(body)).toBe('{"pseudo":"Awa","email":"awa@example.com","facebook_id":"fb-1"}');
-    ctx.api.last('savefaceboockUser').resolve({ ...reply, statut: 'error' });
+    expect(JSON.stringify(body)).toBe('{"pseudo":"Awa","email":"awa@example.com","facebook_id":"fb-1","access_token":"jeton-fb"}');
+    ctx.api.last('savefaceboockUser').resolve(reply);
     expect(events).toEqual(['write:loggedUser', 'write:valueOfIsLoggedIn', 'write:userStorage', expect.stringContaining('signedIn:'), 'pop']);
-    expect(JSON.parse(ctx.storage.getItem('userStorage') ?? '{}')).toMatchObject({ userID: 7, statut: 'error', country: "Côte d'Ivoire" });
+    expect(JSON.parse(ctx.storage.getItem('userStorage') ?? '{}')).toMatchObject({ userID: 7, statut: 'success', country: "Côte d'Ivoire" });
     expect(ctx.feedback.loadings).toEqual([]);
     expect(ctx.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an error', { statut: 'error', message: 'Trop de tentatives. Réessayez dans quelques minutes.' }, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+    ['a reply without statut nor message', {}, 'Impossible de vous connecter!'],
+  ])("%s is not stored as a user: the service's message, the screen stays", async (_, answer, toast) => {
+    const { ctx, page, events } = open();
+    await page.facebookLogin();
+    ctx.api.last('savefaceboockUser').resolve(answer);
+    expect(events).toEqual([]);
+    expect(ctx.storage.getItem('userStorage')).toBeNull();
+    expect(page.isLogged).toBe(false);
+    expect(ctx.feedback.toasts).toEqual([{ message: toast, duration: 3000, position: 'bottom' }]);
   });
 
   it('an account without an e-mail address sends a body without the email key', async () => {
     const { ctx, page } = open();
     ctx.facebook.account = Promise.resolve({ id: 'fb-2', name: 'Moussa' });
     await page.facebookLogin();
-    expect(JSON.stringify(ctx.api.last('savefaceboockUser').args[0])).toBe('{"pseudo":"Moussa","facebook_id":"fb-2"}');
+    expect(JSON.stringify(ctx.api.last('savefaceboockUser').args[0])).toBe('{"pseudo":"Moussa","facebook_id":"fb-2","access_token":"jeton-fb"}');
   });
 
-  it('does nothing while Facebook already reports "connected"', async () => {
+  it('while the login kit already reports "connected", goes on to the service without logging in again', async () => {
     const { ctx, page } = open();
     ctx.facebook.status = 'connected';
     await page.facebookLogin();
+    await page.facebookLogin();
     expect(ctx.facebook.logins).toEqual([]);
-    expect(ctx.api.calls).toEqual([]);
-    expect(ctx.feedback.toasts).toEqual([]);
+    expect(ctx.api.callsOf('savefaceboockUser').map((call) => call.args[0])).toEqual([
+      { pseudo: 'Awa', email: 'awa@example.com', facebook_id: 'fb-1', access_token: 'jeton-fb' },
+      { pseudo: 'Awa', email: 'awa@example.com', facebook_id: 'fb-1', access_token: 'jeton-fb' },
+    ]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { failureText } from '../../app/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import { storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
-import type { FacebookAccount } from '../../platform/facebook';
+import type { FacebookAccount, FacebookLoginStatus } from '../../platform/facebook';
 import type { FacebookUserBody, SignInReply } from '../../providers/api-services/records';
 
 const messageDelayMs = 3000;
@@ -66,28 +66,34 @@ export class LoginPage implements Screen {
     );
   }
 
-  /** "Facebook": log in with the account, then have the service register it. */
+  /**
+   * "Facebook": log in with the account (unless the login kit is already connected), then have
+   * the service sign it in. Only a reply with statut "success" is stored; any other shows the
+   * service's message, so no user without an id is ever taken as signed in.
+   */
   async facebookLogin(): Promise<void> {
     const facebook = this.ctx.platform.facebook;
+    let session: FacebookLoginStatus;
     try {
-      const current = await facebook.getLoginStatus();
-      if (current.status === 'connected') return;
+      session = await facebook.getLoginStatus();
     } catch (error) {
       this.ctx.log.debug('Facebook login status failed', error);
       return;
     }
 
-    let status: string;
-    try {
-      status = (await facebook.login(facebookPermissions)).status;
-    } catch (error) {
-      this.ctx.log.debug('Facebook login failed', error);
-      this.toast('Impossible de vous connecter à facebook!');
-      return;
-    }
-    if (status !== 'connected') {
-      this.toast('Impossible de vous connecter!');
-      return;
+    // Already connected (an earlier attempt that the service never answered, say): go on to the service.
+    if (session.status !== 'connected') {
+      try {
+        session = await facebook.login(facebookPermissions);
+      } catch (error) {
+        this.ctx.log.debug('Facebook login failed', error);
+        this.toast('Impossible de vous connecter à facebook!');
+        return;
+      }
+      if (session.status !== 'connected') {
+        this.toast('Impossible de vous connecter!');
+        return;
+      }
     }
 
     let account: FacebookAccount;
@@ -101,11 +107,17 @@ export class LoginPage implements Screen {
     this.userFaceBookDetail.email = account.email;
     this.userFaceBookDetail.facebook_id = account.id;
     this.userFaceBookDetail.pseudo = account.name;
+    const body: FacebookUserBody = { ...this.userFaceBookDetail, access_token: session.accessToken };
 
-    this.ctx.api.savefaceboockUser({ ...this.userFaceBookDetail }).then((reply) => {
+    this.ctx.api.savefaceboockUser(body).then((reply) => {
       if (this.signedIn) return;
-      this.isLogged = true;
-      this.storeUser(reply);
+      if (reply.statut === 'success') {
+        this.isLogged = true;
+        this.storeUser(reply);
+        return;
+      }
+      this.isLogged = false;
+      this.toast(typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Impossible de vous connecter!');
     });
   }
 

@@ -55,6 +55,7 @@ function watch<T>(deferred: Deferred<T>) {
 
 const READ = { headers: { Accept: 'application/json' }, body: undefined, timeoutMs: READ_TIMEOUT_MS };
 const json = (body: string, timeoutMs = WRITE_TIMEOUT_MS) => ({ headers: { 'Content-Type': 'application/json' }, body, timeoutMs });
+const decoded = (body: string) => ({ headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body, timeoutMs: WRITE_TIMEOUT_MS });
 const text = (body: string, timeoutMs = WRITE_TIMEOUT_MS) => ({ headers: { Accept: 'application/json' }, body, timeoutMs });
 
 describe('the operation catalogue', () => {
@@ -148,6 +149,9 @@ describe('the operation catalogue', () => {
       'commentaire_poster',
       text('{"user_id":3,"reciver_id":4,"commentaire":"Salut"}'),
     ],
+    ['askResetCode', (a) => a.askResetCode('2250700'), 'POST', 'password/reset/code', decoded('{"call":"2250700"}')],
+    ['checkResetCode', (a) => a.checkResetCode('2250700', '012345'), 'POST', 'password/reset/check', decoded('{"call":"2250700","otp":"012345"}')],
+    ['resetPassword', (a) => a.resetPassword('tok', 'neuf'), 'POST', 'password/reset/password', decoded('{"token":"tok","password":"neuf"}')],
   ];
 
   it.each(rows)('%s sends one request of the right form', (_name, call, method, path, rest) => {
@@ -274,10 +278,24 @@ describe('writes', () => {
     ]);
   });
 
+  it("tells a listing's upload progress on the UI thread, and asks no other request for it", () => {
+    const { api, http, inTask } = setup();
+    const told: [number, number, boolean][] = [];
+    api.createAnnonce({ userId: 3, categorieId: 2, title: 'T', isNew: '', annonceType: 'troque', price: '', description: 'd', image: [] }, (sent, total) =>
+      told.push([sent, total, inTask()]),
+    );
+    http.last().request.onUploadProgress?.(512, 2048);
+    expect(told).toEqual([[512, 2048, true]]);
+    api.createOffre({ userID: 3, offerID: 57, articleID: 57, montant: '4500', imgs: 'a.jpg' });
+    expect(http.last().request.onUploadProgress).toBeUndefined();
+  });
+
   it.each([
     ['createAnnonce', (a: ApiServicesProvider) => a.createAnnonce({ userId: 3, categorieId: 2, title: '', isNew: '', annonceType: '', price: '', description: '', image: [] }), 'data/create'],
     ['deleteAnnonce', (a: ApiServicesProvider) => a.deleteAnnonce(57), 'suprimer/annonce/57'],
     ['modifprofile', (a: ApiServicesProvider) => a.modifprofile({ userid: 3, email: '', pseudo: '', contact: '', ville: '', image: [] }), 'update/user/profifl'],
+    // A server without the reset operations answers 404: the screen must hear it.
+    ['askResetCode', (a: ApiServicesProvider) => a.askResetCode('2250700'), 'password/reset/code'],
   ] as const)('%s delivers a failure with the status, the reason, the address and the body', async (_name, call, path) => {
     const { api, http } = setup();
     const seen = watch(call(api) as Deferred<unknown>);

@@ -1,7 +1,7 @@
 import type { UiThread } from '../../app/ui-thread';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
-import type { ApiServices, ReplyShape } from './api-services';
+import type { ApiServices, ReplyShape, UploadProgress } from './api-services';
 import { Deferred } from './deferred';
 import type {
   Annonce,
@@ -18,6 +18,7 @@ import type {
   MessageDetail,
   ModifProfileBody,
   Notification,
+  ResetReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -141,8 +142,8 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record');
   }
 
-  createAnnonce(data: CreateAnnonceBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS);
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress);
   }
   sendMessage(data: SendMessageBody): Deferred<HttpResponse> {
     return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS);
@@ -166,6 +167,15 @@ export class ApiServicesProvider implements ApiServices {
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]> {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }
+  askResetCode(call: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
+  checkResetCode(call: string, otp: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
+  resetPassword(token: string, password: string): Deferred<ResetReply> {
+    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+  }
 
   /** A GET whose decoded reply is delivered; any failure is only logged. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
@@ -180,8 +190,10 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /** A POST of JSON whose reply itself is delivered. */
-  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number): Deferred<HttpResponse> {
-    return this.sendWrite(address, jsonRequest(address, data, timeoutMs, { ...JSON_TYPE }));
+  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
+    const request = jsonRequest(address, data, timeoutMs, { ...JSON_TYPE });
+    if (onUploadProgress) request.onUploadProgress = (sent, total) => this.ui.run(() => onUploadProgress(sent, total));
+    return this.sendWrite(address, request);
   }
 
   /** A GET without extra headers whose reply itself is delivered. */
@@ -207,7 +219,12 @@ export class ApiServicesProvider implements ApiServices {
    * cross-origin call needs no preflight); its decoded reply is delivered.
    */
   private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number): Deferred<T> {
-    const request = jsonRequest(address, data, timeoutMs, { ...ACCEPT_JSON });
+    return this.decodedPost(address, data, shape, timeoutMs, { ...ACCEPT_JSON });
+  }
+
+  /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */
+  private decodedPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, headers: Record<string, string>): Deferred<T> {
+    const request = jsonRequest(address, data, timeoutMs, headers);
     return this.exchange<T>(address, request, (reply, done) => {
       if (!succeeded(reply)) {
         done.fail(this.failure(address, request, reply));

@@ -15,6 +15,7 @@ import type {
   MessageDetail,
   ModifProfileBody,
   Notification,
+  ResetReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -57,7 +58,8 @@ export interface ApiServices {
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse>;
   mobilecreateuser(pseudo: string, ville: string, contact: string, email: string, password: string): Deferred<ServiceResponse>;
 
-  createAnnonce(data: CreateAnnonceBody): Deferred<HttpResponse>;
+  /** `onUploadProgress` is told, on the UI thread, how much of the body has gone (where the platform can tell). */
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse>;
   sendMessage(data: SendMessageBody): Deferred<HttpResponse>;
   createOffre(credentials: CreateOffreBody): Deferred<HttpResponse>;
   deleteAnnonce(annonceId: Id): Deferred<HttpResponse>;
@@ -65,6 +67,15 @@ export interface ApiServices {
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+
+  // The password reset, added to the protocol (see the README); all three deliver their failures,
+  // so a screen can tell a server that does not offer them.
+  /** Asks the service to send a reset code by SMS to `call` ("225" and the number typed). */
+  askResetCode(call: string): Deferred<ResetReply>;
+  /** Checks the code received; a right one gives the reset token. */
+  checkResetCode(call: string, otp: string): Deferred<ResetReply>;
+  /** Sets the new password with the reset token. */
+  resetPassword(token: string, password: string): Deferred<ResetReply>;
 }
 
 /**
@@ -72,4 +83,7 @@ export interface ApiServices {
  * shape is treated as a failed read, so screens never iterate over an object
  * or read fields of a list.
  */
+/** Bytes of a request's body sent so far, over the bytes to send. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export type ReplyShape = 'list' | 'record' | 'any';

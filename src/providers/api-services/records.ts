@@ -157,6 +157,19 @@ export interface FacebookUserBody {
   pseudo?: string;
   email?: string;
   facebook_id?: string;
+  /** The login kit's access token, for the service to check the account with Facebook. */
+  access_token?: string;
+}
+
+/**
+ * The reply of the password-reset operations, which the protocol lacked: an outcome, with the
+ * reset token after a right code, or the tries left after a wrong one.
+ */
+export interface ResetReply {
+  statut?: string;
+  message?: string;
+  token?: string;
+  tries_left?: number;
 }
 
 /** Loose id equality: a number equals the text of its digits. */

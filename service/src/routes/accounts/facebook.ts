@@ -28,8 +28,8 @@ export default function facebookRoutes(app: FastifyInstance, options: { throttle
     const { facebook_id: facebookId } = request.body;
     const existing = await users.findByFacebookId(facebookId);
     if (existing !== undefined) return signInReply(app, request, reply, existing);
-    if (accountsFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.throttled);
-    accountsFromAddress.record(request.ip);
+    if (await accountsFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.throttled);
+    await accountsFromAddress.record(request.ip);
     const email = request.body.email?.trim() ?? '';
     // Never joins an account that has a password: the Facebook id comes unchecked from the phone.
     const freeEmail = EMAIL.test(email) && !(await users.emailTaken(email)) ? email : null;

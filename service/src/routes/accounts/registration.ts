@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AccountThrottles } from '../../auth/account-throttles.js';
+import { anyBlocked, type AccountThrottles } from '../../auth/account-throttles.js';
 import { hashPassword } from '../../auth/passwords.js';
 import { UserMistake } from '../../http/errors.js';
 import { MESSAGES, TAKEN_MESSAGES, TEXTS } from '../../http/messages.js';
@@ -30,9 +30,8 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
     const code = /^\d{1,6}$/.test(request.params.otp) ? Number(request.params.otp) : 0;
     if (code < 1 || code > 999999) throw new UserMistake(MESSAGES.badCode);
-    if (codesPerNumber.blocked(number) || codesFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.otpThrottled);
-    codesPerNumber.record(number);
-    codesFromAddress.record(request.ip);
+    if (await anyBlocked([[codesPerNumber, number], [codesFromAddress, request.ip]])) throw new UserMistake(MESSAGES.otpThrottled);
+    await Promise.all([codesPerNumber.record(number), codesFromAddress.record(request.ip)]);
     try {
       await options.sms.send(number, TEXTS.confirmationSms(code));
     } catch (cause) {
@@ -61,11 +60,11 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
       const problem = fieldProblem(request.params);
       if (problem !== undefined) throw new UserMistake(problem);
       if (password.length < 6 || password.length > 128) throw new UserMistake(MESSAGES.badPassword);
-      if (accountsFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.throttled);
+      if (await accountsFromAddress.blocked(request.ip)) throw new UserMistake(MESSAGES.throttled);
       const fields = cleaned(request.params);
       const taken = await users.takenField(fields);
       if (taken !== undefined) throw new UserMistake(TAKEN_MESSAGES[taken]);
-      accountsFromAddress.record(request.ip);
+      await accountsFromAddress.record(request.ip);
       try {
         await users.create({ ...fields, passwordHash: await hashPassword(password), facebookId: null, avatar: null });
       } catch (cause) {

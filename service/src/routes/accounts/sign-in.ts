@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountThrottles } from '../../auth/account-throttles.js';
+import { anyBlocked, type AccountThrottles } from '../../auth/account-throttles.js';
 import { verifyAgainstDummy, verifyPassword } from '../../auth/passwords.js';
 import { UserMistake } from '../../http/errors.js';
 import { MESSAGES } from '../../http/messages.js';
@@ -29,18 +29,17 @@ export default function signInRoutes(app: FastifyInstance, options: { throttles:
     const user = await users.findByLogin(login.trim());
     // Counted per account as well, so that its e-mail, pseudo and phone share one allowance.
     const keys = [`login:${login.trim().toLowerCase()}`, ...(user === undefined ? [] : [`user:${String(user.id)}`])];
-    if (keys.some((key) => failedLogins.blocked(key)) || failedFromAddress.blocked(request.ip)) {
+    if (await anyBlocked([...keys.map((key) => [failedLogins, key] as const), [failedFromAddress, request.ip]])) {
       throw new UserMistake(MESSAGES.throttled);
     }
     const valid = user?.password_hash != null
       ? await verifyPassword(password, user.password_hash)
       : await verifyAgainstDummy(password);
     if (user === undefined || !valid) {
-      for (const key of keys) failedLogins.record(key);
-      failedFromAddress.record(request.ip);
+      await Promise.all([...keys.map((key) => failedLogins.record(key)), failedFromAddress.record(request.ip)]);
       throw new UserMistake(MESSAGES.badCredentials);
     }
-    for (const key of keys) failedLogins.clear(key);
+    await Promise.all(keys.map((key) => failedLogins.clear(key)));
     return signInReply(app, request, reply, user);
   });
 

@@ -20,6 +20,15 @@ function parsePrice(price: string | undefined): number | undefined {
   return /^\d{1,12}$/.test(compact) ? Number(compact) : undefined;
 }
 
+/** Kinds that never carry a price: the app empties the price field for them. */
+const UNPRICED_KINDS: readonly string[] = ['troque', 'offre', 'don'];
+
+/**
+ * A title is shown as plain text everywhere, but one that carries markup is
+ * a paste or a probe, not a title: it is refused rather than stored.
+ */
+const MARKUP = /<\s*\/?\s*[a-z!?]/i;
+
 /** The delete address carries the JSON text of the id: 57 or "57" (sent as %2257%22). */
 function deletedListingId(segment: string): number | undefined {
   const bare = /^"(\d{1,15})"$/.exec(segment)?.[1] ?? (/^\d{1,15}$/.test(segment) ? segment : undefined);
@@ -38,7 +47,8 @@ export default function listingChangeRoutes(app: FastifyInstance, options: Listi
     schema: {
       body: Type.Object({
         userId: idSchema,
-        categorieId: idSchema,
+        // A missing category gets its own sentence (below), not the generic refusal.
+        categorieId: Type.Optional(idSchema),
         title: Type.String({ minLength: 1, maxLength: 120 }),
         isNew: Type.Optional(Type.String({ maxLength: 40 })),
         annonceType: Type.Enum(['troque', 'offre', 'vente', 'demande', 'don']),
@@ -54,16 +64,20 @@ export default function listingChangeRoutes(app: FastifyInstance, options: Listi
     const type = storedListingType(body.annonceType);
     const prix = parsePrice(body.price);
     if (type === undefined || body.title.trim() === '') throw new HttpError(400, MESSAGES.badRequest);
+    if (MARKUP.test(body.title)) throw new UserMistake(MESSAGES.titleMarkup);
+    const categorieId = body.categorieId;
+    if (categorieId === undefined) throw new UserMistake(MESSAGES.categoryMissing);
     if (prix === undefined) throw new UserMistake(MESSAGES.badPrice);
+    if (prix > 0 && UNPRICED_KINDS.includes(body.annonceType)) throw new UserMistake(MESSAGES.priceNotAllowed);
     if (body.isNew !== undefined && body.isNew !== '' && !CONDITIONS.includes(body.isNew)) {
       throw new UserMistake(MESSAGES.badCondition);
     }
-    if (!(await categories.exists(body.categorieId))) throw new HttpError(400, MESSAGES.categoryNotFound);
+    if (!(await categories.exists(categorieId))) throw new HttpError(400, MESSAGES.categoryNotFound);
     if ((await users.findById(body.userId)) === undefined) throw new HttpError(400, MESSAGES.userNotFound);
     const id = await withStoredPhotos(options.mediaDir, body.image ?? [], (photos) =>
       listings.create({
         userId: body.userId,
-        categorieId: body.categorieId,
+        categorieId,
         titre: body.title,
         description: body.description ?? '',
         prix,
@@ -90,6 +104,7 @@ export default function listingChangeRoutes(app: FastifyInstance, options: Listi
     if (listing === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
     app.guard.mustBe(request, listing.user_id);
     if (request.body.titre.trim() === '') throw new HttpError(400, MESSAGES.badRequest);
+    if (MARKUP.test(request.body.titre)) throw new UserMistake(MESSAGES.titleMarkup);
     await listings.update(request.params.id, { titre: request.body.titre, description: request.body.description });
     return { statut: 'success', message: MESSAGES.listingEdited };
   });

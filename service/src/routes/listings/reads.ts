@@ -29,9 +29,11 @@ export default function listingReadRoutes(app: FastifyInstance, options: Listing
       querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
       response: { 200: feedReplySchema, ...errorReplies },
     },
-  }, (request, reply) => {
+  }, async (request, reply) => {
     const { page } = request.query;
-    return feedReplies.send(request, reply, String(page), listings.version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
+    // Read before the page: a reply kept under this count holds at least its changes.
+    const version = await listings.version();
+    return feedReplies.send(request, reply, String(page), version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
   });
 
   api.get('/annonces/:type', {

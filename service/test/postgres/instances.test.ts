@@ -1,0 +1,124 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BASE_CATEGORIES } from '../../src/db/migrations/index.js';
+import { pictureFolders } from '../../src/pictures/defaults.js';
+import { seedIfEmpty } from '../../src/seed/demo-data.js';
+import { createListing, createTestDatabase, createUser, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
+
+// Two instances of the service behind one load balancer, on one PostgreSQL database.
+
+let database: Awaited<ReturnType<typeof createTestDatabase>>;
+let one: TestService;
+let two: TestService;
+
+beforeAll(async () => {
+  database = await createTestDatabase();
+  // Started at the same moment on an empty database: both find it to migrate.
+  [one, two] = await Promise.all([
+    startTestService({ database: { url: database.url, poolSize: 4 } }),
+    startTestService({ database: { url: database.url, poolSize: 4 } }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([one.close(), two.close()]);
+  await database.drop();
+});
+
+const get = (service: TestService, url: string, cookie?: string) =>
+  service.app.inject({ method: 'GET', url: `/api/v1/${url}`, headers: cookie === undefined ? {} : { cookie } });
+
+describe('two instances on one database', () => {
+  it('migrated it once when started together', async () => {
+    const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(one.app.db);
+    expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets']);
+    expect(await one.app.repos.categories.all()).toHaveLength(BASE_CATEGORIES.length);
+  });
+
+  it('seed an empty database with the demo data once when started together', async () => {
+    const empty = await createTestDatabase();
+    const [a, b] = await Promise.all([startTestService({ database: { url: empty.url } }), startTestService({ database: { url: empty.url } })]);
+    try {
+      const seeded = await Promise.all([a, b].map((s) => seedIfEmpty(s.app.db, 'postgres', pictureFolders(s.dataDir))));
+      expect(seeded.filter(Boolean)).toHaveLength(1);
+      const listings = await a.app.db.selectFrom('annonces').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(listings.n).toBe(120);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      await empty.drop();
+    }
+  }, 60000);
+
+  it('honour a session opened on the other', async () => {
+    const user = await createUser(one.app, { pseudo: 'voyageur' });
+    const cookie = await signIn(one.app, 'voyageur');
+    expect((await get(two, `favories/${String(user.id)}`, cookie)).statusCode).toBe(200);
+    expect((await get(two, `favories/${String(user.id)}`)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['failed sign-ins of one login', 5, (n: number) => `auth/connexion/cible/faux${String(n)}`, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+    ['codes sent to one number', 3, () => 'make/otp/for/2250709090909/1234', 'Trop de codes demandés pour ce numéro. Réessayez dans quelques minutes.'],
+  ])('count %s across both', async (_what, allowed, url, refusal) => {
+    for (let n = 0; n < allowed; n += 1) {
+      expect((await get(n % 2 === 0 ? one : two, url(n))).json<{ message: string }>().message).not.toBe(refusal);
+    }
+    for (const service of [one, two]) {
+      expect((await get(service, url(allowed))).json<{ message: string }>().message).toBe(refusal);
+    }
+  });
+
+  it('count each of many events of one key made on both at once, none lost', async () => {
+    const counts = await Promise.all(Array.from({ length: 40 }, (_, n) => (n % 2 === 0 ? one : two).app.repos.throttles.hit('rafale', 60_000)));
+    expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
+  });
+
+  it('still let the right password in after a sign-in throttled on the other is over', async () => {
+    await createUser(one.app, { pseudo: 'patient' });
+    for (let n = 0; n < 5; n += 1) await get(one, `auth/connexion/patient/faux${String(n)}`);
+    expect((await get(two, `auth/connexion/patient/${PASSWORD}`)).json<{ statut: string }>().statut).toBe('error');
+    two.advance(16 * 60 * 1000);
+    expect((await get(two, `auth/connexion/patient/${PASSWORD}`)).json<{ statut: string }>().statut).toBe('success');
+  });
+
+  it('show in the feed of one a listing posted through the other', async () => {
+    const user = await createUser(one.app, { pseudo: 'vendeur' });
+    const cookie = await signIn(one.app, 'vendeur');
+    const posted = await one.app.inject({
+      method: 'POST', url: '/api/v1/data/create', headers: { cookie },
+      payload: { userId: user.id, categorieId: 1, title: 'Pirogue', annonceType: 'vente', price: '50000', description: 'Solide', image: [] },
+    });
+    const { id } = posted.json<{ id: number }>();
+    const feed = (await get(two, 'annonces/30/voir')).json<{ data: { id: number; titre: string }[] }>();
+    expect(feed.data[0]).toMatchObject({ id, titre: 'Pirogue' });
+  });
+
+  it('show a change made through one at once in the other, even when it has just answered the same page', async () => {
+    const user = await createUser(one.app, { pseudo: 'photographe' });
+    for (let n = 0; n < 31; n += 1) await createListing(one.app, user.id, { titre: `Objet ${String(n)}` });
+    const page = async (number: number) =>
+      (await get(two, `annonces/30/voir?page=${String(number)}`)).json<{ data: { id: number }[] }>().data.map((l) => l.id);
+    const [before1, before2] = [await page(1), await page(2)];
+    const posted = await createListing(one.app, user.id, { titre: 'Appareil photo' });
+    expect(await page(1)).toEqual([posted, ...before1.slice(0, 29)]);
+    expect((await page(2))[0]).toBe(before1[29]);
+    expect(before2.length).toBeGreaterThan(0);
+  });
+
+  it('count every view of a listing viewed on both at once', async () => {
+    const user = await createUser(one.app, { pseudo: 'regarde' });
+    const listing = await createListing(one.app, user.id);
+    await Promise.all(Array.from({ length: 20 }, (_, n) => get(n % 2 === 0 ? one : two, `annonce/${String(listing)}/voir`)));
+    const after = (await get(two, `annonce/${String(listing)}/voir`)).json<{ nb_vue: number }[]>();
+    expect(after[0]?.nb_vue).toBe(21);
+  });
+
+  it('keep answering when the database drops their idle connections (a restart, a fail-over)', async () => {
+    await Promise.all([get(one, 'annonces/30/voir'), get(two, 'annonces/30/voir')]);
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+              WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(two.app.db);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await get(one, 'annonces/30/voir')).statusCode).toBe(200);
+    expect((await get(two, 'annonces/30/voir')).statusCode).toBe(200);
+    expect(one.logs()).toContain('database connection lost');
+  });
+});

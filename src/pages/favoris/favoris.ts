@@ -1,0 +1,93 @@
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { showToast } from '../../app/feedback-messages';
+import { trackLoad, type LoadTracker } from '../../app/load-state';
+import { readSignedInUser } from '../../app/session';
+import type { UserDetail } from '../../app/user-detail';
+import { mediaUrl } from '../../providers/api-services/picture-addresses';
+import { filledId, sameId, type Favori, type Id } from '../../providers/api-services/records';
+
+export const REMOVED = 'Favoris Supprimé avec succès!!!';
+export const REMOVAL_FAILED = "Le favori n'a pas pu être supprimé. Vérifiez votre connexion et réessayez.";
+
+/**
+ * The signed-in user's favourites, from the "Profil" tab: a tap opens one, a
+ * slide uncovers its removal. The list is read when the screen is created and
+ * again after each removal, not at every showing.
+ */
+export class FavorisPage implements Screen {
+  readonly uDatas: UserDetail | undefined;
+  favoris: Favori[] | undefined;
+  /** The read of the list: a spinner until it answers, a failure with "Réessayer". */
+  readonly load: LoadTracker = { state: undefined };
+  /** Only the latest read's reply is shown: after two quick removals an older list must not come back. */
+  private latestRead = 0;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    _params: NavParams,
+  ) {
+    this.uDatas = readSignedInUser(ctx.store);
+    const userID = this.uDatas?.userID;
+    // Nobody signed in: nothing to ask for; the Profil tab lets only a signed-in user come here.
+    if (userID !== undefined) this.getFav(userID);
+  }
+
+  /** Nothing is read again when the screen is shown anew (back from a detail): the list and the bar stay as they were. */
+  willShow(): void {
+    // Deliberately empty.
+  }
+
+  getFav(userID: Id): void {
+    const read = ++this.latestRead;
+    trackLoad(this.load, this.ctx.api.getFavoris(userID), (reply) => {
+      if (read === this.latestRead) this.favoris = reply;
+    });
+  }
+
+  /** "Réessayer" after a failed read. */
+  retry(): void {
+    const userID = this.uDatas?.userID;
+    if (userID !== undefined) this.getFav(userID);
+  }
+
+  photo(favori: Favori): string | undefined {
+    return favori.photo_principale ? mediaUrl(this.ctx.api.settings, favori.photo_principale) : undefined;
+  }
+
+  voir_favoris(favID: Id | undefined): void {
+    this.ctx.nav.push('DetailFavorisPage', { favID });
+  }
+
+  back(): void {
+    this.ctx.nav.pop();
+  }
+
+  /** Asks first; "Oui" removes the favourites entry `favID` (a `favoris_id`). */
+  deletefav(favID: Id | undefined): void {
+    this.ctx.feedback.alert({
+      title: 'Supprimer',
+      message: 'Voulez vous supprimer le favoris?',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Oui', handler: () => this.remove(favID) },
+      ],
+    });
+  }
+
+  private remove(favID: Id | undefined): void {
+    // Never send a removal that names no entry.
+    const id = filledId(favID);
+    if (id === undefined) return;
+    this.ctx.api.delFav(id).then(
+      () => {
+        showToast(this.ctx.feedback, REMOVED);
+        // The entry leaves at once; the list read anew then replaces the whole list.
+        this.favoris = this.favoris?.filter((favori) => !sameId(favori.favoris_id, id));
+        const userID = readSignedInUser(this.ctx.store)?.userID;
+        if (userID !== undefined) this.getFav(userID);
+      },
+      () => showToast(this.ctx.feedback, REMOVAL_FAILED),
+    );
+  }
+}

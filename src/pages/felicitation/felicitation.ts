@@ -1,0 +1,36 @@
+import type { NavParams, Screen } from '../../app/nav/screen';
+import type { ScreenContext } from '../../app/nav/screen-context';
+import { ArrivalIndicator } from '../../components/account-form/account-form';
+
+/** The end of a password reset: it says that the password was changed, then leads to the Home feed. */
+export class FelicitationPage implements Screen {
+  private readonly arrival: ArrivalIndicator;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    _params: NavParams<'FelicitationPage'>,
+  ) {
+    this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
+  }
+
+  loaded(): void {
+    this.arrival.open();
+  }
+
+  shown(): void {
+    this.arrival.close();
+  }
+
+  willLeave(): void {
+    this.arrival.close();
+  }
+
+  /** "Terminer", or a tap on the picture. */
+  finish(): void {
+    this.ctx.nav.push('HomePage');
+  }
+
+  back(): void {
+    this.ctx.nav.pop();
+  }
+}
