@@ -267,6 +267,64 @@ const offer: FaultyAction = {
   },
 };
 
+/** The form of a new listing, filled (a swap, no photo), in the "Annonces" tab of a signed-in phone. */
+async function fillNewListing(j: Journey): Promise<void> {
+  await readyFor(j, ['about.screen'], demo.yao);
+  // The choice lists and the confirmation come as overlays: their code is fetched ahead.
+  await overlaysReady(j.app);
+  await j.app.selectTab('Annonces');
+  await (await j.app.waitForScreen('AboutPage')).locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
+  await (await j.app.waitForScreen('CategoriePage')).locator('ion-item').first().click();
+  const form = await j.app.waitForScreen('NewPage');
+  await form.getByLabel('Titre', { exact: true }).fill(`Lampe ${String(Date.now())}`);
+  for (const [list, choice] of [['Etat article', 'Occassion'], ["Type d'annonce", 'Troque']] as const) {
+    await form.locator('ion-select').filter({ hasText: list }).click();
+    await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden) button').filter({ hasText: choice }).click();
+    await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden)').waitFor({ state: 'detached' });
+  }
+  await form.getByLabel('Description').fill('Lampe de chevet.');
+}
+
+const postListing: FaultyAction = {
+  name: 'Annonces: "poster mon annonce"',
+  operation: { path: 'data/create', method: 'POST' },
+  prepare: fillNewListing,
+  act: async ({ app }) => {
+    await app.screen('NewPage').locator('ion-button').filter({ hasText: 'poster mon annonce' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('AboutPage');
+    await expect.poll(() => app.toastTexts()).toContain('Annonce Publiée avec succes!!!');
+  },
+};
+
+const categoryListings: FaultyAction = {
+  name: "Catégories: a category's listings",
+  operation: { path: 'annonces/categorie/' },
+  prepare: async (j) => {
+    await readyFor(j, []);
+    const home = j.app.screen('HomePage');
+    await home.locator('ion-fab > ion-fab-button').click();
+    await home.locator('ion-fab-list.fab-list-active').waitFor();
+    await home.getByRole('button', { name: 'Catégories', exact: true }).click();
+    const categories = await j.app.waitForScreen('CategoriesFilterPage');
+    // Opened once and left, so the grid's code is here and only the read can fail.
+    await categories.locator('ion-item').first().click();
+    await (await j.app.waitForScreen('CatitemsPage')).locator('.photo-wall__tile').first().waitFor();
+    await j.app.screen('CatitemsPage').getByRole('button', { name: 'Retour' }).click();
+    await (await j.app.waitForScreen('CategoriesFilterPage')).locator('ion-item').first().waitFor();
+  },
+  act: async ({ app }) => {
+    await app.screen('CategoriesFilterPage').locator('ion-item').first().click();
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    const grid = await app.waitForScreen('CatitemsPage');
+    await expect.poll(() => grid.locator('.load-state, img[src$="loader.gif"]').count()).toBe(0);
+  },
+  told: () => LOAD_FAILED,
+};
+
 /** One line per action of every built screen. */
 const actions: readonly FaultyAction[] = [
   tabOpens('Profil', 'LoginPage'),
@@ -281,6 +339,8 @@ const actions: readonly FaultyAction[] = [
   tabRead('Dons', 'DonsPage', 'dons.screen', 'dons'),
   tabRead('Annonces', 'AboutPage', 'about.screen', 'user/', demo.yao),
   tabRead('Messages', 'ContactPage', 'contact.screen', 'notification/', demo.yao),
+  postListing,
+  categoryListings,
 ];
 
 describe.each(actions)('$name', (action) => {
