@@ -267,6 +267,8 @@ const offer: FaultyAction = {
   },
 };
 
+const POSTED_TITLE = 'Lampe de faute';
+
 /** The form of a new listing, filled (a swap, no photo), in the "Annonces" tab of a signed-in phone. */
 async function fillNewListing(j: Journey): Promise<void> {
   await readyFor(j, ['about.screen'], demo.yao);
@@ -276,7 +278,7 @@ async function fillNewListing(j: Journey): Promise<void> {
   await (await j.app.waitForScreen('AboutPage')).locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
   await (await j.app.waitForScreen('CategoriePage')).locator('ion-item').first().click();
   const form = await j.app.waitForScreen('NewPage');
-  await form.getByLabel('Titre', { exact: true }).fill(`Lampe ${String(Date.now())}`);
+  await form.getByLabel('Titre', { exact: true }).fill(`${POSTED_TITLE} ${String(Date.now())}`);
   for (const [list, choice] of [['Etat article', 'Occassion'], ["Type d'annonce", 'Troque']] as const) {
     await form.locator('ion-select').filter({ hasText: list }).click();
     await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden) button').filter({ hasText: choice }).click();
@@ -295,6 +297,11 @@ const postListing: FaultyAction = {
   worked: async ({ app }) => {
     await app.waitForScreen('AboutPage');
     await expect.poll(() => app.toastTexts()).toContain('Annonce Publiée avec succes!!!');
+    // Gone again, so that no listing without a photo heads the wall of later journeys.
+    const { client, user } = await ServiceClient.signIn(demo.yao.login, demo.yao.password);
+    for (const listing of await client.userListings(user.user_id as number)) {
+      if (String(listing.titre).startsWith(POSTED_TITLE)) await client.get(`suprimer/annonce/${String(listing.id)}`);
+    }
   },
 };
 
