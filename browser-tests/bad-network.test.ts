@@ -19,6 +19,18 @@ async function openHome({ phone, app }: Journey): Promise<Locator> {
 
 const pageAsked = (j: Journey, page: number) => j.phone.wallPageCalls(page);
 
+/** The first of the wall's photos whose listing has photos of its own to slide through. */
+async function firstWallPhotoWithSlides(photos: readonly string[]): Promise<string> {
+  const feed = (await service.get('annonces/30/voir?page=1')) as { data?: Row[] };
+  for (const photo of photos) {
+    const listing = feed.data?.find((row) => row.photo_principale === photo);
+    if (listing === undefined) continue;
+    const medias = (await service.get(`annonce/${String(listing.id)}/medias`)) as unknown[];
+    if (medias.length > 0) return photo;
+  }
+  throw new Error('no listing with photos on the first page of the wall');
+}
+
 describe('pieces of code that failed to download load again once the network is back', () => {
   const journey = useJourney();
 
@@ -31,7 +43,8 @@ describe('pieces of code that failed to download load again once the network is 
     const fetched = (part: string) => j.phone.page.evaluate((p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p)), part);
     await expect.poll(() => fetched('/assets/detail-annonce.screen'), { timeout: 15000 }).toBe(true);
     expect(await fetched('/assets/swiper-setup')).toBe(false);
-    const photo = (await j.app.wallPhotos(home))[0] ?? '';
+    // A listing of the wall that has slides (other journeys may leave listings without photos on top).
+    const photo = await firstWallPhotoWithSlides(await j.app.wallPhotos(home));
 
     network.stopService();
     await j.app.openFromWall(home, photo);
