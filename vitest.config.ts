@@ -6,6 +6,8 @@ const serviceTests = {
   environment: 'node' as const,
   pool: 'forks' as const,
   testTimeout: 20000,
+  // On a fresh clone the first services draw the default pictures while many files start at once.
+  hookTimeout: 60000,
 };
 
 // The service's tests run a second time on PostgreSQL, on a server that the run starts itself.

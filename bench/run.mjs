@@ -291,7 +291,10 @@ async function main() {
       `notice ${offline.noticeShown ? 'shown' : 'NOT shown'}`,
     '',
     'Budgets:',
-    `  first-load JS, compressed, ${judged.profile.split(' (')[0]}: ${kb(judged.figures.jsBytes)} (budget ${kb(budget.jsBytes)}): ${verdict(judged.figures.jsBytes, budget.jsBytes)}`,
+    // What competes with the first screen is the code fetched before the wall asks for its
+    // photos; code fetched after them (the wall's gestures, other screens) is reported beside it.
+    `  first-load JS, compressed, ${judged.profile.split(' (')[0]}: ${kb(judged.figures.jsBeforePhotosBytes)} before the wall's photos (budget ${kb(budget.jsBytes)}): ` +
+      `${verdict(judged.figures.jsBeforePhotosBytes, budget.jsBytes)}; ${kb(judged.figures.jsBytes)} with what came after them`,
     `    counted from the build (gzip, what the size check in npm test counts): ${kb(built.jsGzipBytes)} in ${built.files.length} files: ${verdict(built.jsGzipBytes, budget.jsBytes)}`,
     `  first screen in all, ${judged.profile.split(' (')[0]}: ${kb(judged.figures.firstScreenBytes)} (budget ${kb(budget.firstScreenBytes)}): ${verdict(judged.figures.firstScreenBytes, budget.firstScreenBytes)}`,
     `  LCP, ${judged.profile.split(' (')[0]}: ${seconds(judged.figures.lcpMs)} (budget ${seconds(budget.lcpMs)}): ${verdict(judged.figures.lcpMs, budget.lcpMs)}`,

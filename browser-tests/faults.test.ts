@@ -4,7 +4,7 @@ import { ServiceClient, type Row } from './harness/api.js';
 import type { TabTitle } from './harness/app.js';
 import { demo } from './harness/demo.js';
 import { everyFault, expectFailureTold, FaultyNetwork, LOAD_FAILED, overlaysReady, PAGE_NOT_LOADED, SERVICE_MESSAGE, toldAfter, type Fault } from './harness/faults.js';
-import { pullDown, scrollUntil } from './harness/gestures.js';
+import { pullDown, scrollUntil, tapRemove } from './harness/gestures.js';
 import { useJourney, type Journey } from './harness/journey.js';
 
 /**
@@ -267,7 +267,171 @@ const offer: FaultyAction = {
   },
 };
 
+/** The form of a new listing, filled (a swap, no photo), in the "Annonces" tab of a signed-in phone. */
+async function fillNewListing(j: Journey): Promise<void> {
+  await readyFor(j, ['about.screen'], demo.yao);
+  // The choice lists and the confirmation come as overlays: their code is fetched ahead.
+  await overlaysReady(j.app);
+  await j.app.selectTab('Annonces');
+  await (await j.app.waitForScreen('AboutPage')).locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
+  await (await j.app.waitForScreen('CategoriePage')).locator('ion-item').first().click();
+  const form = await j.app.waitForScreen('NewPage');
+  await form.getByLabel('Titre', { exact: true }).fill(`Lampe ${String(Date.now())}`);
+  for (const [list, choice] of [['Etat article', 'Occassion'], ["Type d'annonce", 'Troque']] as const) {
+    await form.locator('ion-select').filter({ hasText: list }).click();
+    await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden) button').filter({ hasText: choice }).click();
+    await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden)').waitFor({ state: 'detached' });
+  }
+  await form.getByLabel('Description').fill('Lampe de chevet.');
+}
+
+const postListing: FaultyAction = {
+  name: 'Annonces: "poster mon annonce"',
+  operation: { path: 'data/create', method: 'POST' },
+  prepare: fillNewListing,
+  act: async ({ app }) => {
+    await app.screen('NewPage').locator('ion-button').filter({ hasText: 'poster mon annonce' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('AboutPage');
+    await expect.poll(() => app.toastTexts()).toContain('Annonce Publiée avec succes!!!');
+  },
+};
+
+const categoryListings: FaultyAction = {
+  name: "Catégories: a category's listings",
+  operation: { path: 'annonces/categorie/' },
+  prepare: async (j) => {
+    await readyFor(j, []);
+    const home = j.app.screen('HomePage');
+    await home.locator('ion-fab > ion-fab-button').click();
+    await home.locator('ion-fab-list.fab-list-active').waitFor();
+    await home.getByRole('button', { name: 'Catégories', exact: true }).click();
+    const categories = await j.app.waitForScreen('CategoriesFilterPage');
+    // Opened once and left, so the grid's code is here and only the read can fail.
+    await categories.locator('ion-item').first().click();
+    await (await j.app.waitForScreen('CatitemsPage')).locator('.photo-wall__tile').first().waitFor();
+    await j.app.screen('CatitemsPage').getByRole('button', { name: 'Retour' }).click();
+    await (await j.app.waitForScreen('CategoriesFilterPage')).locator('ion-item').first().waitFor();
+  },
+  act: async ({ app }) => {
+    await app.screen('CategoriesFilterPage').locator('ion-item').first().click();
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    const grid = await app.waitForScreen('CatitemsPage');
+    await expect.poll(() => grid.locator('.load-state, img[src$="loader.gif"]').count()).toBe(0);
+  },
+  told: () => LOAD_FAILED,
+};
+
 /** One line per action of every built screen. */
+/** The search pushed from the Home menu. */
+async function openSearch({ app }: Journey): Promise<Locator> {
+  const home = await app.waitForScreen('HomePage');
+  const search = home.getByRole('button', { name: 'Rechercher', exact: true });
+  // The floating button opens its sub-buttons, unless they are still open from before.
+  if (!(await search.isVisible())) await home.getByRole('button', { name: 'Rechercher ou parcourir les catégories' }).click();
+  await search.click();
+  return app.waitForScreen('SearchPage');
+}
+
+const searchRead: FaultyAction = {
+  name: 'Recherche: every listing is read',
+  operation: { path: 'annonces' },
+  prepare: async (j) => {
+    await openHome(j);
+    // Opened once, so the screen's code is here and only the read can fail.
+    const search = await openSearch(j);
+    await search.locator('.photo-wall__tile').first().waitFor();
+    await j.app.back();
+    await j.app.waitForScreen('HomePage');
+  },
+  act: async (j) => {
+    await openSearch(j);
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    await app.screen('SearchPage').locator('.photo-wall__tile').first().waitFor();
+  },
+  told: () => LOAD_FAILED,
+};
+
+/** Signed in on the "Profil" tab, with the favourites screen's code here already. */
+async function favouritesReady(j: Journey): Promise<void> {
+  await openHome(j);
+  await signInOn(j, 'Profil', demo.yao);
+  await openFavourites(j);
+  await j.app.back();
+  await j.app.waitForScreen('ProfilePage');
+}
+
+async function openFavourites({ app }: Journey): Promise<Locator> {
+  const profile = await app.waitForScreen('ProfilePage');
+  await profile.locator('ion-item').filter({ hasText: 'Mes articles favoris' }).click();
+  return app.waitForScreen('FavorisPage');
+}
+
+const favouritesRead: FaultyAction = {
+  name: 'Favoris: the list is read',
+  operation: { path: 'favories/' },
+  prepare: favouritesReady,
+  act: async (j) => {
+    await openFavourites(j);
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    const shown = await app.waitForScreen('FavorisPage');
+    await expect.poll(() => shown.locator('.load-state').count()).toBe(0);
+  },
+  told: () => LOAD_FAILED,
+};
+
+const favouriteRow = (j: Journey, title: string) => j.app.screen('FavorisPage').locator('ion-item-sliding').filter({ hasText: title });
+let favouriteTitle = '';
+const favouriteRemoval: FaultyAction = {
+  name: 'Favoris: "Supprimer"',
+  operation: { path: 'suprimer/favorie/' },
+  prepare: async (j, fault) => {
+    const { client, user } = await ServiceClient.signIn(demo.yao.login, demo.yao.password);
+    const kept = new Set((await client.favourites(String(user.user_id))).map((f) => String(f.annonce_id)));
+    const listing = await listingOf('vente', (r) => (String(r.user_id) !== String(user.user_id)) && !kept.has(String(r.id)), everyFault.indexOf(fault));
+    await client.get(`add/favoris/${String(user.user_id)}/${String(listing.id)}`);
+    favouriteTitle = String(listing.titre);
+    await favouritesReady(j);
+    await overlaysReady(j.app);
+    await openFavourites(j);
+    await favouriteRow(j, favouriteTitle).first().waitFor();
+  },
+  act: async (j) => {
+    await tapRemove(j.phone.page, favouriteRow(j, favouriteTitle).first());
+    await j.phone.page.locator('ion-alert:not(.overlay-hidden) button').filter({ hasText: 'Oui' }).click();
+  },
+  worked: async (j) => {
+    await expect.poll(() => j.app.toastTexts()).toContain('Favoris Supprimé avec succès!!!');
+    await favouriteRow(j, favouriteTitle).first().waitFor({ state: 'detached' });
+  },
+};
+
+const profileSend: FaultyAction = {
+  name: 'Profil: "modifier profile"',
+  operation: { path: 'update/user/profifl', method: 'POST' },
+  prepare: async (j) => {
+    await openHome(j);
+    await signInOn(j, 'Profil', demo.yao);
+    await overlaysReady(j.app);
+    const profile = await j.app.waitForScreen('ProfilePage');
+    await profile.getByRole('button', { name: 'Modifier le profil' }).click();
+    await (await j.app.waitForScreen('EditProfilePage')).getByLabel('Ville', { exact: true }).waitFor();
+  },
+  act: async ({ app }) => {
+    await app.screen('EditProfilePage').locator('ion-button').filter({ hasText: 'modifier profile' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('ProfilePage');
+  },
+};
+
 const actions: readonly FaultyAction[] = [
   tabOpens('Profil', 'LoginPage'),
   tabOpens('Dons', 'DonsPage'),
@@ -281,6 +445,12 @@ const actions: readonly FaultyAction[] = [
   tabRead('Dons', 'DonsPage', 'dons.screen', 'dons'),
   tabRead('Annonces', 'AboutPage', 'about.screen', 'user/', demo.yao),
   tabRead('Messages', 'ContactPage', 'contact.screen', 'notification/', demo.yao),
+  postListing,
+  categoryListings,
+  searchRead,
+  favouritesRead,
+  favouriteRemoval,
+  profileSend,
 ];
 
 describe.each(actions)('$name', (action) => {

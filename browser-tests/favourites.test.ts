@@ -1,8 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo } from './harness/demo.js';
+import { tapRemove } from './harness/gestures.js';
 import { useJourney } from './harness/journey.js';
 
 const user = demo.mariam;
@@ -15,34 +16,6 @@ async function listingToKeep(userId: string, already: readonly string[]): Promis
     if (record && String(record.user_id) !== userId && !already.includes(String(record.id))) return record;
   }
   throw new Error('no demo sale fits');
-}
-
-/** Slides the row to the left, as a thumb does, at a finger's pace, to uncover its button. */
-async function slideLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not on screen');
-  const y = box.y + box.height / 2;
-  const start = box.x + box.width - 20;
-  await page.mouse.move(start, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) {
-    await page.mouse.move(start - step * 20, y);
-    await page.waitForTimeout(16);
-  }
-  await page.mouse.up();
-}
-
-/** Slides the row open (again if the screen was still settling) and taps its "Supprimer". */
-async function tapRemove(page: Page, row: Locator): Promise<void> {
-  const remove = row.locator('ion-item-option').filter({ hasText: 'Supprimer' });
-  await expect
-    .poll(async () => {
-      await slideLeft(page, row.locator('ion-item'));
-      await page.waitForTimeout(300);
-      return remove.isVisible();
-    })
-    .toBe(true);
-  await remove.click();
 }
 
 async function answerAlert(page: Page, title: string, answer: string): Promise<void> {

@@ -6,6 +6,7 @@ import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { demo } from './harness/demo.js';
+import { FaultyNetwork } from './harness/faults.js';
 import { useJourney } from './harness/journey.js';
 import { baseUrl, type Phone } from './harness/phone.js';
 
@@ -174,20 +175,19 @@ describe('posting a listing with photos, then editing it', () => {
     await expect.poll(() => tab.locator('ion-item h2').first().textContent()).toBe(newTitle);
   });
 
-  it('a post the service refuses keeps every field and photo, and goes once the service takes it', async () => {
+  it('a post while the service is stopped keeps every field and photo, and goes once it is back', async () => {
     const { phone, app } = journey();
     const { page } = phone;
+    const network = await FaultyNetwork.install(phone);
     const title = `Buffet ${String(Date.now())}`;
     const form = await openForm(phone, app, String(category.libelle));
     await fillText(page, form, title);
     await addPhotos(page, form, [await smallPhoto()]);
     await expect.poll(() => gridPhotos(form).count(), { timeout: 30000 }).toBe(1);
 
-    // The session ends on the service (the phone kept the user): it refuses the post.
-    const cookies = await phone.context.cookies();
-    await phone.context.clearCookies();
+    network.stopService();
     await postButton(form).click();
-    await expect.poll(() => app.toastTexts()).toContain('Image uploaded error  Veuillez vous connecter pour continuer.');
+    await expect.poll(() => app.toastTexts()).toContain('Image uploaded error  Connexion impossible. Vérifiez votre réseau et réessayez.');
     expect(await app.currentScreenName()).toBe('NewPage');
     expect(await form.getByLabel('Titre', { exact: true }).inputValue()).toBe(title);
     expect(await form.getByLabel('Prix', { exact: true }).inputValue()).toBe('35000');
@@ -198,14 +198,11 @@ describe('posting a listing with photos, then editing it', () => {
     ]);
     expect(await gridPhotos(form).count()).toBe(1);
 
-    await phone.context.addCookies(cookies);
+    network.clear();
     await expect.poll(() => postButton(form).getAttribute('aria-disabled')).not.toBe('true');
     await postButton(form).click();
     const mine = await app.waitForScreen('AboutPage', 60000);
     await expect.poll(() => mine.locator('ion-item h2').first().textContent()).toBe(title);
-    // Chromium reports the refused request in the console: that one report is expected.
-    const refusal = phone.problems.findIndex((problem) => problem.includes('status of 401'));
-    if (refusal >= 0) phone.problems.splice(refusal, 1);
   });
 
   it('what was typed survives a reload as a draft, until "Effacer"', async () => {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 
 /** Scrolls the home screen's content a little up, then to its end, as a thumb would. */
@@ -38,3 +39,30 @@ export async function pullDown(page: Page, home: Locator, distance: number): Pro
   await cdp.detach();
 }
 
+/** Slides the row to the left, as a thumb does, at a finger's pace, to uncover its button. */
+async function slideLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on screen');
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 20;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(start - step * 20, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+/** Slides the row open (again if the screen was still settling) and taps its "Supprimer". */
+export async function tapRemove(page: Page, row: Locator): Promise<void> {
+  const remove = row.locator('ion-item-option').filter({ hasText: 'Supprimer' });
+  await expect
+    .poll(async () => {
+      await slideLeft(page, row.locator('ion-item'));
+      await page.waitForTimeout(300);
+      return remove.isVisible();
+    })
+    .toBe(true);
+  await remove.click();
+}

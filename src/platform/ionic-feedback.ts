@@ -7,6 +7,7 @@ import {
   toastController,
   type ToastOptions as IonToastOptions,
 } from '@ionic/core/components';
+import { loadAgainAfterFailure } from '../app/load-again';
 import type { UiThread } from '../app/ui-thread';
 import type {
   ActionSheetOptions,
@@ -42,7 +43,8 @@ const elementModules: Record<OverlayKind, () => Promise<{ defineCustomElement: (
  * so the app is drawn again after it.
  */
 export class IonicFeedback implements Feedback {
-  private readonly defined = new Map<OverlayKind, Promise<void>>();
+  /** Each overlay element's definition, kept once it has come; a chunk that failed (a dropped link) is fetched again next time. */
+  private readonly defined = new Map<OverlayKind, () => Promise<void>>();
   private shownToast: HTMLIonToastElement | undefined;
 
   constructor(
@@ -196,13 +198,12 @@ export class IonicFeedback implements Feedback {
   }
 
   private define(kind: OverlayKind): Promise<void> {
-    const known = this.defined.get(kind);
-    if (known) return known;
-    const loading = elementModules[kind]().then((module) => module.defineCustomElement());
-    this.defined.set(kind, loading);
-    // A chunk that failed to load (a dropped link) is fetched again next time.
-    loading.catch(() => this.defined.delete(kind));
-    return loading;
+    let definition = this.defined.get(kind);
+    if (!definition) {
+      definition = loadAgainAfterFailure(() => elementModules[kind]().then((module) => module.defineCustomElement()));
+      this.defined.set(kind, definition);
+    }
+    return definition();
   }
 }
 

@@ -55,6 +55,11 @@ function idle(win: Window): Promise<void> {
   });
 }
 
+/** Settles once the wall's first photos are in (or failed) and the page is idle: for code the first screen can do without. */
+export function afterWallPhotos(win: Window): Promise<void> {
+  return wallPhotosIn(win.document).then(() => idle(win));
+}
+
 /**
  * Runs `task` once, after the wall's photos, on an idle network and an idle
  * page; never when saving data. A phone that is offline then (a wall shown

@@ -9,12 +9,8 @@ const svg = (body: string): string =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">${body}</svg>`)}`;
 
 export const placeholders = {
-  person: svg(
-    '<rect width="96" height="96" fill="#e0e0e0"/><circle cx="48" cy="38" r="18" fill="#9e9e9e"/><path d="M14 92c4-20 18-30 34-30s30 10 34 30z" fill="#9e9e9e"/>',
-  ),
-  photo: svg(
-    '<rect width="96" height="96" fill="#eeeeee"/><rect x="22" y="28" width="52" height="40" rx="4" fill="none" stroke="#bdbdbd" stroke-width="4"/><circle cx="38" cy="42" r="5" fill="#bdbdbd"/><path d="M26 64l14-14 10 10 8-8 12 12z" fill="#bdbdbd"/>',
-  ),
+  person: svg('<rect width="96" height="96" fill="#e0e0e0"/><circle cx="48" cy="38" r="18" fill="#9e9e9e"/><path d="M14 96a34 34 0 0 1 68 0z" fill="#9e9e9e"/>'),
+  photo: svg('<rect width="96" height="96" fill="#eee"/><path d="M26 66l14-16 10 10 8-8 12 14z" fill="#bdbdbd"/>'),
 } as const;
 
 export type PictureKind = keyof typeof placeholders;

@@ -5,6 +5,7 @@ import type { UserDetail } from '../../app/user-detail';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
 import { testSettings } from '../../testing/fake-api';
+import { CONNECTION_FAILED } from '../../app/failure-text';
 import { EditProfilePage, PHOTOS_PREPARING, SEND_FAILED } from './edit-profile';
 
 const stored: UserDetail = { userID: 7, pseudo: 'awa', email: 'awa@demo.ci', contact: '0700000001', ville: 'Abidjan', avatar: 'awa.png', facebook_id: null };
@@ -101,7 +102,7 @@ describe('EditProfilePage', () => {
 
   it.each([
     ['refused by the service', (p: TestContext) => p.api.last('modifprofile').resolve({ statut: 'error', message: 'Ce pseudo est déjà utilisé' }), 'Ce pseudo est déjà utilisé'],
-    ['a failed request', (p: TestContext) => p.api.last('modifprofile').fail(failure()), SEND_FAILED],
+    ['a failed request', (p: TestContext) => p.api.last('modifprofile').fail(failure()), CONNECTION_FAILED],
     ['a success naming no account', (p: TestContext) => p.api.last('modifprofile').resolve({ statut: 'success', message: 'ok' }), SEND_FAILED],
   ])('%s: says why, keeps the fields, the photos and the store, and may be sent again', async (_case, answer, told) => {
     ctx.photos.library.choose('a');

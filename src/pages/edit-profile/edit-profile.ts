@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { showFailure } from '../../app/failure-text';
 import { readSignedInUser, storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
 import { PhotoAcquisition, profilePhotoTexts } from '../../components/photo-acquisition/photo-acquisition';
@@ -9,7 +10,8 @@ import { userPictureUrl } from '../../providers/api-services/picture-addresses';
 import { filledId, sameId, type ModifProfileBody, type SignInReply } from '../../providers/api-services/records';
 
 const MESSAGE_DELAY_MS = 3000;
-export const SEND_FAILED = "Le profil n'a pas pu être modifié. Vérifiez votre connexion et réessayez.";
+/** A profile that cannot be sent or whose acceptance names no account. */
+export const SEND_FAILED = "Le profil n'a pas pu être modifié.";
 export const PHOTOS_PREPARING = 'Patientez, les photos sont encore en préparation.';
 
 /** The four fields of the form, by the name they have in the stored record. */
@@ -109,11 +111,11 @@ export class EditProfilePage implements Screen {
     this.loading = showSubmitting(this.ctx.feedback);
     this.ctx.api.modifprofile(body).then(
       (reply) => this.answered(reply),
-      () => {
+      (failure: unknown) => {
         // The fields as typed and the photos gathered stay for another try.
         this.loading?.dismiss();
         this.sending = false;
-        showToast(this.ctx.feedback, SEND_FAILED);
+        showFailure(this.ctx.feedback, failure);
       },
     );
   }

@@ -66,7 +66,7 @@ function form(page: EditProfilePage, user: UserDetail): TemplateResult {
     <div class="edit-profile-page__band"></div>
     <button type="button" class="edit-profile-page__avatar" aria-label="Changer la photo de profil" @click=${() => page.presentActionSheet()}>
       ${avatar
-        ? picture(avatar, { sizes: '96px', width: 96, height: 96, loading: 'eager' })
+        ? picture(avatar, { sizes: '96px', width: 96, height: 96, loading: 'eager', fallback: 'person' })
         : html`<ion-icon name="person" aria-hidden="true"></ion-icon>`}
       <span class="edit-profile-page__camera"><ion-icon name="camera" aria-hidden="true"></ion-icon></span>
     </button>

@@ -4,7 +4,8 @@ import { StoreKeys } from '../../app/store-keys';
 import type { Favori } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
-import { FavorisPage, REMOVAL_FAILED, REMOVED } from './favoris';
+import { CONNECTION_FAILED } from '../../app/failure-text';
+import { FavorisPage, REMOVED } from './favoris';
 
 const favourites: Favori[] = [
   { favoris_id: 31, annonce_id: 57, titre: 'Vélo', nb_vue: 4, photo_principale: 'velo.jpg' },
@@ -78,10 +79,13 @@ describe('FavorisPage', () => {
       expect(page.favoris).toEqual([favourites[1]]);
     });
 
-    it('a failed removal says so and keeps the entry', () => {
+    it.each([
+      ['no reply', failure(), CONNECTION_FAILED],
+      ["the service's own words", new ServiceFailure(400, 'Bad Request', 'https://api.test/x', '{"statut":"error","message":"Favori introuvable."}'), 'Favori introuvable.'],
+    ])('a failed removal (%s) says so and keeps the entry', (_case, cause, told) => {
       ctx.feedback.pressAlert('Oui');
-      ctx.api.last('delFav').fail(failure());
-      expect(ctx.feedback.toastTexts()).toEqual([REMOVAL_FAILED]);
+      ctx.api.last('delFav').fail(cause);
+      expect(ctx.feedback.toastTexts()).toEqual([told]);
       expect(page.favoris).toEqual(favourites);
       expect(ctx.api.callsOf('getFavoris')).toHaveLength(1);
     });

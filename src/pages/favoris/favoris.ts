@@ -1,6 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showToast } from '../../app/feedback-messages';
+import { showFailure } from '../../app/failure-text';
 import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
@@ -8,7 +9,6 @@ import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import { filledId, sameId, type Favori, type Id } from '../../providers/api-services/records';
 
 export const REMOVED = 'Favoris Supprimé avec succès!!!';
-export const REMOVAL_FAILED = "Le favori n'a pas pu être supprimé. Vérifiez votre connexion et réessayez.";
 
 /**
  * The signed-in user's favourites, from the "Profil" tab: a tap opens one, a
@@ -87,7 +87,8 @@ export class FavorisPage implements Screen {
         const userID = readSignedInUser(this.ctx.store)?.userID;
         if (userID !== undefined) this.getFav(userID);
       },
-      () => showToast(this.ctx.feedback, REMOVAL_FAILED),
+      // The entry stays: it is dropped only once the service has removed it.
+      (failure: unknown) => showFailure(this.ctx.feedback, failure),
     );
   }
 }

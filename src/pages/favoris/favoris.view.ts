@@ -69,7 +69,7 @@ function favoriteList(page: FavorisPage, favoris: readonly Favori[]): TemplateRe
         return html`<ion-item-sliding>
           <ion-item button detail="false" @click=${() => page.voir_favoris(favori.annonce_id)}>
             <ion-thumbnail slot="start">
-              ${photo ? picture(photo, { sizes: '56px', width: 56, height: 56 }) : nothing}
+              ${photo ? picture(photo, { sizes: '56px', width: 56, height: 56, fallback: 'photo' }) : nothing}
             </ion-thumbnail>
             <ion-label>
               <h2 class="favoris-page__title">${favori.titre}</h2>

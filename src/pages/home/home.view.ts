@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, grid, menu, search } from 'ionicons/icons';
 import { CONNECTION_FAILED } from '../../app/failure-text';
 import { loadAgainAfterFailure } from '../../app/load-again';
+import { afterWallPhotos } from '../../app/render/idle-prefetch';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
@@ -30,7 +31,8 @@ addIcons({ 'arrow-down': arrowDown, grid, menu, search });
 
 // `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
 // The first paint needs neither the refresher nor the endless scroll: their
-// elements upgrade in place when this code arrives, once the feed is up. A
+// elements upgrade in place when this code arrives, once the wall's photos are in
+// or at the first touch, whichever comes first. A
 // download that failed is tried again at the next touch, until it arrives.
 const gestures = loadAgainAfterFailure(() => import('./home-gestures'));
 function loadGestures(): void {
@@ -40,8 +42,8 @@ function loadGestures(): void {
   );
 }
 document.addEventListener('pointerdown', loadGestures, { capture: true, passive: true });
-if ('requestIdleCallback' in window) window.requestIdleCallback(loadGestures, { timeout: 2500 });
-else setTimeout(loadGestures, 1200);
+// Not before the wall's first photos: on a slow link it would take their bandwidth.
+void afterWallPhotos(window).then(loadGestures);
 
 export function homeView(page: HomePage): TemplateResult {
   const list = page.shownList;

@@ -4,7 +4,9 @@ import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { requireSignedInUser } from '../../app/session';
 import type { LoadingHandle } from '../../platform/feedback';
 import { filledId, type Id, type UpdateAnnonceBody } from '../../providers/api-services/records';
-import { failureMessage, writeOutcome } from '../../providers/api-services/write-outcome';
+import { serviceMessage } from '../../app/failure-text';
+import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { writeOutcome } from '../../providers/api-services/write-outcome';
 
 const CHANGED = 'Annonce Modifiée avec succes !!!';
 const FAILED = 'Echec de la modification !!!';
@@ -54,7 +56,7 @@ export class ModifierPage implements Screen {
         if (outcome.ok) this.changed();
         else this.failed(outcome.message);
       },
-      (failure: unknown) => this.failed(failureMessage(failure)),
+      (failure: unknown) => this.failed(failure instanceof ServiceFailure ? serviceMessage(failure.body) : undefined),
     );
   }
 

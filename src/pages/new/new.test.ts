@@ -123,7 +123,7 @@ describe('NewPage posting', () => {
     [
       'no reply at all',
       () => ctx.api.last('createAnnonce').fail(refusal(0, '')),
-      'Image uploaded error  Échec de la requête https://api.test/api/v1/data/create : 0 pas de réponse',
+      'Image uploaded error  Connexion impossible. Vérifiez votre réseau et réessayez.',
     ],
     [
       'a 200 reply that says "error"',
@@ -133,7 +133,7 @@ describe('NewPage posting', () => {
     [
       'a 200 reply that is not JSON',
       () => ctx.api.last('createAnnonce').resolve({ status: 200, statusText: 'OK', headers: {}, body: '<html>' } satisfies HttpResponse),
-      'Image uploaded error  réponse inattendue du service',
+      'Image uploaded error  Connexion impossible. Vérifiez votre réseau et réessayez.',
     ],
   ])('after %s, tells why, keeps every field and can send again', (_case, answer, toast) => {
     const page = post();

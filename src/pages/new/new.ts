@@ -9,7 +9,8 @@ import type { LoadingHandle } from '../../platform/feedback';
 import type { PreparedPhoto } from '../../platform/photos';
 import { isRecord } from '../../providers/api-services/reply-shapes';
 import { filledId, type CreateAnnonceBody, type Id } from '../../providers/api-services/records';
-import { failureText, writeOutcome } from '../../providers/api-services/write-outcome';
+import { CONNECTION_FAILED, failureText } from '../../app/failure-text';
+import { writeOutcome } from '../../providers/api-services/write-outcome';
 import { emptyForm, isFormValid, kindHasPrice, TEXT_FIELDS, type NewListingForm, type TextField } from './new-listing-form';
 
 const POSTED = 'Annonce Publiée avec succes!!!';
@@ -148,7 +149,7 @@ export class NewPage implements Screen {
       (reply) => {
         const outcome = writeOutcome(reply);
         if (outcome.ok) this.posted();
-        else this.refused(outcome.message);
+        else this.refused(outcome.message ?? CONNECTION_FAILED);
       },
       (failure: unknown) => this.refused(failureText(failure)),
     );
@@ -187,10 +188,10 @@ export class NewPage implements Screen {
   }
 
   /** The form and its photos stay as they were, ready to be sent again. */
-  private refused(detail: string | undefined): void {
+  private refused(detail: string): void {
     this.sending = false;
     this.loading?.dismiss();
-    this.toast(REFUSED + (detail ?? ''));
+    this.toast(REFUSED + detail);
   }
 
   private clearText(): void {
