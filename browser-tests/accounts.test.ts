@@ -123,6 +123,8 @@ async function registeredAccount(password: string): Promise<{ pseudo: string; co
   const person = newPerson();
   const service = ServiceClient.anonymous();
   const parts = [person.pseudo, 'Bouaké', person.contact, person.email, password].map(encodeURIComponent).join('/');
+  // As the registration screen does: a code is sent to the number first.
+  expect(await service.get(`make/otp/for/225${encodeURIComponent(person.contact)}/4321`)).toMatchObject({ statut: 'success' });
   expect(await service.get(`create/user/for/mobil/${parts}`)).toMatchObject({ statut: 'success' });
   return person;
 }

@@ -6,6 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../src/app.js';
 import type { FacebookSettings } from '../src/auth/facebook.js';
+import { SIGN_IN_PER_ADDRESS } from '../src/auth/sign-in.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { createUser, expectVariants, PASSWORD, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
@@ -136,10 +137,14 @@ describe('sign-in', () => {
     expect(replies.every((reply) => reply.cookies.length === 0)).toBe(true);
   });
 
-  it('counts every sign-in from an address, right or wrong, up to 60 in 15 minutes', async () => {
-    const replies = await Promise.all(Array.from({ length: 80 }, (_, i) => from('10.0.0.150', `robot${String(i)}`, 'faux')));
-    const hashed = replies.filter((reply) => reply.json<SignInReply>().message === 'Login ou mot de passe incorrect.');
-    expect(hashed).toHaveLength(60);
+  it('counts every sign-in from an address, right or wrong, up to its limit in 15 minutes', async () => {
+    const { limit } = SIGN_IN_PER_ADDRESS;
+    const replies = await Promise.all(Array.from({ length: limit + 20 }, (_, i) => from('10.0.0.150', `robot${String(i)}`, 'faux')));
+    // Past the address's count, a try is hashed or, when the hashing queue is full, told to wait.
+    const messages = replies.map((reply) => reply.json<SignInReply>().message);
+    expect(messages.filter((message) => message === THROTTLED.message)).toHaveLength(20);
+    expect(messages.filter((message) => message !== THROTTLED.message).every((message) =>
+      ['Login ou mot de passe incorrect.', 'Le service est très sollicité, réessayez dans un instant.'].includes(message))).toBe(true);
     expect((await from('10.0.0.150', 'awa', PASSWORD)).json<SignInReply>()).toEqual(THROTTLED);
     service.advance(16 * 60 * 1000);
     expect((await from('10.0.0.150', 'awa', PASSWORD)).json<SignInReply>().statut).toBe('success');

@@ -6,10 +6,11 @@ import { QueueFull, WorkAbandoned } from '../work-queue.js';
 const MINUTE = 60 * 1000;
 
 /**
- * Every attempt from an address counts, right or wrong. Mobile networks put many phones behind
- * one address, but a phone signs in rarely (a session lasts 90 days).
+ * Every attempt from an address counts, right or wrong: it bounds the hashing one address can
+ * ask for (one every 3 s), not the guesses, which the waits below slow down. Mobile networks put
+ * many phones behind one address, so the bound is far above what one person needs.
  */
-export const SIGN_IN_PER_ADDRESS: Limit = { limit: 60, windowMs: 15 * MINUTE };
+export const SIGN_IN_PER_ADDRESS: Limit = { limit: 300, windowMs: 15 * MINUTE };
 
 /** Failures of one login from one address: five free tries, then a wait that doubles up to 5 minutes. */
 export const FAILURES_PER_LOGIN_AND_ADDRESS: Backoff = {
