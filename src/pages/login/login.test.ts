@@ -197,6 +197,18 @@ describe('LoginPage Facebook sign-in', () => {
     expect(ctx.feedback.toasts).toEqual([{ message: toast, duration: 3000, position: 'bottom' }]);
   });
 
+  it.each([
+    ['refused for want of proof', new ServiceFailure(403, '', 'x', '{"statut":"error","message":"Connexion Facebook indisponible."}'), 'Connexion Facebook indisponible.'],
+    ['unanswered', new ServiceFailure(0, 'pas de réponse', 'x', ''), CONNECTION_FAILED],
+  ])('a Facebook sign-in %s is told, and nothing is stored', async (_, failure, told) => {
+    const { ctx, page, events } = open();
+    await page.facebookLogin();
+    ctx.api.last('savefaceboockUser').fail(failure);
+    expect(events).toEqual([]);
+    expect(ctx.storage.getItem('userStorage')).toBeNull();
+    expect(ctx.feedback.toastTexts()).toEqual([told]);
+  });
+
   it('an account without an e-mail address sends a body without the email key', async () => {
     const { ctx, page } = open();
     ctx.facebook.account = Promise.resolve({ id: 'fb-2', name: 'Moussa' });

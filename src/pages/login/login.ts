@@ -118,6 +118,9 @@ export class LoginPage implements Screen {
       }
       this.isLogged = false;
       this.toast(typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Impossible de vous connecter!');
+    }, (failure: unknown) => {
+      // A refusal by status (a service that checks the Facebook token, one too busy) is told too.
+      if (!this.signedIn) this.toast(failureText(failure));
     });
   }
 

@@ -344,14 +344,15 @@ describe('writes', () => {
     expect(String(seen.failures[0])).toContain(`${API}commentaire_poster`);
   });
 
-  it('decode the Facebook registration, and only log its failures', async () => {
+  it('decode the Facebook registration, and log its failures and hand them on', async () => {
     const { api, http, lines } = setup();
     const ok = watch(api.savefaceboockUser({ pseudo: 'Awa' }));
     await http.last().reply(200, '{"statut":"success","user_id":9}');
     const failed = watch(api.savefaceboockUser({ pseudo: 'Awa' }));
     await http.last().reply(500, 'oops');
     expect(ok.values).toEqual([{ statut: 'success', user_id: 9 }]);
-    expect(failed).toEqual({ values: [], failures: [] });
+    expect(failed.values).toEqual([]);
+    expect(failed.failures.map((f) => [f.status, f.body])).toEqual([[500, 'oops']]);
     expect(lines.join('\n')).toContain(`${API}facebook/register`);
   });
 });

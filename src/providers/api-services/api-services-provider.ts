@@ -186,10 +186,13 @@ export class ApiServicesProvider implements ApiServices {
     return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
   }
 
-  /** A POST of JSON like `jsonPost`, but decoded and, on failure, only logged. */
+  /**
+   * A POST of JSON like `jsonPost`, but decoded; a failure is logged and handed to a
+   * failure handler (a service may refuse a Facebook sign-in by status).
+   */
   private loggedJsonPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, false));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
