@@ -13,8 +13,8 @@ import { join } from 'node:path';
  * @property {() => Promise<void>} stop Stops the service and removes its data folder.
  */
 
-/** @returns {Promise<number>} */
-function freePort() {
+/** A port free on loopback now. @returns {Promise<number>} */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.unref();

@@ -5,9 +5,9 @@
 // `postgres` account the package creates.
 import { execFileSync, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './demo-service.mjs';
 
 export const POSTGRES_PACKAGE = 'postgresql';
 
@@ -31,20 +31,6 @@ export function findPostgresBinaries() {
     if (dir !== '' && existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
   }
   return undefined;
-}
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => { resolve(port); });
-    });
-  });
 }
 
 /** The account to run as: ourselves, or `postgres` when we are root. */

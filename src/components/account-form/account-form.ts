@@ -1,3 +1,4 @@
+import type { Screen } from '../../app/nav/screen';
 import { showFormCheck, showSubmitting } from '../../app/feedback-messages';
 import type { Feedback, LoadingHandle } from '../../platform/feedback';
 import type { Deferred } from '../../providers/api-services/deferred';
@@ -101,5 +102,35 @@ export class ResetSubmission {
         showFormCheck(this.feedback, failure instanceof ServiceFailure ? resetFailureText(failure) : serverTrouble);
       },
     );
+  }
+}
+
+/**
+ * What the three request screens of a password reset share: "Chargement..." while the screen
+ * comes in, and one request at a time under "Submitting...".
+ */
+export abstract class ResetStepScreen implements Screen {
+  private readonly arrival: ArrivalIndicator;
+  protected readonly submission: ResetSubmission;
+
+  constructor(feedback: Feedback) {
+    this.arrival = new ArrivalIndicator(feedback, 'Chargement...');
+    this.submission = new ResetSubmission(feedback);
+  }
+
+  get pending(): boolean {
+    return this.submission.pending;
+  }
+
+  loaded(): void {
+    this.arrival.open();
+  }
+
+  shown(): void {
+    this.arrival.close();
+  }
+
+  willLeave(): void {
+    this.arrival.close();
   }
 }

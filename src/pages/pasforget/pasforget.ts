@@ -1,37 +1,17 @@
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck, showToast } from '../../app/feedback-messages';
-import { ArrivalIndicator, CALLING_CODE, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
+import { CALLING_CODE, ResetStepScreen, messageOf, serverTrouble } from '../../components/account-form/account-form';
 
 /** The first screen of a password reset: the number to which the service sends a reset code. */
-export class PasforgetPage implements Screen {
+export class PasforgetPage extends ResetStepScreen {
   contact = '';
-
-  private readonly arrival: ArrivalIndicator;
-  private readonly submission: ResetSubmission;
 
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams<'PasforgetPage'>,
   ) {
-    this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
-    this.submission = new ResetSubmission(ctx.feedback);
-  }
-
-  get pending(): boolean {
-    return this.submission.pending;
-  }
-
-  loaded(): void {
-    this.arrival.open();
-  }
-
-  shown(): void {
-    this.arrival.close();
-  }
-
-  willLeave(): void {
-    this.arrival.close();
+    super(ctx.feedback);
   }
 
   /** "Envoyer un code": goes on to the code screen once the service has taken the request. */

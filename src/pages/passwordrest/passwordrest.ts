@@ -1,41 +1,21 @@
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck } from '../../app/feedback-messages';
-import { ArrivalIndicator, messageOf, ResetSubmission, serverTrouble } from '../../components/account-form/account-form';
+import { messageOf, ResetStepScreen, serverTrouble } from '../../components/account-form/account-form';
 
 /** The third screen of a password reset: the new password, twice, set with the reset token. */
-export class PasswordrestPage implements Screen {
+export class PasswordrestPage extends ResetStepScreen {
   password = '';
   confirmpassword = '';
   /** Kept in memory only, for as long as the screen lives. */
   private readonly token: string;
 
-  private readonly arrival: ArrivalIndicator;
-  private readonly submission: ResetSubmission;
-
   constructor(
     private readonly ctx: ScreenContext,
     params: NavParams<'PasswordrestPage'>,
   ) {
+    super(ctx.feedback);
     this.token = params.get('token') ?? '';
-    this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
-    this.submission = new ResetSubmission(ctx.feedback);
-  }
-
-  get pending(): boolean {
-    return this.submission.pending;
-  }
-
-  loaded(): void {
-    this.arrival.open();
-  }
-
-  shown(): void {
-    this.arrival.close();
-  }
-
-  willLeave(): void {
-    this.arrival.close();
   }
 
   /** "VALIDER": the closing screen comes only once the service has taken the new password. */
