@@ -9,7 +9,7 @@ import type { FacebookSettings } from './auth/facebook.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
-import { sweepPictureFolders } from './pictures/sweep.js';
+import { PictureJournal } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
@@ -27,6 +27,13 @@ import messageRoutes from './routes/messages/index.js';
 import { API_PREFIX } from './routes/operations.js';
 import type { AuthMode, LogLevel, Settings } from './settings.js';
 import { HttpSmsGateway, OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the writes of pictures are noted until their rows are committed. */
+    pictureJournal: PictureJournal;
+  }
+}
 
 export interface BuildOptions {
   dataDir: string;
@@ -162,7 +169,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
   await app.register(writeLimitsPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
-  const swept = await sweepPictureFolders(app.db, folders);
+  const pictureJournal = new PictureJournal(app.db, folders);
+  app.decorate('pictureJournal', pictureJournal);
+  const swept = await pictureJournal.mend();
   if (swept > 0) app.log.info({ files: swept }, 'leftover picture files removed');
 
   const sms = smsGateway(options, app);

@@ -6,8 +6,7 @@ import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
-import { pictureFolders } from '../src/pictures/defaults.js';
-import { sweepPictureFolders } from '../src/pictures/sweep.js';
+import { SWEEP_ALL } from '../src/db/migrations/009_pictures_in_progress.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/http/errors.js';
 import { applyOperationTable } from '../src/plugins/operations.js';
@@ -432,25 +431,48 @@ describe('what is decided before a request is handled', () => {
 });
 
 describe('a service restarted after a crash', () => {
-  it('removes temporary files and pictures that no row names, and keeps the rest', async () => {
+  const picture = (letter: string) => `${letter.repeat(32)}.jpg`;
+  const filesOf = (name: string) => [name, `${name}.w320.webp`, `.${name}.tmp`, `.${name}.w160.jpg.tmp`];
+
+  it('removes the files of writes cut short, keeps those whose row was committed, and reads no other row', async () => {
     const crashed = await startTestService();
     try {
       const user = await createUser(crashed.app);
       const media = join(crashed.dataDir, 'Media');
-      const kept = `${'a'.repeat(32)}.jpg`;
-      await createListing(crashed.app, user.id, { photos: [kept] });
-      const orphan = `${'b'.repeat(32)}.jpg`;
-      const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
-      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
+      const committed = picture('a');
+      await createListing(crashed.app, user.id, { photos: [committed] });
+      const cutShort = picture('b');
+      const unknown = picture('d');
+      for (const name of [...filesOf(committed), ...filesOf(cutShort), unknown]) writeFileSync(join(media, name), 'x');
+      // Both were being written when the service stopped: the listing's row had been committed, the other's never was.
+      await crashed.app.db.insertInto('pictures_in_progress').values([{ name: committed, folder: 'media' }, { name: cutShort, folder: 'media' }]).execute();
       // What the service runs at start, before it takes any request.
-      expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
+      expect(await crashed.app.pictureJournal.mend()).toBe(1);
       const names = readdirSync(media);
-      expect(names).toContain(kept);
-      expect(names).toContain('sans-photo.jpg');
-      expect(names).toContain(`${kept}.w320.webp`);
-      expect(names).not.toContain(orphan);
-      expect(names).not.toContain(`${orphan}.w320.webp`);
-      expect(names).not.toContain(temporary);
+      expect(names).toEqual(expect.arrayContaining([committed, `${committed}.w320.webp`, unknown, 'sans-photo.jpg']));
+      for (const name of filesOf(cutShort)) expect(names).not.toContain(name);
+      expect(await crashed.app.db.selectFrom('pictures_in_progress').selectAll().execute()).toEqual([]);
+    } finally {
+      await crashed.close();
+    }
+  });
+
+  it('once after the upgrade, removes every temporary file and picture that no row names, and keeps the rest', async () => {
+    const crashed = await startTestService();
+    try {
+      const user = await createUser(crashed.app);
+      const media = join(crashed.dataDir, 'Media');
+      const kept = picture('a');
+      await createListing(crashed.app, user.id, { photos: [kept] });
+      const orphan = picture('b');
+      const temporary = `.${picture('c')}.1234abcd.tmp`;
+      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
+      await crashed.app.db.insertInto('pictures_in_progress').values({ name: SWEEP_ALL, folder: SWEEP_ALL }).execute();
+      expect(await crashed.app.pictureJournal.mend()).toBe(3);
+      const names = readdirSync(media);
+      expect(names).toEqual(expect.arrayContaining([kept, `${kept}.w320.webp`, 'sans-photo.jpg']));
+      for (const name of [orphan, `${orphan}.w320.webp`, temporary]) expect(names).not.toContain(name);
+      expect(await crashed.app.pictureJournal.mend()).toBe(0);
     } finally {
       await crashed.close();
     }

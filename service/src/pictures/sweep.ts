@@ -1,49 +1,139 @@
-import { readdir, unlink } from 'node:fs/promises';
+import { opendir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import { SWEEP_ALL } from '../db/migrations/009_pictures_in_progress.js';
 import type { Database } from '../db/schema.js';
 import type { PictureFolders } from './defaults.js';
+import { removePictureLeftovers } from './picture-files.js';
 
 /** Names given by `writePicture`: 32 hex digits, then anything (an extension, a size). */
 const STORED_NAME = /^([0-9a-f]{32})/;
 /** A write that never reached its rename. */
 const TEMPORARY = /^\..*\.tmp$/;
+/** Rows read at a time when every picture a row names is looked at. */
+const ROWS_AT_ONCE = 10_000;
+
+type Folder = 'media' | 'avatars';
 
 function stem(name: string): string | undefined {
   return STORED_NAME.exec(name)?.[1];
 }
 
-/** The stems of every picture a row names. */
-async function referencedStems(db: Kysely<Database>): Promise<Set<string>> {
-  const names = [
-    ...(await db.selectFrom('annonce_medias').select('nom as name').execute()),
-    ...(await db.selectFrom('annonces').select('photo_principale as name').execute()),
-    ...(await db.selectFrom('commentaire_medias').select('nom as name').execute()),
-    ...(await db.selectFrom('users').select('avatar as name').execute()),
-  ];
-  const stems = new Set<string>();
-  for (const { name } of names) {
-    const found = name === null ? undefined : stem(name);
-    if (found !== undefined) stems.add(found);
+/**
+ * The pictures being written: each is named here before its files exist, and forgotten once the
+ * row that names it is committed or the write has cleaned up after itself. After a crash, the
+ * next start looks only at the names left here, whatever the size of the database.
+ */
+export class PictureJournal {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly folders: PictureFolders,
+  ) {}
+
+  async begin(dir: string, names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    const folder = this.folderOf(dir);
+    await this.db.insertInto('pictures_in_progress').values(names.map((name) => ({ name, folder }))).execute();
   }
-  return stems;
+
+  async end(names: readonly string[]): Promise<void> {
+    if (names.length === 0) return;
+    await this.db.deleteFrom('pictures_in_progress').where('name', 'in', [...names]).execute();
+  }
+
+  /**
+   * At start, before any request: removes the files of the writes that a crash cut short (those
+   * named here that no row names), or, when asked once, every leftover in the picture folders.
+   * Gives the number of pictures and temporary files removed.
+   */
+  async mend(): Promise<number> {
+    const entries = await this.db.selectFrom('pictures_in_progress').select(['name', 'folder']).execute();
+    let removed = 0;
+    const writes = entries.filter((entry) => entry.name !== SWEEP_ALL);
+    if (writes.length > 0) {
+      const named = await namedByRows(this.db, writes.map((entry) => entry.name));
+      for (const entry of writes) {
+        if (named.has(entry.name)) continue;
+        await removePictureLeftovers(entry.folder === 'avatars' ? this.folders.avatars : this.folders.media, entry.name);
+        removed += 1;
+      }
+    }
+    if (entries.some((entry) => entry.name === SWEEP_ALL)) removed += await sweepPictureFolders(this.db, this.folders);
+    await this.end(entries.map((entry) => entry.name));
+    return removed;
+  }
+
+  private folderOf(dir: string): Folder {
+    if (dir === this.folders.avatars) return 'avatars';
+    if (dir === this.folders.media) return 'media';
+    throw new RangeError('not a folder of stored pictures');
+  }
+}
+
+/** Which of `names` a row names (a listing's photo, a message's photo, a user's picture). */
+async function namedByRows(db: Kysely<Database>, names: readonly string[]): Promise<Set<string>> {
+  const list = [...names];
+  const found = [
+    ...(await db.selectFrom('annonce_medias').select('nom as name').where('nom', 'in', list).execute()),
+    ...(await db.selectFrom('annonces').select('photo_principale as name').where('photo_principale', 'in', list).execute()),
+    ...(await db.selectFrom('commentaire_medias').select('nom as name').where('nom', 'in', list).execute()),
+    ...(await db.selectFrom('users').select('avatar as name').where('avatar', 'in', list).execute()),
+  ];
+  return new Set(found.map((row) => row.name ?? ''));
+}
+
+/** Every picture name of one table's column, read a page of rows at a time, by id. */
+async function eachName(
+  read: (after: number) => Promise<{ id: number; name: string | null }[]>,
+  visit: (name: string) => void,
+): Promise<void> {
+  let after = 0;
+  for (;;) {
+    const rows = await read(after);
+    for (const row of rows) if (row.name !== null) visit(row.name);
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < ROWS_AT_ONCE) return;
+    after = last.id;
+  }
 }
 
 /**
- * At start, before any request: removes what a crash can leave in the picture folders, that is
- * temporary files and stored pictures whose row was never committed. Files with other names
- * (the placeholders, the covers) are left alone.
+ * One pass over the picture folders: removes temporary files and stored pictures that no row
+ * names. Only the stems of the files found are held, and rows are read a page at a time, so it
+ * holds little whatever the size of the database. Files with other names (the placeholders,
+ * the covers) are left alone. Gives the number of files removed.
  */
 export async function sweepPictureFolders(db: Kysely<Database>, folders: PictureFolders): Promise<number> {
-  const stems = await referencedStems(db);
+  const files = new Map<string, { dir: string; name: string }[]>();
   let removed = 0;
   for (const dir of new Set([folders.media, folders.avatars])) {
-    for (const name of await readdir(dir)) {
-      const found = stem(name);
-      if (TEMPORARY.test(name) || (found !== undefined && !stems.has(found))) {
-        await unlink(join(dir, name)).catch(() => undefined);
+    for await (const entry of await opendir(dir)) {
+      if (TEMPORARY.test(entry.name)) {
+        await unlink(join(dir, entry.name)).catch(() => undefined);
         removed += 1;
+        continue;
       }
+      const found = stem(entry.name);
+      if (found === undefined) continue;
+      const same = files.get(found) ?? [];
+      same.push({ dir, name: entry.name });
+      files.set(found, same);
+    }
+  }
+  if (files.size === 0) return removed;
+  const keep = (name: string): void => {
+    const found = stem(name);
+    if (found !== undefined) files.delete(found);
+  };
+  const limit = ROWS_AT_ONCE;
+  await eachName((after) => db.selectFrom('annonce_medias').select(['id', 'nom as name']).where('id', '>', after).orderBy('id').limit(limit).execute(), keep);
+  await eachName((after) => db.selectFrom('annonces').select(['id', 'photo_principale as name']).where('id', '>', after).orderBy('id').limit(limit).execute(), keep);
+  await eachName((after) => db.selectFrom('commentaire_medias').select(['id', 'nom as name']).where('id', '>', after).orderBy('id').limit(limit).execute(), keep);
+  await eachName((after) => db.selectFrom('users').select(['id', 'avatar as name']).where('id', '>', after).orderBy('id').limit(limit).execute(), keep);
+  for (const same of files.values()) {
+    for (const file of same) {
+      await unlink(join(file.dir, file.name)).catch(() => undefined);
+      removed += 1;
     }
   }
   return removed;

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CategoriesRepository } from '../repositories/categories.js';
@@ -35,11 +36,11 @@ export interface RepositoriesPluginOptions {
   now: () => number;
 }
 
-export function makeRepositories(db: Kysely<Database>, now: () => number): Repositories {
+export function makeRepositories(db: Kysely<Database>, now: () => number, log?: FastifyBaseLogger): Repositories {
   return {
     users: new UsersRepository(db, now),
     categories: new CategoriesRepository(db),
-    listings: new ListingsRepository(db, now),
+    listings: new ListingsRepository(db, now, (error) => log?.error({ err: error }, 'views not written yet; tried again')),
     favourites: new FavouritesRepository(db, now),
     messages: new MessagesRepository(db, now),
     chats: new ChatsRepository(db, now),
@@ -52,7 +53,11 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
 
 export default fp<RepositoriesPluginOptions>(
   (app, options, done) => {
-    app.decorate('repos', makeRepositories(app.db, options.now));
+    app.decorate('repos', makeRepositories(app.db, options.now, app.log));
+    // Before the database closes: the views counted in memory are written.
+    app.addHook('onClose', async () => {
+      await app.repos.listings.close();
+    });
     done();
   },
   { name: 'repositories', dependencies: ['database'] },

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
 import { FeedPages } from './feed-pages.js';
 import { publicAvatar } from './public-user.js';
+import { ViewCounts } from './view-counts.js';
 
 /**
  * The app posts swaps with the kind "troque" while the Home screen asks for them as "offre",
@@ -58,13 +59,16 @@ export const USER_LISTINGS_LIMIT = 200;
 
 export class ListingsRepository {
   private readonly feed: FeedPages<ListingSummary>;
+  private readonly views: ViewCounts;
   /** The change count this instance last saw. */
   private seen: number | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
+    onViewsNotWritten: (error: unknown) => void = () => undefined,
   ) {
+    this.views = new ViewCounts(db, onViewsNotWritten);
     this.feed = new FeedPages(
       db,
       {
@@ -161,14 +165,24 @@ export class ListingsRepository {
       .executeTakeFirst();
   }
 
-  /** Counts one view and gives the listing as it is now. */
+  /**
+   * Gives the listing as it is now and counts one view of it; the count is written within a
+   * second, so the read never waits on it.
+   */
   async view(id: number): Promise<ListingDetail | undefined> {
-    await this.db
-      .updateTable('annonces')
-      .set((eb) => ({ nb_vue: eb('nb_vue', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    return this.detail(id);
+    const listing = await this.detail(id);
+    if (listing === undefined) return undefined;
+    this.views.count(id);
+    return { ...listing, nb_vue: listing.nb_vue + this.views.unwritten(id) };
+  }
+
+  /** Writes the views counted so far: at a clean stop, and where a test reads the counts. */
+  writeViews(): Promise<void> {
+    return this.views.flush();
+  }
+
+  close(): Promise<void> {
+    return this.views.close();
   }
 
   owner(id: number): Promise<{ user_id: number; titre: string } | undefined> {
