@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PUBLIC_REVALIDATED } from '../http/validators.js';
 
 /**
  * The app's page loads its scripts and styles from this origin (Ionic sets inline styles),
@@ -43,8 +44,11 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     void reply.header('Content-Security-Policy', type.startsWith('text/html') || page ? APP_CSP : OTHER_CSP);
     // Once a phone has reached the service over HTTPS, it keeps to HTTPS.
     if (request.protocol === 'https') void reply.header('Strict-Transport-Security', 'max-age=15552000');
-    // Replies of the API are personal and some addresses carry a password: no cache keeps them.
-    if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
+    // Replies of the API are personal and some addresses carry a password: no cache keeps them,
+    // except the public reads that say so themselves (kept, and asked again each time).
+    if (request.url.startsWith('/api/') && reply.getHeader('cache-control') !== PUBLIC_REVALIDATED) {
+      void reply.header('Cache-Control', 'no-store');
+    }
     done(null, payload);
   });
 }

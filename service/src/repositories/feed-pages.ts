@@ -8,15 +8,19 @@ import type { Database } from '../db/schema.js';
  */
 export const BLOCK_COUNTS_TTL_MS = 3000;
 
-/** A query compiled once: each run only gives new values to its parameters, in the order they were built. */
+/**
+ * A query compiled once: each run gives new values to its last parameters, in the order they
+ * were built (those of its WHERE, LIMIT and OFFSET); any before them keep their compiled values.
+ */
 export class PreparedQuery<Row> {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly compiled: CompiledQuery<Row>,
   ) {}
 
-  async rows(parameters: readonly unknown[]): Promise<Row[]> {
-    return (await this.db.executeQuery<Row>({ ...this.compiled, parameters })).rows;
+  async rows(last: readonly unknown[]): Promise<Row[]> {
+    const kept = this.compiled.parameters.slice(0, this.compiled.parameters.length - last.length);
+    return (await this.db.executeQuery<Row>({ ...this.compiled, parameters: [...kept, ...last] })).rows;
   }
 }
 

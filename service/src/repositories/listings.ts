@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 import { PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
-import { FeedPages } from './feed-pages.js';
+import { FeedPages, PreparedQuery } from './feed-pages.js';
 import { publicAvatar } from './public-user.js';
 import { ViewCounts } from './view-counts.js';
 
@@ -60,6 +60,7 @@ export const USER_LISTINGS_LIMIT = 200;
 export class ListingsRepository {
   private readonly feed: FeedPages<ListingSummary>;
   private readonly views: ViewCounts;
+  private readonly detailQuery: PreparedQuery<ListingDetail>;
   /** The change count this instance last saw. */
   private seen: number | undefined;
 
@@ -69,6 +70,34 @@ export class ListingsRepository {
     onViewsNotWritten: (error: unknown) => void = () => undefined,
   ) {
     this.views = new ViewCounts(db, onViewsNotWritten);
+    // The busiest read after the wall: compiled once.
+    this.detailQuery = new PreparedQuery(
+      db,
+      db
+        .selectFrom('annonces')
+        .innerJoin('users', 'users.id', 'annonces.user_id')
+        .innerJoin('categories', 'categories.id', 'annonces.categorie_id')
+        .select((eb) => [
+          'annonces.id',
+          'annonces.titre',
+          'annonces.description',
+          'annonces.type',
+          'annonces.prix',
+          'annonces.etat',
+          eb.fn.coalesce('annonces.photo_principale', sql.lit(PLACEHOLDER_PHOTO)).as('photo_principale'),
+          'annonces.nb_vue',
+          'annonces.user_id',
+          'users.pseudo as auteur',
+          publicAvatar('users').as('avatar'),
+          eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
+          sql<string | null>`NULL`.as('facebook_id'),
+          'annonces.categorie_id as categorie',
+          'categories.libelle as libelle_categorie',
+          'annonces.created_at',
+        ])
+        .where('annonces.id', '=', 0)
+        .compile(),
+    );
     this.feed = new FeedPages(
       db,
       {
@@ -138,31 +167,9 @@ export class ListingsRepository {
     return this.summaries().limit(limit).execute();
   }
 
-  detail(id: number): Promise<ListingDetail | undefined> {
-    return this.db
-      .selectFrom('annonces')
-      .innerJoin('users', 'users.id', 'annonces.user_id')
-      .innerJoin('categories', 'categories.id', 'annonces.categorie_id')
-      .select((eb) => [
-        'annonces.id',
-        'annonces.titre',
-        'annonces.description',
-        'annonces.type',
-        'annonces.prix',
-        'annonces.etat',
-        eb.fn.coalesce('annonces.photo_principale', sql.lit(PLACEHOLDER_PHOTO)).as('photo_principale'),
-        'annonces.nb_vue',
-        'annonces.user_id',
-        'users.pseudo as auteur',
-        publicAvatar('users').as('avatar'),
-        eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
-        sql<string | null>`NULL`.as('facebook_id'),
-        'annonces.categorie_id as categorie',
-        'categories.libelle as libelle_categorie',
-        'annonces.created_at',
-      ])
-      .where('annonces.id', '=', id)
-      .executeTakeFirst();
+  async detail(id: number): Promise<ListingDetail | undefined> {
+    const [listing] = await this.detailQuery.rows([id]);
+    return listing;
   }
 
   /**
