@@ -188,7 +188,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   await servePictures(app, folders);
-  if (options.appDir !== undefined && !(await serveApp(app, options.appDir))) {
+  if (options.appDir !== undefined && !(await serveApp(app, options.appDir, now))) {
     app.log.warn({ appDir: options.appDir }, 'no built app there: run "npm run build:app"; only the API is served');
   }
   return app;

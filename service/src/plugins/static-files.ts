@@ -5,7 +5,12 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureFolders } from '../pictures/defaults.js';
+import { withStartReplies } from '../http/page-start.js';
+import { REPLY_CACHE_TTL_MS } from '../http/reply-cache.js';
+import { answeredUnchanged, etagOf, listingsEtag } from '../http/validators.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
+import { API_PREFIX } from '../routes/operations.js';
+import { appPagePolicy } from './security-headers.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** The original served for a variant that was never made: its bytes never change either, but a day is enough. */
@@ -59,11 +64,21 @@ export function withPictureWidths(html: string, widths: string): string {
 interface AppPage {
   body: string;
   etag: string;
+  /** The hashes of its inline scripts, for its policy. */
+  scriptHashes: string[];
+  stamp: string;
+}
+
+/** The bodies of the page's inline scripts (not those with a `src`, not data blocks). */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\bsrc=/.test(attributes) && !/type="application\/json"/.test(attributes))
+    .map(([, , body = '']) => body);
 }
 
 /** The app's page as this service serves it, read again whenever a new build replaces it. */
 function appPageReader(file: string): () => Promise<AppPage | undefined> {
-  let kept: (AppPage & { stamp: string }) | undefined;
+  let kept: AppPage | undefined;
   return async () => {
     let stamp: string;
     try {
@@ -74,22 +89,69 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
     }
     if (kept?.stamp !== stamp) {
       const body = withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT);
-      kept = { stamp, body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+      kept = {
+        stamp,
+        body,
+        etag: etagOf(body),
+        scriptHashes: inlineScripts(body).map((script) => `sha256-${createHash('sha256').update(script).digest('base64')}`),
+      };
     }
     return kept;
   };
 }
 
+/** The public reads of the app's first screen: the wall's first page in the head, the kinds' walls at the end. */
+const START_READS = { head: ['annonces/30/voir?page=1'], end: ['annonces/vente', 'annonces/offre', 'annonces/demande'] };
+
+/**
+ * The page with the first screen's replies in it, made again when a listing changes and at
+ * most every few seconds otherwise (as the wall's own replies are). The replies are asked of
+ * this service itself, so they are exactly what the app would read. Its ETag leaves out the
+ * view counts, as the wall's does.
+ */
+function pageWithStartReplies(app: FastifyInstance, page: () => Promise<AppPage | undefined>, now: () => number) {
+  let kept: { page: AppPage; version: number; at: number; body: string; etag: string } | undefined;
+  const read = async (address: string): Promise<string | undefined> => {
+    const reply = await app.inject({ method: 'GET', url: `${API_PREFIX}/${address}` });
+    return reply.statusCode === 200 ? reply.body : undefined;
+  };
+  return async () => {
+    const current = await page();
+    if (current === undefined) return undefined;
+    const version = await app.repos.listings.version();
+    if (kept?.page === current && kept.version === version && now() - kept.at < REPLY_CACHE_TTL_MS) return kept;
+    const at = now();
+    const replies = async (addresses: readonly string[]) => {
+      const found: Record<string, string> = {};
+      for (const address of addresses) {
+        const json = await read(address);
+        if (json !== undefined) found[address] = json;
+      }
+      return found;
+    };
+    const head = await replies(START_READS.head);
+    const end = await replies(START_READS.end);
+    const listed = [...Object.values(head), ...Object.values(end)].map((json) => {
+      const data: unknown = (JSON.parse(json) as { data?: unknown }).data;
+      return listingsEtag(Array.isArray(data) ? data.filter((item): item is object => typeof item === 'object' && item !== null) : []);
+    });
+    const body = withStartReplies(current.body, { api: `${API_PREFIX}/`, head, end });
+    kept = { page: current, version, at, body, etag: `W/${etagOf([current.etag, ...listed].join(' '))}` };
+    return kept;
+  };
+}
+
 /** The built app: index.html and the service worker always asked again, hashed assets kept a year. */
-export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+export async function serveApp(app: FastifyInstance, appDir: string, now: () => number = Date.now): Promise<boolean> {
   if (!existsSync(appDir)) return false;
-  const page = appPageReader(join(appDir, 'index.html'));
+  const template = appPageReader(join(appDir, 'index.html'));
+  const page = pageWithStartReplies(app, template, now);
   const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
     const current = await page();
     if (current === undefined) return reply.callNotFound();
     // The page names the hashed files: always asked again, cheaply when it has not changed.
-    void reply.header('Cache-Control', 'no-cache').header('ETag', current.etag);
-    if (request.headers['if-none-match'] === current.etag) return reply.code(304).send();
+    void reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', appPagePolicy(current.page.scriptHashes));
+    if (answeredUnchanged(request, reply, current.etag)) return reply;
     return reply.type('text/html; charset=utf-8').send(current.body);
   };
   app.get('/', servePage);
