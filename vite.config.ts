@@ -47,7 +47,7 @@ function iconPerModule(): Plugin {
   };
 }
 
-/** The views of the first screen: fetched alongside the entry, not after it. */
+/** The views of the first screen: in the first load (main.ts imports them), whatever the bundler makes of them. */
 const FIRST_VIEWS = ['src/pages/home/home.view.ts'];
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
@@ -73,27 +73,73 @@ function cssOf(chunk: OutputChunk): string[] {
   return [...(chunk.viteMetadata?.importedCss ?? [])];
 }
 
+/** The chunks of the first screen: the entry, what it imports, the first views and theirs. */
+function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
+  const starts = chunksOf(bundle).filter((c) => c.isEntry || FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
+  const chunks = new Map<string, OutputChunk>();
+  for (const chunk of starts) withImports(bundle, chunk, new Set()).forEach((c) => chunks.set(c.fileName, c));
+  return [...chunks.values()];
+}
+
 /**
- * The first screen's view is a chunk of its own (each screen's view loads on
- * first use); announcing it in the page lets the phone fetch it in parallel
- * with the entry instead of one round trip later.
+ * The styles of the first screen (the entry's and the first views'), a few KB, go into the
+ * page itself: the first paint waits on no stylesheet. They are taken off the chunks' own CSS
+ * lists before the page and the preloads are written, so nothing asks for those files again.
  */
-function preloadFirstView(): Plugin {
+function inlineFirstScreenCss(): Plugin {
+  let styles = '';
   return {
-    name: 'preload-first-view',
+    name: 'inline-first-screen-css',
     apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const inlined = new Set(firstScreenChunks(bundle).flatMap(cssOf));
+      styles = [...inlined]
+        .map((name) => bundle[name])
+        .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
+        .join('\n');
+      for (const chunk of chunksOf(bundle)) {
+        for (const name of inlined) chunk.viteMetadata?.importedCss.delete(name);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const entries = new Set(chunksOf(bundle).filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const views = chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
-        const chunks = views.flatMap((view) => withImports(bundle, view, entries));
-        return [
-          ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${c.fileName}` }, injectTo: 'head' as const })),
-          ...chunks.flatMap(cssOf).map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${href}` }, injectTo: 'head' as const })),
-        ];
+      handler: () => (styles ? [{ tag: 'style', children: styles, injectTo: 'head' as const }] : []),
+    },
+  };
+}
+
+/** The page's early script, built on its own and put inline at the top of the body. */
+const EARLY_START = 'src/start/early-start.ts';
+
+/**
+ * Builds the early script (src/start/early-start.ts) into one small classic script, with the
+ * same build-time settings as the app, and puts it inline at the start of the body: it runs as
+ * soon as the page's head has arrived, after the service's data blocks.
+ */
+function inlineEarlyStart(): Plugin {
+  let env: Record<string, unknown> = {};
+  let root = process.cwd();
+  return {
+    name: 'inline-early-start',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env };
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const { build } = await import('rolldown');
+        const output = await build({
+          input: join(root, EARLY_START),
+          write: false,
+          platform: 'browser',
+          output: { format: 'iife', minify: true },
+          transform: { define: { 'import.meta.env': JSON.stringify(env) } },
+        });
+        const code = output.output[0].code.trim();
+        return [{ tag: 'script', children: code, injectTo: 'body-prepend' as const }];
       },
     },
   };
@@ -109,11 +155,7 @@ function firstLoadReport(): Plugin {
     name: 'first-load-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const entries = chunksOf(bundle).filter((c) => c.isEntry);
-      const views = chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
-      const chunks = new Map<string, OutputChunk>();
-      for (const chunk of [...entries, ...views]) withImports(bundle, chunk, new Set()).forEach((c) => chunks.set(c.fileName, c));
-      const files = [...chunks.values()].map((chunk) => ({
+      const files = firstScreenChunks(bundle).map((chunk) => ({
         file: chunk.fileName,
         modules: Object.fromEntries(
           Object.entries(chunk.modules).map(([id, info]) => [id.replace(/^\0/, '').replace(`${process.cwd()}/`, ''), info.renderedLength]),
@@ -128,17 +170,16 @@ function firstLoadReport(): Plugin {
 /** Outside `dist`, so it is never served. */
 const FIRST_LOAD_REPORT_DIR = 'build-report';
 
-/**
- * Writes the build's id, its entry files and the code of every other screen
- * and overlay into the service worker, so each deploy installs afresh and the
- * worker can keep every screen's code once the app asks it to.
- */
 /** The overlay that tells failures, whose code the worker keeps at install. */
 const TOLD_OFFLINE = '@ionic/core/components/ion-toast.js';
 
+/**
+ * Writes the build's id and its entry files into the service worker, so each deploy installs
+ * afresh. Other screens' code is kept as it is fetched, when a screen is opened or fetched
+ * ahead.
+ */
 function stampServiceWorker(): Plugin {
   let precache: string[] = [];
-  let laterCode: string[] = [];
   let buildId = 'dev';
   let outDir = 'dist';
   return {
@@ -154,14 +195,9 @@ function stampServiceWorker(): Plugin {
       const toast = chunksOf(bundle)
         .filter((c) => c.facadeModuleId?.endsWith(TOLD_OFFLINE))
         .flatMap((c) => withImports(bundle, c, entryImports).map((chunk) => chunk.fileName));
-      const files = [...entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]), ...toast];
+      // The page holds the first screen's styles: no CSS file to keep for it.
+      const files = [...entries.flatMap((c) => [c.fileName, ...c.imports]), ...toast];
       precache = [...new Set(files)].map((file) => `./${file}`);
-      const entryFiles = new Set(files);
-      laterCode = Object.values(bundle)
-        .map((file) => file.fileName)
-        .filter((name) => /\.(?:js|css)$/.test(name) && !entryFiles.has(name))
-        .sort()
-        .map((file) => `./${file}`);
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
@@ -169,8 +205,7 @@ function stampServiceWorker(): Plugin {
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')
         .replace('__BUILD_ID__', buildId)
-        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)))
-        .replace("'__LATER_CODE__'", JSON.stringify(JSON.stringify(laterCode)));
+        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)));
       writeFileSync(file, text);
     },
   };
@@ -185,7 +220,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
+  plugins: [iconPerModule(), inlineFirstScreenCss(), inlineEarlyStart(), firstLoadReport(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',
@@ -194,8 +229,8 @@ const config: UserConfig = {
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
       onLog(level, log, handler) {
-        // The tab bar's view is imported by the start-up on purpose, so it comes with the first load.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('tabs.view')) return;
+        // The first screen's views are imported by the start-up on purpose, so they come with the first load.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /tabs\.view|home\.view/.test(log.message)) return;
         handler(level, log);
       },
     },

@@ -92,17 +92,26 @@ async function measure(count) {
 
   const port = await freePort();
   const base = `http://127.0.0.1:${String(port)}/`;
-  const started = performance.now();
-  const child = await startService(server, { port, dataDir });
-  const startMs = performance.now() - started;
-  const rssAtStart = residentMb(child.pid);
-  const peakAtStart = statusMb(child.pid, 'VmHWM');
-  console.log(`  start: answers after ${(startMs / 1000).toFixed(2)} s, holding ${rssAtStart.toFixed(0)} MB (peak ${peakAtStart.toFixed(0)} MB) (load ${load()})`);
+  // The first start on a new data folder also draws the placeholder pictures and covers; a
+  // restart shows what every later start costs.
+  const timedStart = async () => {
+    const started = performance.now();
+    const child = await startService(server, { port, dataDir });
+    return { child, ms: performance.now() - started, rss: residentMb(child.pid), peak: statusMb(child.pid, 'VmHWM') };
+  };
+  const first = await timedStart();
+  await stopService(first.child);
+  const again = await timedStart();
+  const { child, ms: startMs, rss: rssAtStart, peak: peakAtStart } = again;
+  console.log(
+    `  start: answers after ${(startMs / 1000).toFixed(2)} s, holding ${rssAtStart.toFixed(0)} MB (peak ${peakAtStart.toFixed(0)} MB); ` +
+    `the first start on a new data folder ${(first.ms / 1000).toFixed(2)} s, ${first.rss.toFixed(0)} MB (load ${load()})`,
+  );
 
   // A deep page right after each new listing, with page 1 asked at the same moment.
   await fetch(`${base}${FEED}?page=${String(lastPage)}`).then((r) => r.arrayBuffer());
   const deep = [];
-  const first = [];
+  const firstPages = [];
   for (let i = 0; i < 10; i += 1) {
     const posted = await fetch(`${base}api/v1/data/create`, {
       method: 'POST',
@@ -111,15 +120,15 @@ async function measure(count) {
     });
     if (!posted.ok) throw new Error(`a listing could not be posted (${String(posted.status)})`);
     await posted.arrayBuffer();
-    const [deepRead, firstRead] = await Promise.all([
+    const [deepRead, pageOne] = await Promise.all([
       timedFetch(`${base}${FEED}?page=${String(lastPage - 1 - i)}`, { headers: HEADERS }),
       sleep(1).then(() => timedFetch(`${base}${FEED}?page=1`, { headers: HEADERS })),
     ]);
     deep.push(deepRead.ms);
-    first.push(firstRead.ms);
+    firstPages.push(pageOne.ms);
     await sleep(50);
   }
-  console.log(`  a deep page right after a new listing: ${median(deep).toFixed(1)} ms (median of 10; slowest ${Math.max(...deep).toFixed(1)} ms); page 1 asked at the same moment: ${median(first).toFixed(1)} ms (load ${load()})`);
+  console.log(`  a deep page right after a new listing: ${median(deep).toFixed(1)} ms (median of 10; slowest ${Math.max(...deep).toFixed(1)} ms); page 1 asked at the same moment: ${median(firstPages).toFixed(1)} ms (load ${load()})`);
 
   // The detail, against a bare server sending its bytes.
   const detailPath = '/api/v1/annonce/:id/voir';
@@ -160,7 +169,7 @@ async function measure(count) {
   // The warm-up's replies count too: every 2xx detail reply is one view.
   console.log(`  memory after the load: ${rssAfter.toFixed(0)} MB (peak ${peakAfter.toFixed(0)} MB); clean stop in ${stopMs.toFixed(0)} ms; views counted ${String(counted)} for ${String(detail.ok)} measured replies and the warm-up's`);
   rmSync(dataDir, { recursive: true, force: true });
-  return { count, startMs, rssAtStart, peakAtStart, deepMs: median(deep), firstMs: median(first), detail, bare: bareFigures, rssAfter, peakAfter, counted };
+  return { count, startMs, rssAtStart, peakAtStart, deepMs: median(deep), firstMs: median(firstPages), firstStartMs: first.ms, detail, bare: bareFigures, rssAfter, peakAfter, counted };
 }
 
 const results = [];

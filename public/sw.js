@@ -1,35 +1,36 @@
 /*
  * The app shell, kept on the phone so the app opens on a poor link or none.
  * - The page itself (index.html) comes from the network first; the copy kept
- *   here serves when the network fails or is too slow.
+ *   here serves when the network fails or is too slow, without the replies
+ *   the service put into it (they would be old: the app reads them afresh,
+ *   and gets the kept wall below when there is no network).
  * - Hashed build files (assets/name-HASH.ext) never change: kept once fetched.
- * - The few unhashed files of the shell (manifest, logo, loading picture) come
- *   from the network, and from here when it fails.
+ * - The few unhashed files of the shell (manifest, logo, loading picture, the
+ *   pictures of later screens) come from the network, and from here when it
+ *   fails, once they have been fetched.
  * - The first page of the wall (public listings, never a user's own data)
- *   is kept, with the pictures the app showed: opened without network, or on
+ *   is kept, with the pictures the app showed (the page the service serves
+ *   may hold it: it is kept from there too): opened without network, or on
  *   a link too slow to answer within a few seconds, the app shows the kept
  *   copy at once and is told so (a message to the page); the fresh reply,
  *   whenever it comes, replaces the copy for next time.
  * - Nothing else is touched: the service's other operations (/api/) go to
  *   the network as usual.
- * - The code of every other screen and overlay (LATER_CODE), with the app's
- *   pictures those screens show (SCREEN_PICTURES), is fetched into the shell
- *   cache when the app posts { type: 'cache-code' }: it does so once the
- *   wall's photos are in and the network has gone quiet, and never when the
- *   user asked to save data. A later outage then cannot break a screen.
+ * - The code of other screens is kept as the app fetches it: when a screen
+ *   is opened, or fetched ahead by the app (the few a user opens next, never
+ *   when saving data). Nothing is fetched here on the app's behalf.
  * Each build writes its own id below, so a new deploy installs a new worker,
  * which takes over at once and deletes the shell caches of the old one: a
  * bad deploy is replaced by the next one, never stuck. The kept wall and its
  * pictures are data, not code: they outlive deploys.
  */
 const BUILD_ID = '__BUILD_ID__';
-const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
-/** The app's own pictures that later screens show (sign-in banner, empty state): kept with LATER_CODE. */
-const SCREEN_PICTURES = ['./assets/imgs/bannerlog.png', './assets/imgs/empty_state.jpg'];
+/** Kept at install: the page already asked for them, so they come from the browser's cache. */
+const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png'];
+/** The app's own pictures that the first screen may not show (loading, sign-in banner, empty state): kept once fetched. */
+const SCREEN_PICTURES = ['./assets/imgs/loader.gif', './assets/imgs/bannerlog.png', './assets/imgs/empty_state.jpg'];
 const PRECACHE = ['./'].concat(SHELL_FILES, JSON.parse('__PRECACHE__'));
 const CACHE = 'shell-' + BUILD_ID;
-/** Code of the screens and overlays that the first screen does not need (build files, hashed). */
-const LATER_CODE = JSON.parse('__LATER_CODE__');
 /** After this long without an answer, the kept page is shown. */
 const PAGE_WAIT_MS = 4000;
 
@@ -85,7 +86,7 @@ self.addEventListener('fetch', (event) => {
   }
   const isPage = url.pathname === scope.pathname || url.pathname === scope.pathname + 'index.html';
   if (request.mode === 'navigate' && isPage) {
-    event.respondWith(pageFirstFromNetwork(request));
+    event.respondWith(pageFirstFromNetwork(request, (work) => event.waitUntil(work)));
   } else if (HASHED.test(url.pathname)) {
     event.respondWith(keptOrFetched(request));
   } else if (SHELL.has(url.origin + url.pathname)) {
@@ -93,54 +94,66 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// ---- Code of later screens, kept ahead ---------------------------------------
-
-self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'cache-code') event.waitUntil(cacheLaterCode());
-});
-
-let cachingCode;
-/**
- * Fetches, one file at a time so the link stays usable, each file of
- * LATER_CODE not kept yet. A file that fails is left for the next request.
- */
-function cacheLaterCode() {
-  cachingCode ??= (async () => {
-    const cache = await caches.open(CACHE);
-    for (const file of LATER_CODE.concat(SCREEN_PICTURES)) {
-      const url = at(file);
-      if (await cache.match(url)) continue;
-      try {
-        const response = await fetch(url);
-        if (response.ok) await cache.put(url, response);
-      } catch {
-        // Offline again: what is kept stays kept.
-      }
-    }
-  })().finally(() => {
-    cachingCode = undefined;
-  });
-  return cachingCode;
-}
-
 // ---- Fetch strategies -------------------------------------------------------
 
-async function pageFirstFromNetwork(request) {
+/** `later` extends the worker's life to the work done after the answer (keeping the page's wall). */
+async function pageFirstFromNetwork(request, later) {
   const cache = await caches.open(CACHE);
   const fromNetwork = fetch(request).then((response) => {
     const html = (response.headers.get('content-type') || '').includes('text/html');
-    if (response.ok && html) void cache.put(at('./'), response.clone());
+    if (response.ok && html) {
+      void cache.put(at('./'), response.clone());
+      later(response.clone().text().then(keepWallOfPage).catch(() => undefined));
+    }
     return response;
   });
   const kept = await cache.match(at('./'));
   if (!kept) return fromNetwork;
-  const slow = new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS));
-  return Promise.race([fromNetwork.catch(() => kept), slow]);
+  const keptPage = kept.text().then((text) => {
+    const headers = new Headers(kept.headers);
+    headers.delete('content-encoding');
+    headers.delete('content-length');
+    return new Response(withoutStartReplies(text), { status: kept.status, statusText: kept.statusText, headers });
+  });
+  const slow = new Promise((resolve) => setTimeout(() => resolve(keptPage), PAGE_WAIT_MS));
+  return Promise.race([fromNetwork.catch(() => keptPage), slow]);
+}
+
+/** The page's data blocks (`data-app-start`): replies of the time it was kept. */
+const START_BLOCK = /<script type="application\/json" data-app-start>([\s\S]*?)<\/script>/g;
+
+function withoutStartReplies(html) {
+  return html.replace(START_BLOCK, '');
+}
+
+/** The wall's first page held in a page the service served, if it holds one. */
+function wallOfPage(html) {
+  for (const [, json] of html.matchAll(START_BLOCK)) {
+    try {
+      const block = JSON.parse(json);
+      const reply = block.replies && block.replies['annonces/30/voir?page=1'];
+      if (reply && new URL(block.api, scope.origin).href === at('api/v1/')) return reply;
+    } catch {
+      // Not a block of ours: nothing to keep from it.
+    }
+  }
+  return undefined;
+}
+
+/** A page fresh from the service that holds the wall: its wall is the one kept now. */
+async function keepWallOfPage(html) {
+  const reply = wallOfPage(html);
+  if (reply === undefined) return;
+  const cache = await caches.open(FEED_CACHE);
+  const key = at(FEED_PATH.slice(scope.pathname.length) + '?page=1');
+  await keep(cache, key, new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json; charset=utf-8' } }));
 }
 
 async function fetchedOrKept(request, key) {
   try {
-    return await fetch(request);
+    const response = await fetch(request);
+    if (response.ok) void caches.open(CACHE).then((cache) => cache.put(key, response.clone()));
+    return response;
   } catch (error) {
     const kept = await caches.match(key);
     if (kept) return kept;
@@ -184,12 +197,18 @@ async function feedOrKeptCopy(event) {
 
 /**
  * The first visit asked for its wall before this worker was there: keep one
- * now, so that the next start without network still shows it.
+ * now, so that the next start without network still shows it. The page kept
+ * at install holds it when the service put it there; else it is asked for.
  */
 async function keepFirstWall() {
   const cache = await caches.open(FEED_CACHE);
   const key = at(FEED_PATH.slice(scope.pathname.length) + '?page=1');
   if (await cache.match(key)) return;
+  const page = await caches.open(CACHE).then((shell) => shell.match(at('./')));
+  if (page) {
+    await keepWallOfPage(await page.text());
+    if (await cache.match(key)) return;
+  }
   try {
     const response = await fetch(key, { credentials: 'omit' });
     if (response.ok) await keep(cache, key, response);

@@ -5,9 +5,12 @@ import '../theme/variables.css';
 import '../theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { render } from 'lit-html';
-// The tab bar is on screen from the start: its view comes with the first load.
+// The tab bar and the Home wall are on screen from the start: their views come with the first
+// load, in its one file (a file more is a request more, and a slow link opens few at once).
 import '../pages/tabs/tabs.view';
+import '../pages/home/home.view';
 import { MyApp } from './app.component';
+import { readSignedInUser } from './session';
 import { CONNECTION_FAILED } from './failure-text';
 import { systemClock } from './clock';
 import { EventBus } from './event-bus';
@@ -20,7 +23,7 @@ import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
 import { closeTopOverlay } from './render/close-top-overlay';
 import { replaceBrokenPictures } from './render/picture-fallback';
-import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from './render/idle-prefetch';
+import { prefetchWhenIdle } from './render/idle-prefetch';
 import { BrowserUiThread } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
 import { runViewHandlersThrough } from './render/view-html';
@@ -36,6 +39,8 @@ import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readRequestTimeoutCap, readServiceSettings } from '../platform/page-settings';
 import { browserKeptWall } from '../platform/kept-wall';
+import { savesData } from '../platform/saving-data';
+import { browserStartReplies, withStartReplies } from '../platform/start-replies';
 import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
@@ -44,8 +49,14 @@ import { browserPageVisibility } from '../platform/page-visibility';
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
 
-/** Screens (class and view) fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
-const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
+/**
+ * Screens (class and view) fetched ahead, all at once, at the user's first touch or once the
+ * wall is in and the link quiet: those a user opens next from the wall. Signed out, the
+ * listing detail, the sign-in (where "Annonces", "Messages" and "Profil" lead) and the
+ * donations; signed in, the detail and the other tabs. Every other screen comes when opened.
+ */
+const NEXT_SIGNED_OUT: readonly ScreenName[] = ['DetailAnnoncePage', 'LoginPage', 'DonsPage'];
+const NEXT_SIGNED_IN: readonly ScreenName[] = ['DetailAnnoncePage', 'AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage'];
 
 /** Overlays shown right after a tap: their elements are defined ahead, in the idle prefetch. */
 const OVERLAYS_AHEAD: readonly OverlayKind[] = ['loading', 'alert', 'toast'];
@@ -70,10 +81,10 @@ function onFirstIntent(doc: Document, task: () => void): void {
   events.forEach((name) => doc.addEventListener(name, once, { capture: true, passive: true }));
 }
 
-/** Skipped when the user asked the browser to save data: each screen's code then comes on first use. */
-function preloadScreens(): void {
+/** Skipped when the user saves data or the link is 2G-slow: each screen's code then comes on first use. */
+function preloadScreens(store: LocalStore): void {
   if (savesData(navigator)) return;
-  PRELOADED.forEach((name) => void screens[name].preload());
+  (readSignedInUser(store) ? NEXT_SIGNED_IN : NEXT_SIGNED_OUT).forEach((name) => void screens[name].preload());
 }
 
 function registerServiceWorker(): void {
@@ -83,12 +94,16 @@ function registerServiceWorker(): void {
   });
 }
 
-/** A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code comes with the first such post. */
-function httpClient(): HttpClient {
+/**
+ * A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code
+ * comes with the first such post. The first reads take what the page brought for them.
+ */
+function httpClient(apiUrl: string): HttpClient {
   const fetchClient = new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env));
-  return withUploadProgress(fetchClient, () =>
+  const client = withUploadProgress(fetchClient, () =>
     import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
   );
+  return withStartReplies(client, browserStartReplies(document, window, apiUrl, location.origin));
 }
 
 function start(host: HTMLElement): void {
@@ -96,7 +111,7 @@ function start(host: HTMLElement): void {
   const log = consoleLogger;
   const ui = new BrowserUiThread(log);
   const settings = readServiceSettings(document, import.meta.env, location.origin);
-  usePictureCopiesOf(settings);
+  usePictureCopiesOf(settings, savesData(navigator));
   const platform: Platform = {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
@@ -106,7 +121,7 @@ function start(host: HTMLElement): void {
     visibility: browserPageVisibility(document),
   };
   const services = {
-    api: new ApiServicesProvider(settings, httpClient(), ui, log),
+    api: new ApiServicesProvider(settings, httpClient(settings.apiUrl), ui, log),
     store: new LocalStore(browserStorage()),
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
@@ -148,13 +163,13 @@ function start(host: HTMLElement): void {
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
   ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
-  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
-  // Once the wall is in and the link quiet: the overlays shown at a tap, and
-  // (through the service worker) the code of every screen, kept for outages.
+  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens(services.store))));
+  // Once the wall is in and the link quiet (never when saving data): the
+  // overlays shown at a tap and the screens opened next, in parallel.
   void firstScreen.then(() =>
     prefetchWhenIdle(window, () => {
       void services.feedback.prepare(OVERLAYS_AHEAD);
-      askWorkerToCacheCode(navigator);
+      preloadScreens(services.store);
     }),
   );
   registerServiceWorker();

@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
 import { picture } from '../picture/picture.view';
-import { WallColumns } from './photo-wall';
+import { EAGER_ROWS, WALL_TILE_SIZES, WALL_TILE_WIDTH, WallColumns } from './photo-wall';
 import './photo-wall.css';
 
 export interface PhotoWallOptions<T> {
@@ -31,7 +31,7 @@ function columnsOf(items: readonly unknown[]): readonly (readonly number[])[] {
 }
 
 export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
-  const eagerRows = options.eagerRows ?? 1;
+  const eagerRows = options.eagerRows ?? EAGER_ROWS;
   return html`<div class="photo-wall">
     ${columnsOf(items).map(
       (column) => html`<div class="photo-wall__column">
@@ -44,8 +44,6 @@ export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>):
   </div>`;
 }
 
-/** A tile is a third of the phone's width, and at most 120 px wide (3:4, at most 160 high). */
-const tileSizes = '(min-width: 400px) 120px, 33vw';
 
 function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): TemplateResult {
   const src = options.photo(item);
@@ -56,7 +54,7 @@ function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): Templat
     @click=${() => options.open(item)}
   >
     ${src
-      ? picture(src, { sizes: tileSizes, width: 120, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined, fallback: 'photo' })
+      ? picture(src, { sizes: WALL_TILE_SIZES, width: WALL_TILE_WIDTH, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined, fallback: 'photo' })
       : nothing}
   </button>`;
 }

@@ -7,22 +7,30 @@ import type { ServiceSettings } from '../../providers/api-services/settings';
 import './picture.css';
 
 let variants: PictureVariants = NO_VARIANTS;
+let savingData = false;
 
-/**
- * At start-up: which smaller copies the service keeps of its pictures. The
- * views draw pictures from their addresses alone; the copies are a fact of the
- * service, fixed for the app's life like the addresses themselves.
- */
-export function usePictureCopiesOf(settings: ServiceSettings): void {
-  variants = {
-    roots: [settings.mediaRoot, settings.avatarRoot, settings.categoryCoverRoot],
-    widths: settings.pictureWidths,
-  };
+/** The picture roots whose files have copies, and their widths. */
+export function pictureVariantsOf(settings: ServiceSettings): PictureVariants {
+  return { roots: [settings.mediaRoot, settings.avatarRoot, settings.categoryCoverRoot], widths: settings.pictureWidths };
 }
 
-/** The copies of one picture of the service, for code that builds its elements itself (the photo slides). */
-export function pictureCopies(address: string): PictureSources | undefined {
-  return pictureSources(address, variants);
+/**
+ * At start-up: which smaller copies the service keeps of its pictures, and
+ * whether the user saves data (pictures then come at one pixel per point).
+ * The views draw pictures from their addresses alone; the copies are a fact
+ * of the service, fixed for the app's life like the addresses themselves.
+ */
+export function usePictureCopiesOf(settings: ServiceSettings, saveData = false): void {
+  variants = pictureVariantsOf(settings);
+  savingData = saveData;
+}
+
+/**
+ * The copies of one picture of the service, for code that builds its
+ * elements itself (the photo slides); `drawnWidth` is how wide it is drawn.
+ */
+export function pictureCopies(address: string, drawnWidth?: number): PictureSources | undefined {
+  return pictureSources(address, variants, savingData ? drawnWidth : undefined);
 }
 
 export interface PictureOptions {
@@ -51,7 +59,7 @@ export interface PictureOptions {
  * keeps no copies or the address is not one of its files.
  */
 export function picture(address: string, options: PictureOptions): TemplateResult {
-  const sources = pictureCopies(address);
+  const sources = pictureCopies(address, options.width);
   const loading = options.loading ?? 'lazy';
   const near = loading === 'near';
   const img = html`<img

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
 import { showFailure } from '../../app/failure-text';
+import { feedPageUrl } from './feed-page';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
 export const segments: readonly Segment[] = ['Tous', 'Vente', 'Troque', 'Demande'];
@@ -30,7 +31,8 @@ const kindReads: readonly { segment: KindSegment; type: string }[] = [
 /**
  * The Home feed: the latest listings as a wall of photos in four segments.
  * "Tous" grows page by page as the user scrolls; the other lists are read at
- * creation. A pull replaces every wall by the service's fresh first page. A
+ * creation (the wall's first page also stands for the latest listings, read
+ * once). A pull replaces every wall by the service's fresh first page. A
  * failed read is told once per round of requests, and asked again by the
  * next scroll to the end, a pull, or the segment's "Réessayer".
  */
@@ -68,9 +70,8 @@ export class HomePage implements Screen {
     ctx.platform.keptWall.onNotice((notice) => {
       this.showsKeptWall = notice.kept;
     });
-    ctx.api.getAnnonces().then((reply) => {
-      this.annonces = reply.data;
-    });
+    // `annonces` (what the latest listings read gives, shown nowhere) comes with the wall's
+    // first page, the same read: it is not asked for twice.
     const tell = this.tellOnce();
     this.requestPage(1, tell);
     for (const read of kindReads) this.readKind(read.segment, read.type, tell);
@@ -135,9 +136,6 @@ export class HomePage implements Screen {
     this.round += 1;
     this.completeAreas();
     const tell = this.tellOnce();
-    this.ctx.api.getAnnonces().then((reply) => {
-      this.annonces = reply;
-    });
     this.requestPage(1, tell);
     for (const read of kindReads) this.readKind(read.segment, read.type, tell);
     this.ctx.clock.setTimeout(() => refresher.complete(), refreshCloseMs);
@@ -165,12 +163,15 @@ export class HomePage implements Screen {
     const round = this.round;
     this.page = page;
     this.loadState = 'loading';
-    this.ctx.api.readUrl<ServiceResponse>(`${this.ctx.api.apiUrl}annonces/30/voir?page=${page}`, 'record').then(
+    this.ctx.api.readUrl<ServiceResponse>(feedPageUrl(this.ctx.api.apiUrl, page), 'record').then(
       (reply) => {
         if (round !== this.round) return;
         const listings = listingsOf(reply) ?? [];
-        if (page === 1) this.annoncesData = listings;
-        else this.annoncesData.push(...listings);
+        if (page === 1) {
+          this.annoncesData = listings;
+          // At creation the list, after a pull the whole reply, as the latest listings read gave them.
+          this.annonces = round === 0 ? reply.data : reply;
+        } else this.annoncesData.push(...listings);
         this.pagesShown = page;
         this.pageFailed = false;
         this.loadState = page >= this.maximumPages ? 'done' : 'idle';

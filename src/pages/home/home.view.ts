@@ -14,6 +14,7 @@ import { arrowDown, grid, menu, search } from 'ionicons/icons';
 import { CONNECTION_FAILED } from '../../app/failure-text';
 import { loadAgainAfterFailure } from '../../app/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
+import { savesData } from '../../platform/saving-data';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
@@ -32,18 +33,19 @@ addIcons({ 'arrow-down': arrowDown, grid, menu, search });
 // `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
 // The first paint needs neither the refresher nor the endless scroll: their
 // elements upgrade in place when this code arrives, once the wall's photos are in
-// or at the first touch, whichever comes first. A
-// download that failed is tried again at the next touch, until it arrives.
+// or at the first touch, wheel or key, whichever comes first (when the user saves
+// data, only then). A download that failed is tried again at the next one, until it arrives.
 const gestures = loadAgainAfterFailure(() => import('./home-gestures'));
+const INTENTS = ['pointerdown', 'wheel', 'keydown'] as const;
 function loadGestures(): void {
   gestures().then(
-    () => document.removeEventListener('pointerdown', loadGestures, true),
+    () => INTENTS.forEach((name) => document.removeEventListener(name, loadGestures, true)),
     () => undefined,
   );
 }
-document.addEventListener('pointerdown', loadGestures, { capture: true, passive: true });
+INTENTS.forEach((name) => document.addEventListener(name, loadGestures, { capture: true, passive: true }));
 // Not before the wall's first photos: on a slow link it would take their bandwidth.
-void afterWallPhotos(window).then(loadGestures);
+if (!savesData(navigator)) void afterWallPhotos(window).then(loadGestures);
 
 export function homeView(page: HomePage): TemplateResult {
   const list = page.shownList;
