@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { failureText } from '../../app/failure-text';
+import { failureText } from '../../app/show-failure';
 import { showToast } from '../../app/feedback-messages';
 import { storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';

@@ -9,7 +9,8 @@ import type { LoadingHandle } from '../../platform/feedback';
 import type { PreparedPhoto } from '../../platform/photos';
 import { isRecord } from '../../providers/api-services/reply-shapes';
 import { filledId, type CreateAnnonceBody, type Id } from '../../providers/api-services/records';
-import { CONNECTION_FAILED, failureText } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
+import { failureText } from '../../app/show-failure';
 import { writeOutcome } from '../../providers/api-services/write-outcome';
 import { emptyForm, isFormValid, kindHasPrice, TEXT_FIELDS, type NewListingForm, type TextField } from './new-listing-form';
 

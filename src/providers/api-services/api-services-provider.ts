@@ -1,4 +1,4 @@
-import type { UiThread } from '../../app/ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
 import type { ApiServices, ReplyShape, UploadProgress } from './api-services';
