@@ -111,6 +111,7 @@ function start(host: HTMLElement): void {
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
     clock: systemClock(ui),
+    ui,
     log,
     platform,
   };

@@ -91,6 +91,7 @@ export function testContext(): TestContext {
     bus: new EventBus(),
     feedback: new FakeFeedback(),
     clock: systemClock(immediateUiThread),
+    ui: immediateUiThread,
     log: silentLogger,
     platform,
     isStackRoot: true,

@@ -40,11 +40,9 @@ export class EditProfilePage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
-    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: profilePhotoTexts });
+    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, ctx.ui, { texts: profilePhotoTexts });
     this.acquisition.onChange(() => {
       this.itemsDatas.imgs = this.acquisition.images();
-      // Photos arrive from the picker and the preparation, outside any UI task: a task of the clock draws them.
-      this.ctx.clock.setTimeout(() => undefined, 0);
     });
   }
 

@@ -50,12 +50,10 @@ export class NewPage implements Screen {
     this.userData = readSignedInUser(ctx.store);
     this.itemsDatas = emptyForm(this.userData?.userID ?? '', this.catID ?? '');
     this.restoreDraft();
-    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: listingPhotoTexts });
+    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, ctx.ui, { texts: listingPhotoTexts });
     this.acquisition.onChange(() => {
       this.photos = this.acquisition.photos;
       this.itemsDatas.imgs = this.acquisition.images();
-      // Photos arrive from the picker and the preparation, outside any UI task: a task of the clock draws them.
-      this.ctx.clock.setTimeout(() => undefined, 0);
     });
   }
 
