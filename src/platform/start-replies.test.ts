@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, settle } from '../providers/api-services/fake-http-client';
+import { FakeHttpClient, settle } from '../testing/fake-http-client';
 import { NO_REPLY } from './fetch-http-client';
 import type { HttpRequest, HttpResponse } from './http';
 import { browserStartReplies, repliesInPage, withStartReplies, type EarlyRead } from './start-replies';

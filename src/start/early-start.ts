@@ -8,7 +8,7 @@
 import { feedPageUrl } from '../pages/home/feed-page';
 import { NO_REPLY } from '../platform/fetch-http-client';
 import type { HttpResponse } from '../platform/http';
-import { readServiceSettings } from '../platform/page-settings';
+import { readServiceSettings } from '../providers/api-services/page-settings';
 import { savesData } from '../platform/saving-data';
 import { repliesInPage } from '../platform/start-replies';
 import { firstRowsPreloads } from './first-rows-preloads';
