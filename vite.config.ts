@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -54,6 +54,21 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
 }
 
+/**
+ * A chunk that holds no code of its own, only imports (the entry, once its modules are
+ * grouped into "index"): the page names what it imports instead, and it is never fetched.
+ */
+function onlyImports(chunk: OutputChunk): boolean {
+  return Object.values(chunk.modules).every((module) => module.renderedLength === 0);
+}
+
+/** The entry chunks as the page loads them: a chunk of imports only stands for what it imports. */
+function entryChunks(bundle: OutputBundle): OutputChunk[] {
+  return chunksOf(bundle)
+    .filter((c) => c.isEntry)
+    .flatMap((c) => (onlyImports(c) ? c.imports.map((name) => bundle[name]).filter((file): file is OutputChunk => file?.type === 'chunk') : [c]));
+}
+
 /** A chunk and every chunk it imports statically, the entry's own excluded. */
 function withImports(bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>): OutputChunk[] {
   const found = new Map<string, OutputChunk>();
@@ -75,7 +90,7 @@ function cssOf(chunk: OutputChunk): string[] {
 
 /** The chunks of the first screen: the entry, what it imports, the first views and theirs. */
 function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
-  const starts = chunksOf(bundle).filter((c) => c.isEntry || FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
+  const starts = [...entryChunks(bundle), ...chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)))];
   const chunks = new Map<string, OutputChunk>();
   for (const chunk of starts) withImports(bundle, chunk, new Set()).forEach((c) => chunks.set(c.fileName, c));
   return [...chunks.values()];
@@ -189,7 +204,7 @@ function stampServiceWorker(): Plugin {
       outDir = config.build.outDir;
     },
     generateBundle(_options, bundle) {
-      const entries = chunksOf(bundle).filter((c) => c.isEntry);
+      const entries = entryChunks(bundle);
       const entryImports = new Set(entries.flatMap((c) => [c.fileName, ...c.imports]));
       // The toast tells every failure: kept from the start, so it shows even on a first start without network.
       const toast = chunksOf(bundle)
@@ -211,6 +226,72 @@ function stampServiceWorker(): Plugin {
   };
 }
 
+/**
+ * The screens the app fetches ahead (src/start/main.ts) and the overlays it prepares: what
+ * two or more of them share, and all their styles, go into one file ("screen-kit"), and the
+ * rest of each into one file of its own, instead of a file per piece: fetching them ahead
+ * costs a few requests, not dozens, and opening one of them alone costs two. Code of the
+ * first screen stays in the first load.
+ */
+const FETCHED_AHEAD = [
+  'src/pages/listing-detail/detail-annonce.screen.ts',
+  'src/pages/login/login.screen.ts',
+  'src/pages/about/about.screen.ts',
+  'src/pages/contact/contact.screen.ts',
+  'src/pages/dons/dons.screen.ts',
+  'src/pages/profile/profile.screen.ts',
+  '@ionic/core/components/ion-loading.js',
+  '@ionic/core/components/ion-alert.js',
+];
+
+/**
+ * Code every start loads soon after the first load, even when saving data: the toast (kept by
+ * the service worker at install) and the wall's gestures (at the first touch).
+ */
+const SOON_AFTER = ['@ionic/core/components/ion-toast.js', 'src/pages/home/home-gestures.ts'];
+
+/** The start-up, whose static imports make the first load. */
+const START_MODULE = 'src/start/main.ts';
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * Names the chunk of a module: "index" for the first load, "screen-kit" for what two
+ * fetched-ahead roots share (and their styles), the root's own name for what only it needs.
+ */
+function screenKit(root: string): (id: string, graph: ModuleGraph) => string | null {
+  const absolute = (path: string) => join(root, path.startsWith('@') ? join('node_modules', path) : path);
+  let firstLoad: Set<string> | undefined;
+  let soon: Set<string> | undefined;
+  let ahead: Set<string>[] | undefined;
+  const closure = (start: string, graph: ModuleGraph): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [start];
+    for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    firstLoad ??= closure(absolute(START_MODULE), graph);
+    soon ??= new Set(SOON_AFTER.flatMap((path) => [...closure(absolute(path), graph)]));
+    ahead ??= FETCHED_AHEAD.map((path) => closure(absolute(path), graph));
+    // The first load in one file (the entry's chunk is then imports only); what every start
+    // loads soon after stays apart, so that loading it never costs the kit.
+    // (The bundler's own runtime, which every chunk imports, too.)
+    if (firstLoad.has(id) || id.includes('rolldown/runtime')) return 'index';
+    if (soon.has(id)) return null;
+    const roots = FETCHED_AHEAD.filter((_root, i) => ahead?.[i]?.has(id));
+    const [only] = roots;
+    // Styles are small: those of every screen fetched ahead come as one file too.
+    if (roots.length >= 2 || (only !== undefined && id.endsWith('.css'))) return 'screen-kit';
+    // The rest of each screen (or overlay) is one file of its own.
+    return only === undefined ? null : basename(only).replace(/\.(?:screen\.)?[jt]s$/, '');
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   // A production build stays one when started from a test runner, which sets NODE_ENV to "test"
   // (Vite would otherwise keep it and bundle the libraries' development builds).
@@ -228,6 +309,8 @@ const config: UserConfig = {
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
+      // Only what the name function picks: its dependencies of the first load stay in the first load.
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: screenKit(process.cwd()) }] } },
       onLog(level, log, handler) {
         // The first screen's views are imported by the start-up on purpose, so they come with the first load.
         if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /tabs\.view|home\.view/.test(log.message)) return;

@@ -8,6 +8,7 @@
 //    "feed >= 3x json-server" as PASS or FAIL.
 // 2. Deep pages: a temporary database of 100,000 listings; the last page against page 1,
 //    through HTTP and as queries alone (with the offset query the feed used to run, for scale).
+//    bench/scale.mjs then measures the service at 100,000 and 1,000,000 listings.
 //
 // BENCH_SECONDS (default 10) sets each run's length; BENCH_ENCODING (default "br, gzip", what
 // phones send) the Accept-Encoding header. It measures and reports; it exits 1 only on a failure
@@ -23,6 +24,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
+import { makeManyListingsSqlite } from './lib/many-listings.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 if (!existsSync(join(root, 'service', 'dist', 'server.js'))) {
@@ -130,23 +132,7 @@ async function compareWithPeers() {
 /** A database of DEEP_LISTINGS listings, made with the service's own migrations. */
 async function makeDeepDatabase(dataDir) {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'troc.sqlite');
-  const { openDatabase } = await import(pathToFileURL(join(root, 'service', 'dist', 'db', 'open.js')).href);
-  await (await openDatabase(file)).destroy();
-  const sqlite = new SqliteDatabase(file);
-  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  sqlite.prepare("INSERT INTO users (pseudo, email, created_at) VALUES ('banc', 'banc@demo.ci', ?)").run(now);
-  const insert = sqlite.prepare(
-    "INSERT INTO annonces (user_id, categorie_id, titre, description, prix, type, etat, photo_principale, created_at) VALUES (1, ?, ?, ?, ?, ?, 'occassion', 'sans-photo.jpg', ?)",
-  );
-  const kinds = ['vente', 'offre', 'demande', 'don'];
-  sqlite.transaction(() => {
-    for (let i = 1; i <= DEEP_LISTINGS; i += 1) {
-      insert.run(1 + (i % 8), `Article numéro ${String(i)}`, 'Très bon état, peu servi. Visible à mon domicile. '.repeat(3), 1000 * (i % 90), kinds[i % 4], now);
-    }
-  })();
-  sqlite.close();
-  return file;
+  return (await makeManyListingsSqlite(root, dataDir, DEEP_LISTINGS)).file;
 }
 
 function median(values) {
@@ -179,7 +165,7 @@ async function deepPages() {
   sqlite.close();
   const { openDatabase } = await import(pathToFileURL(join(root, 'service', 'dist', 'db', 'open.js')).href);
   const { ListingsRepository } = await import(pathToFileURL(join(root, 'service', 'dist', 'repositories', 'listings.js')).href);
-  const db = await openDatabase(file);
+  const db = await openDatabase({ engine: 'sqlite', file });
   const cold = new ListingsRepository(db, () => performance.now());
   const coldStarted = performance.now();
   const coldRows = await cold.feedPage(lastPage);
@@ -193,7 +179,7 @@ async function deepPages() {
   const ms = (value) => `${value.toFixed(3)} ms`;
   console.log(`query, median: offset as before: page 1 ${ms(offsetFirst)}, last page ${ms(offsetLast)} (${(offsetLast / offsetFirst).toFixed(1)}x)`);
   console.log(`               now: page 1 ${ms(first)}, last page ${ms(last)} (${(last / first).toFixed(1)}x), past the end ${ms(beyond)}`);
-  console.log(`               now, the first deep page after a change (reads the page starts): ${ms(coldLast)} (${String(coldRows.length)} rows)`);
+  console.log(`               now, the first deep page after a change (reads the block counts): ${ms(coldLast)} (${String(coldRows.length)} rows)`);
 
   // Through HTTP, as phones ask.
   const service = await startDemoService(root, {

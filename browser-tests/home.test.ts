@@ -64,7 +64,8 @@ describe('the home wall', () => {
       await scrollToEnd(home);
       await phone.page.waitForTimeout(200);
     }
-    expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    // Page 1 came with the app's page itself: it is not read again.
+    expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['2', '3', '4', '5', '6', '7', '8']);
   });
 
   it('reaching the end of another segment adds the next page to "Tous" only', async () => {
@@ -91,7 +92,8 @@ describe('the home wall', () => {
     const { phone, app } = journey();
     const home = await openHome(app, phone.page);
     const refresher = home.locator('ion-refresher');
-    const before = phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length;
+    const firstPageReads = () => phone.callsTo('annonces/30/voir').filter((url) => url.searchParams.get('page') === '1').length;
+    const before = firstPageReads();
 
     const refreshing = async () => (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
     // The refresher takes the gesture once it has found its scroll area; a thumb that finds it idle pulls again.
@@ -102,7 +104,9 @@ describe('the home wall', () => {
     expect(await refreshing(), 'the refresher took a pull').toBe(true);
     const refreshingSince = Date.now();
     expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
-    await expect.poll(() => phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length).toBe(before + 1);
+    // The latest listings and the wall's fresh first page are one read.
+    await expect.poll(firstPageReads).toBe(before + 1);
+    expect(phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page'))).toEqual([]);
 
     await expect.poll(() => refresher.getAttribute('class'), { timeout: 6000 }).not.toContain('refresher-refreshing');
     const closedAfter = Date.now() - refreshingSince;

@@ -41,6 +41,7 @@ import { readRequestTimeoutCap, readServiceSettings } from '../providers/api-ser
 import { browserKeptWall } from '../platform/kept-wall';
 import { savesData } from '../platform/saving-data';
 import { browserStartReplies, withStartReplies } from '../platform/start-replies';
+import { withRevalidation } from '../platform/revalidating-http-client';
 import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
@@ -51,12 +52,12 @@ const SPLASH_AT_MOST_MS = 8000;
 
 /**
  * Screens (class and view) fetched ahead, all at once, at the user's first touch or once the
- * wall is in and the link quiet: those a user opens next from the wall. Signed out, the
- * listing detail, the sign-in (where "Annonces", "Messages" and "Profil" lead) and the
- * donations; signed in, the detail and the other tabs. Every other screen comes when opened.
+ * wall is in and the link quiet: those a user opens next from the wall, the listing detail
+ * and the other tabs' roots, and the sign-in where "Annonces", "Messages" and "Profil" lead
+ * someone signed out. What they share comes as one file (vite.config.ts, FETCHED_AHEAD).
+ * Every other screen comes when it is opened.
  */
-const NEXT_SIGNED_OUT: readonly ScreenName[] = ['DetailAnnoncePage', 'LoginPage', 'DonsPage'];
-const NEXT_SIGNED_IN: readonly ScreenName[] = ['DetailAnnoncePage', 'AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage'];
+const NEXT_SCREENS: readonly ScreenName[] = ['DetailAnnoncePage', 'AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage'];
 
 /** Overlays shown right after a tap: their elements are defined ahead, in the idle prefetch. */
 const OVERLAYS_AHEAD: readonly OverlayKind[] = ['loading', 'alert', 'toast'];
@@ -84,7 +85,8 @@ function onFirstIntent(doc: Document, task: () => void): void {
 /** Skipped when the user saves data or the link is 2G-slow: each screen's code then comes on first use. */
 function preloadScreens(store: LocalStore): void {
   if (savesData(navigator)) return;
-  (readSignedInUser(store) ? NEXT_SIGNED_IN : NEXT_SIGNED_OUT).forEach((name) => void screens[name].preload());
+  const next: readonly ScreenName[] = readSignedInUser(store) ? NEXT_SCREENS : [...NEXT_SCREENS, 'LoginPage'];
+  next.forEach((name) => void screens[name].preload());
 }
 
 function registerServiceWorker(): void {
@@ -96,11 +98,12 @@ function registerServiceWorker(): void {
 
 /**
  * A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code
- * comes with the first such post. The first reads take what the page brought for them.
+ * comes with the first such post. The first reads take what the page brought for them; a
+ * polled read that no cache may keep is asked again with its ETag.
  */
 function httpClient(apiUrl: string): HttpClient {
   const fetchClient = new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env));
-  const client = withUploadProgress(fetchClient, () =>
+  const client = withUploadProgress(withRevalidation(fetchClient, location.origin), () =>
     import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
   );
   return withStartReplies(client, browserStartReplies(document, window, apiUrl, location.origin));

@@ -70,3 +70,17 @@ export const EAGER_ROWS = 2;
 export function firstRows<T>(items: readonly T[], rows = EAGER_ROWS, columnCount = 3): T[] {
   return splitIntoColumns(items, columnCount).flatMap((column) => column.slice(0, rows));
 }
+
+/** Rows drawn at once when a wall first shows: its first screen and a little more. */
+export const FIRST_ROWS_DRAWN = 6;
+/** Rows added each frame after that: a few tiles a frame keep a scroll smooth while a page comes. */
+export const ROWS_PER_FRAME = 2;
+
+/**
+ * How many rows of a wall to draw now, given how many were drawn before (none for a wall not
+ * drawn yet) and how many it has: the first screen at once, then a few rows a frame.
+ */
+export function rowsToDraw(drawn: number | undefined, rows: number): number {
+  if (drawn === undefined) return Math.min(rows, FIRST_ROWS_DRAWN);
+  return Math.min(rows, Math.max(drawn, Math.min(rows, drawn + ROWS_PER_FRAME)));
+}

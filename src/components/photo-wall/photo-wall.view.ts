@@ -1,7 +1,8 @@
 import { nothing, type TemplateResult } from 'lit-html';
+import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { html } from '../../app/render/view-html';
 import { picture } from '../picture/picture.view';
-import { EAGER_ROWS, WALL_TILE_SIZES, WALL_TILE_WIDTH, WallColumns } from './photo-wall';
+import { EAGER_ROWS, rowsToDraw, WALL_TILE_SIZES, WALL_TILE_WIDTH, WallColumns } from './photo-wall';
 import './photo-wall.css';
 
 export interface PhotoWallOptions<T> {
@@ -30,20 +31,60 @@ function columnsOf(items: readonly unknown[]): readonly (readonly number[])[] {
   return columns.layout(items);
 }
 
-export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
-  const eagerRows = options.eagerRows ?? EAGER_ROWS;
-  return html`<div class="photo-wall">
-    ${columnsOf(items).map(
-      (column) => html`<div class="photo-wall__column">
-        ${column.map((position, row) => {
-          const item = items[position];
-          return item === undefined ? nothing : tile(item, row < eagerRows, options);
-        })}
-      </div>`,
-    )}
-  </div>`;
+/** The rows of each list drawn so far: a list that grows gets its new rows a few a frame. */
+const rowsDrawn = new WeakMap<readonly unknown[], number>();
+
+/**
+ * The wall's columns, drawn a few rows at a time: a wall shows its first screen at once, and a
+ * page that arrives while the user scrolls is added over the next frames, never in one long
+ * frame that would stop the scroll.
+ */
+class SlicedWall extends AsyncDirective {
+  private frame: number | undefined;
+
+  /** `tileAt` draws the item at a position of `items`, eager or not. */
+  render(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
+    this.cancel();
+    return this.draw(items, tileAt, eagerRows);
+  }
+
+  override disconnected(): void {
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private draw(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
+    const columns = columnsOf(items);
+    const rows = Math.max(0, ...columns.map((column) => column.length));
+    const shown = rowsToDraw(rowsDrawn.get(items), rows);
+    rowsDrawn.set(items, shown);
+    if (shown < rows && this.isConnected) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = undefined;
+        this.setValue(this.draw(items, tileAt, eagerRows));
+      });
+    }
+    return html`${columns.map(
+      (column) => html`<div class="photo-wall__column">${column.slice(0, shown).map((position, row) => tileAt(position, row < eagerRows))}</div>`,
+    )}`;
+  }
 }
 
+type TileAt = (position: number, eager: boolean) => TemplateResult | typeof nothing;
+
+const slicedWall = directive(SlicedWall);
+
+export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
+  const tileAt: TileAt = (position, eager) => {
+    const item = items[position];
+    return item === undefined ? nothing : tile(item, eager, options);
+  };
+  return html`<div class="photo-wall">${slicedWall(items, tileAt, options.eagerRows ?? EAGER_ROWS)}</div>`;
+}
 
 function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): TemplateResult {
   const src = options.photo(item);

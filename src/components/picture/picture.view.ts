@@ -89,8 +89,8 @@ export function picture(address: string, options: PictureOptions): TemplateResul
   >`;
 }
 
-/** How far below the screen a picture starts to load: about two rows of the wall. */
-const nearMargin = '320px';
+/** How far below the screen a picture starts to load: about a row of the wall, so a photo has come when it shows. */
+const nearMargin = '160px';
 
 let watcher: IntersectionObserver | undefined;
 
@@ -104,12 +104,30 @@ function nearWatcher(): IntersectionObserver | undefined {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
         watcher?.unobserve(entry.target);
-        if (entry.target instanceof HTMLImageElement) show(entry.target);
+        if (entry.target instanceof HTMLImageElement) showSoon(entry.target);
       }
     },
     margins,
   );
   return watcher;
+}
+
+/** Pictures given their sources per frame: a fast scroll brings many near at once. */
+const SHOWN_PER_FRAME = 3;
+const toShow: HTMLImageElement[] = [];
+let showing = false;
+
+/** Gives pictures their sources a few a frame, in the order they came near, so no frame stalls on them. */
+function showSoon(img: HTMLImageElement): void {
+  toShow.push(img);
+  if (showing) return;
+  showing = true;
+  const next = (): void => {
+    for (const waiting of toShow.splice(0, SHOWN_PER_FRAME)) show(waiting);
+    if (toShow.length > 0) requestAnimationFrame(next);
+    else showing = false;
+  };
+  requestAnimationFrame(next);
 }
 
 /**

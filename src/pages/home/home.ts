@@ -96,6 +96,11 @@ export class HomePage implements Screen {
     }
   }
 
+  /** The endless-scroll area shows that it loads: a page after the first is on its way. */
+  get loadingMore(): boolean {
+    return this.loadState === 'loading' && this.page > 1;
+  }
+
   /** The selected segment's list could not be read (and none is shown). */
   get shownListFailed(): boolean {
     return this.Segment !== 'Tous' && this.failedSegments.has(this.Segment) && this.shownList === undefined;
