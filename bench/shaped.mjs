@@ -133,7 +133,7 @@ async function visit(context, shaped, link, options) {
 }
 
 /**
- * Scrolls the wall at a steady speed until page 5 is on it (150 tiles), timing every frame.
+ * Flicks the wall up until page 5 is on it (150 tiles), timing every frame.
  * Returns the longest frame, the share of frames dropped, and the long frames' scripts.
  */
 async function scrollPages(context, shaped, link, { trace }) {
@@ -149,38 +149,34 @@ async function scrollPages(context, shaped, link, { trace }) {
       transferMode: 'ReturnAsStream',
     });
   }
-  const result = await page.evaluate(async () => {
-    const content = document.querySelector('[data-screen="HomePage"] ion-content');
-    const scroller = await content.getScrollElement();
-    const tiles = () => document.querySelectorAll('.photo-wall__tile').length;
-    const started = performance.now();
+  // Frames are timed in the page while the wall is flicked up (scroll gestures, which the
+  // browser scrolls off the main thread as it does a thumb's; headless Chromium takes the
+  // wheel's, not the touch's) until page 5 is on it.
+  await page.evaluate(() => {
     const frames = [];
-    const speed = 1.2; // px per ms: a steady flick every frame
-    let last = started;
-    await new Promise((resolve) => {
-      const step = (now) => {
-        frames.push(now - last);
-        scroller.scrollTop += (now - last) * speed;
-        last = now;
-        if (tiles() >= 150 || now - started > 90_000) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    // A little more after page 5 came, so its tiles' drawing is counted.
-    const more = performance.now();
-    await new Promise((resolve) => {
-      const step = (now) => {
-        frames.push(now - last);
-        scroller.scrollTop += (now - last) * speed;
-        last = now;
-        if (now - more > 1500) resolve();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    const long = window.__longFrames.filter((frame) => frame.startTime >= started);
-    return { frames: frames.slice(1), tiles: tiles(), long, ms: performance.now() - started };
+    const recorder = { frames, started: performance.now(), stop: false };
+    Object.defineProperty(window, '__frames', { value: recorder });
+    let last = recorder.started;
+    const step = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (!recorder.stop) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  const tiles = () => page.evaluate(() => document.querySelectorAll('.photo-wall__tile').length);
+  const flickStarted = Date.now();
+  while ((await tiles()) < 150 && Date.now() - flickStarted < 90_000) {
+    await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 560, yDistance: -700, speed: 1400, gestureSourceType: 'mouse', repeatCount: 1 });
+  }
+  // A little more after page 5 came, so its tiles' drawing is counted.
+  await cdp.send('Input.synthesizeScrollGesture', { x: 180, y: 560, yDistance: -700, speed: 1400, gestureSourceType: 'mouse', repeatCount: 1 });
+  await sleep(1000);
+  const result = await page.evaluate(() => {
+    const recorder = window.__frames;
+    recorder.stop = true;
+    const long = window.__longFrames.filter((frame) => frame.startTime >= recorder.started);
+    return { frames: recorder.frames.slice(1), tiles: document.querySelectorAll('.photo-wall__tile').length, long, ms: performance.now() - recorder.started };
   });
   let tracePath;
   if (trace) {

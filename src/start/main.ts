@@ -68,13 +68,13 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * Runs `task` once, at the user's first touch or key press. Code for other
- * screens is fetched then, not with the first load: it must not compete with
- * the Home wall's photos on a slow link, nor cost data to someone who only
- * looks at the wall.
+ * Runs `task` once, at the user's first tap or key press (not a scroll, whose
+ * frames it would take). Code for other screens is fetched then, or once the
+ * link and the user are quiet, not with the first load: it must not compete
+ * with the Home wall's photos on a slow link.
  */
 function onFirstIntent(doc: Document, task: () => void): void {
-  const events = ['pointerdown', 'keydown'] as const;
+  const events = ['click', 'keydown'] as const;
   const once = (): void => {
     events.forEach((name) => doc.removeEventListener(name, once, true));
     task();

@@ -1,8 +1,8 @@
 /**
  * When the phone may fetch code ahead without slowing what the user waits
  * for: once the Home wall's first photos are in (or have failed), and the
- * network has then been quiet for a while. Never when the user saves data
- * or the link is 2G-slow.
+ * network and the user have then been quiet for a while. Never when the user
+ * saves data or the link is 2G-slow.
  */
 
 import { savesData } from '../../platform/saving-data';
@@ -27,7 +27,10 @@ function wallPhotosIn(doc: Document): Promise<void> {
   });
 }
 
-/** Settles once no resource has been fetched for `QUIET_MS`. */
+/** What the user does with the page: code fetched ahead waits for a pause, not to take a scroll's frames. */
+const ACTIVITY = ['wheel', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+/** Settles once no resource has been fetched, and the user has neither scrolled nor touched, for `QUIET_MS`. */
 function networkQuiet(win: Window): Promise<void> {
   return new Promise((resolve) => {
     let lastSeen = win.performance.now();
@@ -35,9 +38,14 @@ function networkQuiet(win: Window): Promise<void> {
       for (const entry of list.getEntries()) lastSeen = Math.max(lastSeen, entry.startTime + entry.duration);
     });
     observer.observe({ type: 'resource', buffered: true });
+    const active = (): void => {
+      lastSeen = win.performance.now();
+    };
+    ACTIVITY.forEach((name) => win.addEventListener(name, active, { capture: true, passive: true }));
     const check = (): void => {
       if (win.performance.now() - lastSeen >= QUIET_MS) {
         observer.disconnect();
+        ACTIVITY.forEach((name) => win.removeEventListener(name, active, true));
         resolve();
       } else setTimeout(check, POLL_MS);
     };

@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import { guard } from 'lit-html/directives/guard.js';
 import { html } from '../../app/render/view-html';
 import { picture } from '../picture/picture.view';
 import { EAGER_ROWS, rowsToDraw, WALL_TILE_SIZES, WALL_TILE_WIDTH, WallColumns } from './photo-wall';
@@ -37,7 +38,9 @@ const rowsDrawn = new WeakMap<readonly unknown[], number>();
 /**
  * The wall's columns, drawn a few rows at a time: a wall shows its first screen at once, and a
  * page that arrives while the user scrolls is added over the next frames, never in one long
- * frame that would stop the scroll.
+ * frame that would stop the scroll. A list only grows at its end (a list that is not the same
+ * grown is another array), so a block of tiles already drawn keeps what it was drawn with,
+ * handlers included: they act on the same screen.
  */
 class SlicedWall extends AsyncDirective {
   private frame: number | undefined;
@@ -69,12 +72,24 @@ class SlicedWall extends AsyncDirective {
       });
     }
     return html`${columns.map(
-      (column) => html`<div class="photo-wall__column">${column.slice(0, shown).map((position, row) => tileAt(position, row < eagerRows))}</div>`,
+      (column, c) => html`<div class="photo-wall__column">${blocksOf(column.slice(0, shown)).map((block, b) =>
+        // A block already drawn is not drawn again: a frame costs the new tiles, not the whole wall.
+        guard([items, c, b, block.length, eagerRows], () => html`<div class="photo-wall__block">${block.map((position, i) => tileAt(position, b * BLOCK_ROWS + i < eagerRows))}</div>`),
+      )}</div>`,
     )}`;
   }
 }
 
 type TileAt = (position: number, eager: boolean) => TemplateResult | typeof nothing;
+
+/** Rows of a column drawn as one block, drawn again only when it grows. */
+const BLOCK_ROWS = 4;
+
+function blocksOf(column: readonly number[]): number[][] {
+  const blocks: number[][] = [];
+  for (let at = 0; at < column.length; at += BLOCK_ROWS) blocks.push(column.slice(at, at + BLOCK_ROWS));
+  return blocks;
+}
 
 const slicedWall = directive(SlicedWall);
 
