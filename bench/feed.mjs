@@ -15,7 +15,6 @@
 // to measure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -25,6 +24,7 @@ import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
 import { makeManyListingsSqlite } from './lib/many-listings.mjs';
+import { rawBody } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 if (!existsSync(join(root, 'service', 'dist', 'server.js'))) {
@@ -54,17 +54,6 @@ function freePort() {
   });
 }
 
-/** The reply's bytes as sent (not decoded). */
-function rawBody(url, encoding) {
-  return new Promise((resolve, reject) => {
-    httpRequest(url, { headers: { 'accept-encoding': encoding } }, (response) => {
-      const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => resolve(Buffer.concat(chunks)));
-      response.on('error', reject);
-    }).on('error', reject).end();
-  });
-}
 
 /** Starts a peer of bench/lib/peers.mjs in its own process; gives its address. */
 async function startPeer(kind, source) {

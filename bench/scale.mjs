@@ -10,14 +10,13 @@
 // Needs `npm run build:service`. It measures and reports; it exits 1 only on a failure to measure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { makeManyListingsSqlite } from './lib/many-listings.mjs';
-import { addAccounts, freePort, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
+import { addAccounts, freePort, rawBody, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const server = join(root, 'service', 'dist', 'server.js');
@@ -65,16 +64,6 @@ async function startBare(folder) {
   return { url: `http://127.0.0.1:${String(port)}/feed`, stop: () => child.kill('SIGTERM') };
 }
 
-function rawBody(url, encoding) {
-  return new Promise((resolve, reject) => {
-    request(url, { headers: { 'accept-encoding': encoding } }, (response) => {
-      const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => resolve(Buffer.concat(chunks)));
-      response.on('error', reject);
-    }).on('error', reject).end();
-  });
-}
 
 async function rps(options) {
   const result = await autocannon({ connections: 50, duration: SECONDS, headers: HEADERS, ...options });
