@@ -1,18 +1,22 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
-import { startApartLayouts, type ApartLayouts } from './harness/apart.js';
+import { startApartLayouts, type ApartLayouts } from '../scripts/lib/apart-layouts.mjs';
 import { demo, type DemoAccount } from './harness/demo.js';
 import { expectAccessible } from './harness/accessibility.js';
 import { useJourney } from './harness/journey.js';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 // The app on static hosts of their own, its service elsewhere with APP_ORIGINS; awa chats with both visitors in the demo data.
 let apart: ApartLayouts;
 let stop: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  apart = await startApartLayouts();
+  apart = await startApartLayouts(root);
   stop = () => apart.stop();
 }, 120000);
 afterAll(() => stop?.());

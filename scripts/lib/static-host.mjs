@@ -1,18 +1,20 @@
+// A plain static host, as an operator would put the built app on one: for the journeys and
+// the benchmark of the app served apart from its service.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 
-/** A plain static host, as an operator would put the built app on one. */
-export interface StaticHost {
-  /** Its address, ending in "/". */
-  readonly url: string;
-  readonly host: string;
-  readonly port: number;
-  close(): Promise<void>;
-}
+/**
+ * @typedef {object} StaticHost
+ * @property {string} url Its address, ending in "/".
+ * @property {string} host Address and port, as in a URL's host.
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ */
 
-const TYPES: Record<string, string> = {
+/** @type {Record<string, string>} */
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -26,7 +28,8 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-async function isFile(path: string): Promise<boolean> {
+/** @param {string} path */
+async function isFile(path) {
   try {
     return (await stat(path)).isFile();
   } catch {
@@ -37,15 +40,19 @@ async function isFile(path: string): Promise<boolean> {
 /**
  * Serves `folder` at `http://{address}:{port}/` (port 0: a free one). Every path that is not a
  * file is answered with index.html, the rewrite a static host needs for the app's own addresses.
+ * @param {string} folder
+ * @param {string} address
+ * @param {number} [port]
+ * @returns {Promise<StaticHost>}
  */
-export function serveStatic(folder: string, address: string, port = 0): Promise<StaticHost> {
-  const server: Server = createServer((request, response) => {
+export function serveStatic(folder, address, port = 0) {
+  const server = createServer((request, response) => {
     void (async () => {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         response.writeHead(405, { Allow: 'GET, HEAD' }).end();
         return;
       }
-      let path: string;
+      let path;
       try {
         path = decodeURIComponent(new URL(request.url ?? '/', 'http://host').pathname);
       } catch {
@@ -71,7 +78,7 @@ export function serveStatic(folder: string, address: string, port = 0): Promise<
         port: actual,
         close: () => new Promise((done) => {
           server.closeAllConnections();
-          server.close(() => done());
+          server.close(() => done(undefined));
         }),
       });
     });
