@@ -1,4 +1,4 @@
-import type { UiThread } from '../../app/ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
 import type { ApiServices, ReplyShape, UploadProgress } from './api-services';
@@ -63,8 +63,9 @@ const NOT_OFFERED = [404, 405, 501];
 
 /**
  * The one gateway to the remote service: one HTTP request per call, no cache,
- * no merging of identical calls. Reads (and the Facebook registration) that
- * fail are logged and never complete; other writes deliver a `ServiceFailure`.
+ * no merging of identical calls. Every call that fails is logged and delivers
+ * a `ServiceFailure` to a screen that gives `then` a failure handler (a read
+ * shows "Réessayer", a write a toast); a screen that gives none hears nothing.
  * Addresses that carry a password are logged and reported only redacted.
  */
 export class ApiServicesProvider implements ApiServices {
@@ -122,7 +123,7 @@ export class ApiServicesProvider implements ApiServices {
     const getRequest: HttpRequest = { method: 'GET', url: byGet.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
     const { deferred, resolve, fail } = Deferred.create<SignInReply>(this.ui);
     const done = this.keepingSessionToken({ resolve, fail });
-    const viaGet = () => this.exchangeInto(byGet, getRequest, (reply) => this.deliverDecodedOrLog(byGet, getRequest, reply, 'record', done, true));
+    const viaGet = () => this.exchangeInto(byGet, getRequest, (reply) => this.deliverDecoded(byGet, getRequest, reply, 'record', done));
     if (this.signInByPost === 'absent') {
       viaGet();
       return deferred;
@@ -137,7 +138,7 @@ export class ApiServicesProvider implements ApiServices {
         return;
       }
       if (succeeded(reply)) this.signInByPost = 'offered';
-      this.deliverDecodedOrLog(byPost, postRequest, reply, 'record', done, true);
+      this.deliverDecoded(byPost, postRequest, reply, 'record', done);
     });
     return deferred;
   }
@@ -225,10 +226,10 @@ export class ApiServicesProvider implements ApiServices {
     return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
   }
 
-  /** A GET whose decoded reply is delivered; any failure is only logged. */
+  /** A GET whose decoded reply is delivered; a failure is logged and handed to a failure handler. */
   private read<T>(address: ServiceAddress, shape: ReplyShape, access: Access = 'personal'): Deferred<T> {
     const request: HttpRequest = { method: 'GET', url: address.url, headers: this.headers(access, ACCEPT_JSON), timeoutMs: READ_TIMEOUT_MS };
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
   /**
@@ -238,7 +239,7 @@ export class ApiServicesProvider implements ApiServices {
   private signInPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
     return this.exchange<T>(address, request, (reply, done) =>
-      this.deliverDecodedOrLog(address, request, reply, shape, this.keepingSessionToken(done), true));
+      this.deliverDecoded(address, request, reply, shape, this.keepingSessionToken(done)));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
@@ -310,37 +311,20 @@ export class ApiServicesProvider implements ApiServices {
     access: Access = 'personal',
   ): Deferred<T> {
     const request = jsonRequest(address, data, timeoutMs, this.headers(access, headers));
-    return this.exchange<T>(address, request, (reply, done) => {
-      if (!succeeded(reply)) {
-        done.fail(this.failure(address, request, reply));
-        return;
-      }
-      const decoded = decodeReply(reply.body, shape);
-      if (decoded.ok) done.resolve(decoded.value as T);
-      else done.fail(this.failure(address, request, reply, decoded.problem));
-    });
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
-  private deliverDecodedOrLog<T>(
-    address: ServiceAddress,
-    request: HttpRequest,
-    reply: HttpResponse,
-    shape: ReplyShape,
-    done: Completion<T>,
-    tellFailure: boolean,
-  ): void {
+  /** The decoded reply, or a failure (logged) when the status or the shape is not what was asked. */
+  private deliverDecoded<T>(address: ServiceAddress, request: HttpRequest, reply: HttpResponse, shape: ReplyShape, done: Completion<T>): void {
     if (!succeeded(reply)) {
-      this.logFailure(address, request, reply);
-      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body));
+      done.fail(this.failure(address, request, reply));
       return;
     }
     const decoded = decodeReply(reply.body, shape);
     if (decoded.ok) done.resolve(decoded.value as T);
-    else {
-      this.logFailure(address, request, reply, decoded.problem);
-      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body, decoded.problem));
-    }
+    else done.fail(this.failure(address, request, reply, decoded.problem));
   }
+
 
   /**
    * Sends one request and hands its reply to `handle`. The chain always ends
