@@ -19,6 +19,8 @@ export interface Settings {
   demoData: boolean;
   /** The built app served at "/"; absent folder means only the API and pictures are served. */
   appDir: string;
+  /** The app's public address, ending in "/": link previews name it; absent, the request's own scheme and host. */
+  publicUrl: string | undefined;
   authMode: AuthMode;
   sms: SmsSettings;
   /** Passed to Fastify: true, false, a hop count or a list of trusted addresses. */
@@ -93,6 +95,22 @@ function databaseUrl(env: Env): string | undefined {
     throw new SettingsError('DATABASE_URL must start with postgres:// (PostgreSQL is the only other engine)');
   }
   return value;
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'PUBLIC_URL');
+  if (value === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError('PUBLIC_URL must be an absolute address such as https://troc.example.ci/');
+  }
+  if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.search !== '' || parsed.hash !== '' || parsed.username !== '') {
+    throw new SettingsError('PUBLIC_URL must be an http(s) address without query, fragment or credentials');
+  }
+  const address = parsed.toString();
+  return address.endsWith('/') ? address : `${address}/`;
 }
 
 function sms(env: Env): SmsSettings {
@@ -170,6 +188,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // (NODE_ENV=production) must ask for it explicitly.
     demoData,
     appDir: folder(env, 'APP_DIR', resolve(repoRoot, 'dist')),
+    publicUrl: publicUrl(env),
     authMode,
     sms: sms(env),
     trustProxy: trustProxy(env),

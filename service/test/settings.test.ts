@@ -18,7 +18,9 @@ describe('settings', () => {
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: ['10.0.0.1', '10.0.0.2'] }],
     [{ AUTH_MODE: 'report', LOG_LEVEL: 'WARN' }, { authMode: 'report', logLevel: 'warn' }],
-    [{}, { databaseUrl: undefined }],
+    [{}, { databaseUrl: undefined, publicUrl: undefined }],
+    [{ PUBLIC_URL: 'https://troc.example.ci' }, { publicUrl: 'https://troc.example.ci/' }],
+    [{ PUBLIC_URL: 'https://example.ci/troc' }, { publicUrl: 'https://example.ci/troc/' }],
     [{ DATABASE_URL: 'postgres://troc:s3cret@db.internal:5432/troc' }, { databaseUrl: 'postgres://troc:s3cret@db.internal:5432/troc' }],
     [{ DATABASE_URL: 'postgresql://troc@10.0.0.9/troc?sslmode=require' }, { databaseUrl: 'postgresql://troc@10.0.0.9/troc?sslmode=require' }],
     [
@@ -38,6 +40,9 @@ describe('settings', () => {
     { LOG_LEVEL: 'bavard' },
     { TRUST_PROXY: 'tout le monde' },
     { SMS_GATEWAY: 'pigeon' },
+    { PUBLIC_URL: 'troc.example.ci' },
+    { PUBLIC_URL: 'ftp://troc.example.ci/' },
+    { PUBLIC_URL: 'https://troc.example.ci/?x=1' },
     { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example/send' },
     // The token would cross the network in clear.
     { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'http://sms.example/send', SMS_HTTP_TOKEN: 't0k' },
