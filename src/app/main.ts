@@ -25,6 +25,8 @@ import { BrowserUiThread } from './render/browser-ui-thread';
 import { PageOutlet } from './render/page-outlet';
 import { runViewHandlersThrough } from './render/view-html';
 import { screens } from './screens';
+import { openAddress } from './open-address';
+import { TabsPage } from '../pages/tabs/tabs';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
@@ -137,8 +139,16 @@ function start(host: HTMLElement): void {
   const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log });
   root.activate();
 
-  const history = new BackHistory(browserHistory(window, ui), root, () => closeTopOverlay(document));
+  const historyPort = browserHistory(window, ui);
+  const startAddress = historyPort.address;
+  const history = new BackHistory(historyPort, root, () => closeTopOverlay(document));
+  const tabBar = () => {
+    const screen = root.screens[0]?.screen;
+    return screen instanceof TabsPage ? screen : undefined;
+  };
   ui.setDraw(() => {
+    // The address stays as the page was opened at until the screen it names is shown.
+    history.hold(tabBar()?.isOpening ?? false);
     history.sync();
     render(root.draw(), host);
   });
@@ -147,7 +157,11 @@ function start(host: HTMLElement): void {
   window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
-  ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
+  ui.run(() => {
+    new MyApp({ rootNav: root, ...services, platformReady: firstScreen });
+    const tabs = tabBar();
+    if (tabs) openAddress(tabs, startAddress, { ...services, preload: (name) => void screens[name].preload() });
+  });
   void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
   // Once the wall is in and the link quiet: the overlays shown at a tap, and
   // (through the service worker) the code of every screen, kept for outages.

@@ -1,14 +1,30 @@
 import type { UiThread } from '../ui-thread';
 import type { HistoryPort } from '../nav/back-history';
 
-/** The page's History API; a move in history runs as a UI-thread task. */
+/**
+ * The app's root: where its page lives, its addresses under it. A page served at a deeper
+ * address carries a `<base>` leading there (the service adds it; see the README for another
+ * host), so the document's base is the root whatever the address.
+ */
+export function appRootOf(doc: Document): URL {
+  return new URL('./', doc.baseURI);
+}
+
+/** The page's History API, its addresses under the app's root; a move in history runs as a UI-thread task. */
 export function browserHistory(win: Window, ui: UiThread): HistoryPort {
+  const root = appRootOf(win.document);
+  const at = (address: string) => new URL(address, root).href;
   return {
     get state(): unknown {
       const state: unknown = win.history.state;
       return state;
     },
-    pushState: (state) => win.history.pushState(state, ''),
+    get address(): string {
+      const { pathname, search } = win.location;
+      return pathname.startsWith(root.pathname) ? pathname.slice(root.pathname.length) + search : '';
+    },
+    push: (state, address) => win.history.pushState(state, '', at(address)),
+    replace: (state, address) => win.history.replaceState(state, '', at(address)),
     go: (delta) => win.history.go(delta),
     onPopState: (listener) => {
       win.addEventListener('popstate', (event) => ui.run(() => listener(event.state)));

@@ -154,3 +154,19 @@ describe('what the detail screens differ in', () => {
     expect(make?.(testContext()).actionsFor({ ...record, type: 'don' })).toEqual(buttons);
   });
 });
+
+describe.each<[string, (ctx: TestContext) => ListingDetailScreen]>([
+  ['DetailAnnoncePage', (ctx) => new DetailAnnoncePage(ctx, checkParams('DetailAnnoncePage', { annonce_id: '57', detail: [record] }))],
+  ['DetailDonsPage', (ctx) => new DetailDonsPage(ctx, checkParams('DetailDonsPage', { donID: '57', detail: [record] }))],
+])('%s opened at its address', (_name, create) => {
+  it('takes the record the opening read on its first showing, and reads it itself after', () => {
+    const ctx = testContext();
+    const page = create(ctx);
+    page.willShow();
+    expect(ctx.api.callsOf('getAnnonceDetail')).toHaveLength(0);
+    expect(ctx.api.callsOf('getAnnonceMedia').map((call) => call.args)).toEqual([['57']]);
+    expect([page.detail_annonces, page.itemDetail]).toEqual([[record], filled]);
+    page.willShow();
+    expect(ctx.api.callsOf('getAnnonceDetail').map((call) => call.args)).toEqual([['57']]);
+  });
+});

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import { serviceMessage } from '../../app/failure-text';
-import { trackLoad, type LoadTracker } from '../../app/load-state';
+import { trackLoad, type LoadTracker, type Reading } from '../../app/load-state';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
@@ -27,6 +27,8 @@ export abstract class ListingDetailScreen implements Screen {
   detail_annonces: Annonce[] | undefined;
   itemDetail: ItemDetail = emptyItemDetail();
   loading: LoadingHandle | undefined;
+  /** The record read already by the opening of the listing's address: the first showing takes it instead of reading again. */
+  protected firstDetail: Annonce[] | undefined;
 
   protected constructor(
     protected readonly ctx: ScreenContext,
@@ -76,7 +78,9 @@ export abstract class ListingDetailScreen implements Screen {
     trackLoad(this.mediasLoad, this.ctx.api.getAnnonceMedia(id), (medias) => {
       this.medias_annonces = medias;
     }, always);
-    trackLoad(this.detailLoad, this.ctx.api.getAnnonceDetail(id), (details) => {
+    const detail = this.firstDetail;
+    this.firstDetail = undefined;
+    trackLoad(this.detailLoad, detail ? alreadyRead(detail) : this.ctx.api.getAnnonceDetail(id), (details) => {
       this.detail_annonces = details;
       fillItemDetail(this.itemDetail, details);
     }, always);
@@ -145,4 +149,9 @@ export abstract class ListingDetailScreen implements Screen {
   pop(): void {
     this.ctx.nav.pop();
   }
+}
+
+/** A reading whose reply is here already. */
+function alreadyRead<T>(value: T): Reading<T> {
+  return { then: (onValue) => onValue(value) };
 }
