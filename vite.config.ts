@@ -47,6 +47,19 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The development server answers every address with the page (the app's screens have
+ * addresses such as /annonce/57); the page then finds its files from the root, as the
+ * reference service arranges with a `<base>` of its own.
+ */
+function baseInDevelopment(): Plugin {
+  return {
+    name: 'base-in-development',
+    apply: 'serve',
+    transformIndexHtml: () => [{ tag: 'base', attrs: { href: '/' }, injectTo: 'head-prepend' }],
+  };
+}
+
 /** The views of the first screen: fetched alongside the entry, not after it. */
 const FIRST_VIEWS = ['src/pages/home/home.view.ts'];
 
@@ -185,7 +198,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
+  plugins: [iconPerModule(), baseInDevelopment(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',

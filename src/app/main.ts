@@ -18,6 +18,8 @@ import type { NavStack, ScreenName } from './nav/screen';
 import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
+import { appRootOf } from '../platform/app-root';
+import { browserSharing } from '../platform/sharing';
 import { closeTopOverlay } from './render/close-top-overlay';
 import { replaceBrokenPictures } from './render/picture-fallback';
 import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from './render/idle-prefetch';
@@ -106,6 +108,7 @@ function start(host: HTMLElement): void {
     photos: browserPhotos(),
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
+    sharing: browserSharing(window, appRootOf(document), ui),
   };
   const services = {
     api: new ApiServicesProvider(settings, httpClient(), ui, log),

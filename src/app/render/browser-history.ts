@@ -1,14 +1,6 @@
 import type { UiThread } from '../ui-thread';
 import type { HistoryPort } from '../nav/back-history';
-
-/**
- * The app's root: where its page lives, its addresses under it. A page served at a deeper
- * address carries a `<base>` leading there (the service adds it; see the README for another
- * host), so the document's base is the root whatever the address.
- */
-export function appRootOf(doc: Document): URL {
-  return new URL('./', doc.baseURI);
-}
+import { appRootOf } from '../../platform/app-root';
 
 /** The page's History API, its addresses under the app's root; a move in history runs as a UI-thread task. */
 export function browserHistory(win: Window, ui: UiThread): HistoryPort {
