@@ -144,7 +144,8 @@ const FIRST_LOAD_REPORT_DIR = 'build-report';
 /**
  * Writes the build's id, its entry files and the code of every other screen
  * and overlay into the service worker, so each deploy installs afresh and the
- * worker can keep every screen's code once the app asks it to.
+ * worker can keep every screen's code once the app asks it to; and the id
+ * into the page, which tells an open app that a new version is there.
  */
 /** The overlay that tells failures, whose code the worker keeps at install. */
 const TOLD_OFFLINE = '@ionic/core/components/ion-toast.js';
@@ -178,6 +179,10 @@ function stampServiceWorker(): Plugin {
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
+      const page = join(outDir, 'index.html');
+      if (existsSync(page)) {
+        writeFileSync(page, readFileSync(page, 'utf8').replace('<meta name="app:build" content="" />', `<meta name="app:build" content="${buildId}" />`));
+      }
       const file = join(outDir, 'sw.js');
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')

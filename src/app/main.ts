@@ -18,7 +18,7 @@ import type { NavStack, ScreenName } from './nav/screen';
 import type { ScreenContext } from './nav/screen-context';
 import type { StackFactory } from './nav/screen-stack';
 import { browserHistory } from './render/browser-history';
-import { appRootOf } from '../platform/app-root';
+import { pinAppRoot } from '../platform/app-root';
 import { browserSharing } from '../platform/sharing';
 import { closeTopOverlay } from './render/close-top-overlay';
 import { replaceBrokenPictures } from './render/picture-fallback';
@@ -28,6 +28,8 @@ import { PageOutlet } from './render/page-outlet';
 import { runViewHandlersThrough } from './render/view-html';
 import { screens } from './screens';
 import { openAddress } from './open-address';
+import { offerNewVersion, reloadWhenCodeIsGone } from './new-version';
+import { browserAppUpdates } from '../platform/app-updates';
 import { TabsPage } from '../pages/tabs/tabs';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
@@ -96,6 +98,7 @@ function httpClient(): HttpClient {
 }
 
 function start(host: HTMLElement): void {
+  const appRoot = pinAppRoot(document);
   initialize({ mode: 'md' });
   const log = consoleLogger;
   const ui = new BrowserUiThread(log);
@@ -108,7 +111,7 @@ function start(host: HTMLElement): void {
     photos: browserPhotos(),
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
-    sharing: browserSharing(window, appRootOf(document), ui),
+    sharing: browserSharing(window, appRoot, ui),
   };
   const services = {
     api: new ApiServicesProvider(settings, httpClient(), ui, log),
@@ -135,14 +138,17 @@ function start(host: HTMLElement): void {
     });
 
   // The root stack exists before any screen asks for it through its context.
+  const updates = browserAppUpdates(window, appRoot, ui, log);
+  offerNewVersion(updates, services.feedback);
+  const codeFailed = reloadWhenCodeIsGone(updates);
   const stacks: StackFactory = {
-    create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log }),
+    create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log, codeFailed }),
   };
   const context = (nav: NavStack): Omit<ScreenContext, 'isStackRoot'> => ({ ...services, nav, rootNav: root, stacks });
-  const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log });
+  const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log, codeFailed });
   root.activate();
 
-  const historyPort = browserHistory(window, ui);
+  const historyPort = browserHistory(window, appRoot, ui);
   const startAddress = historyPort.address;
   const history = new BackHistory(historyPort, root, () => closeTopOverlay(document));
   const tabBar = () => {

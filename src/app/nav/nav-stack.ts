@@ -15,6 +15,11 @@ export interface NavStackDeps {
   readonly outlet: StackOutlet;
   readonly ui: UiThread;
   readonly log: Logger;
+  /**
+   * Told when a screen's code fails to come, before "Réessayer" is offered (`offerRetry`);
+   * it may load the page again instead (a new version replaced this one's code).
+   */
+  readonly codeFailed?: (offerRetry: () => void) => void;
 }
 
 type Moment = 'loaded' | 'willShow' | 'shown' | 'willLeave';
@@ -207,6 +212,7 @@ export class AppNavStack implements ScreenStack {
         await entry.live.fetch();
       } catch (error) {
         this.deps.log.warn(`the view of ${entry.name} could not be loaded`, error);
+        await this.askWhyCodeFailed();
         await this.offerRetry(entry);
         continue;
       }
@@ -248,6 +254,15 @@ export class AppNavStack implements ScreenStack {
       this.deps.outlet.remove(entry);
     }
     return 'gone';
+  }
+
+  /** Settles when "Réessayer" is the thing to offer (never, when the page is loaded again instead). */
+  private askWhyCodeFailed(): Promise<void> {
+    const { codeFailed } = this.deps;
+    if (!codeFailed) return Promise.resolve();
+    return new Promise<void>((offerRetry) => {
+      this.deps.ui.run(() => codeFailed(offerRetry));
+    });
   }
 
   /** Shows "Réessayer" in place of the screen; settles when it is pressed. */

@@ -1,10 +1,8 @@
 import type { UiThread } from '../ui-thread';
 import type { HistoryPort } from '../nav/back-history';
-import { appRootOf } from '../../platform/app-root';
 
 /** The page's History API, its addresses under the app's root; a move in history runs as a UI-thread task. */
-export function browserHistory(win: Window, ui: UiThread): HistoryPort {
-  const root = appRootOf(win.document);
+export function browserHistory(win: Window, root: URL, ui: UiThread): HistoryPort {
   const at = (address: string) => new URL(address, root).href;
   return {
     get state(): unknown {
