@@ -19,8 +19,8 @@ const blankPicture = Buffer.from(
  * Facebook avatars of the demo data) get a blank picture; anything else from
  * another host is refused, which the page then reports as an error.
  */
-async function keepOffTheInternet(context: BrowserContext): Promise<void> {
-  const local = new URL(baseUrl()).host;
+async function keepOffTheInternet(context: BrowserContext, base: string): Promise<void> {
+  const local = new URL(base).host;
   await context.route(
     (url) => url.host !== local && url.protocol.startsWith('http'),
     async (route) => {
@@ -45,6 +45,8 @@ export function baseUrl(): string {
 
 export interface PhoneOptions {
   readonly serviceWorkers?: 'allow' | 'block';
+  /** The app's address, for a journey with a service of its own; the run's service by default. */
+  readonly baseUrl?: string;
 }
 
 /**
@@ -81,8 +83,9 @@ export class Phone {
 
   /** `serviceWorkers: 'allow'` for journeys about what the app keeps for times without network. */
   static async open(options: PhoneOptions = {}): Promise<Phone> {
+    const base = options.baseUrl ?? baseUrl();
     const context = await (await browser()).newContext({
-      baseURL: baseUrl(),
+      baseURL: base,
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -92,7 +95,7 @@ export class Phone {
       serviceWorkers: options.serviceWorkers ?? 'block',
     });
     context.setDefaultTimeout(15000);
-    await keepOffTheInternet(context);
+    await keepOffTheInternet(context, base);
     return new Phone(context, await context.newPage());
   }
 
