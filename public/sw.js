@@ -22,10 +22,11 @@
  *   without it, the kept page, told where the app's root is.
  * Each build writes its own id below, so a new deploy installs a new worker,
  * which takes over at once (a bad deploy is replaced by the next one, never
- * stuck) and tells every open page that a new version is there. The shell
- * caches of older versions stay while a page that runs one is open, so its
- * next screen still finds its code; each page says which version it runs
- * (a 'running' message), and a cache no open page runs is deleted. The kept
+ * stuck); each open page says which version it runs (a 'running' message,
+ * also when asked with 'which-build'), and one that runs another is told
+ * this one's ('version'), on which it offers to load it. The shell caches of
+ * older versions stay while a page that runs one is open, so its next screen
+ * still finds its code; a cache no open page runs is deleted. The kept
  * wall and its pictures are data, not code: they outlive deploys.
  */
 const BUILD_ID = '__BUILD_ID__';
@@ -67,6 +68,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     self.clients
       .claim()
+      .then(askEveryPage)
       .then(keepFirstWall)
       .then(dropUnusedShells),
   );
@@ -105,7 +107,10 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'cache-code') event.waitUntil(cacheLaterCode());
   if (event.data && event.data.type === 'running' && event.source) {
-    clientBuilds.set(event.source.id, String(event.data.build));
+    const build = String(event.data.build);
+    clientBuilds.set(event.source.id, build);
+    // A page of another version learns that this one is there (it offers to load it).
+    if (build !== BUILD_ID) event.source.postMessage({ type: 'version', build: BUILD_ID });
     event.waitUntil(dropUnusedShells());
   }
 });
@@ -117,19 +122,25 @@ const clientBuilds = new Map();
 
 /**
  * Deletes the shell caches of older versions that no open page runs. A page
- * whose version is not known yet is told this worker's (it answers with its
- * own); until it has, nothing is deleted.
+ * whose version is not known yet is asked (it answers 'running'); until it
+ * has, nothing is deleted.
  */
 async function dropUnusedShells() {
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const unknown = pages.filter((page) => !clientBuilds.has(page.id));
   if (unknown.length > 0) {
-    unknown.forEach((page) => page.postMessage({ type: 'version', build: BUILD_ID }));
+    unknown.forEach((page) => page.postMessage({ type: 'which-build' }));
     return;
   }
   const used = new Set([CACHE].concat(pages.map((page) => 'shell-' + clientBuilds.get(page.id))));
   const names = await caches.keys();
   await Promise.all(names.filter((name) => name.startsWith('shell-') && !used.has(name)).map((name) => caches.delete(name)));
+}
+
+/** Every open page says which version it runs; those of another learn of this one. */
+async function askEveryPage() {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  pages.forEach((page) => page.postMessage({ type: 'which-build' }));
 }
 
 /** A hashed file of an older version, kept while a page that runs it is open. */

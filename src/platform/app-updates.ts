@@ -22,16 +22,19 @@ export function buildOf(html: string): string {
   return /<meta\s+name="app:build"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
 }
 
-function versionMessage(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null || !('type' in data) || data.type !== 'version' || !('build' in data)) return undefined;
-  return String(data.build);
+/** The worker's word: the version it serves, or a question (which version this page runs). */
+function workerWord(data: unknown): { serves: string } | 'which-build' | undefined {
+  if (typeof data !== 'object' || data === null || !('type' in data)) return undefined;
+  if (data.type === 'which-build') return 'which-build';
+  return data.type === 'version' && 'build' in data ? { serves: String(data.build) } : undefined;
 }
 
 /**
- * In a browser: the page knows its build from its meta; the service worker tells each page the
- * build it serves when a new one takes over (and the page answers with its own, so the worker
- * keeps the files of the version it runs); the page asks the browser to look for a new worker
- * when it comes back into view. `check` reads the page as the server serves it now.
+ * In a browser: the page knows its build from its meta and tells the service worker (at start,
+ * when a new worker takes over, and when asked), so the worker keeps the files of the version it
+ * runs; a worker of another version answers with its own, which is the word of a newer one. The
+ * page asks the browser to look for a new worker when it comes back into view. `check` reads
+ * the page as the server serves it now.
  */
 export function browserAppUpdates(win: Window, appRoot: URL, ui: UiThread, log: Logger): AppUpdates {
   const doc = win.document;
@@ -45,11 +48,15 @@ export function browserAppUpdates(win: Window, appRoot: URL, ui: UiThread, log: 
   };
   const container = 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined;
   if (container) {
+    // The worker in control learns which version this page runs: it keeps that one's files, and drops those no page runs.
+    const announce = () => container.controller?.postMessage({ type: 'running', build: running });
+    announce();
+    container.addEventListener('controllerchange', announce);
     container.addEventListener('message', (event: MessageEvent<unknown>) => {
-      const served = versionMessage(event.data);
-      if (served === undefined) return;
-      if (event.source instanceof ServiceWorker) event.source.postMessage({ type: 'running', build: running });
-      if (served !== running) newer();
+      const word = workerWord(event.data);
+      if (word === 'which-build') {
+        if (event.source instanceof ServiceWorker) event.source.postMessage({ type: 'running', build: running });
+      } else if (word !== undefined && word.serves !== running) newer();
     });
     let lastLook = Date.now();
     doc.addEventListener('visibilitychange', () => {
