@@ -1,4 +1,4 @@
-import type { UiThread } from '../app/ui-thread';
+import type { UiThread } from '../core/ui-thread';
 import type { Logger } from './logger';
 
 /** Word of a version of the app newer than the one this page runs. */

@@ -1,4 +1,4 @@
-import type { UiThread } from '../app/ui-thread';
+import type { UiThread } from '../core/ui-thread';
 
 /** A link as a share sheet offers it: what it is, and where. */
 export interface SharedLink {

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { LONG_TOAST_MS, showSubmitting, showToast } from '../../app/feedback-messages';
 import { addressOf } from '../../app/nav/addresses';
 import { passSignInGate, readSignedInUser } from '../../app/session';
-import { serviceMessage } from '../../app/failure-text';
+import { serviceMessage } from '../../core/failure-text';
 import { trackLoad, type LoadTracker, type Reading } from '../../app/load-state';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';

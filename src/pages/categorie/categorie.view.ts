@@ -1,7 +1,0 @@
-import type { TemplateResult } from 'lit-html';
-import { categoryListView } from '../../components/category-list/category-list.view';
-import type { CategoriePage } from './categorie';
-
-export function categorieView(page: CategoriePage): TemplateResult {
-  return categoryListView(page, 'Choisir la Categorie');
-}

@@ -1,7 +1,0 @@
-import type { TemplateResult } from 'lit-html';
-import { categoryListView } from '../../components/category-list/category-list.view';
-import type { CategoriesFilterPage } from './categories-filter';
-
-export function categoriesFilterView(page: CategoriesFilterPage): TemplateResult {
-  return categoryListView(page, 'Categories');
-}

@@ -1,0 +1,188 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '../theme/variables.css';
+import '../theme/app.css';
+import { initialize } from '@ionic/core/components';
+import { render } from 'lit-html';
+// The tab bar is on screen from the start: its view comes with the first load.
+import '../pages/tabs/tabs.view';
+import { MyApp } from './app.component';
+import { CONNECTION_FAILED } from '../core/failure-text';
+import { systemClock } from '../core/clock';
+import { EventBus } from '../core/event-bus';
+import { LocalStore } from '../app/local-store';
+import { BackHistory } from '../app/nav/back-history';
+import { AppNavStack } from '../app/nav/nav-stack';
+import type { NavStack, ScreenName } from '../app/nav/screen';
+import type { ScreenContext } from '../app/nav/screen-context';
+import type { StackFactory } from '../app/nav/screen-stack';
+import { browserHistory } from './browser-history';
+import { pinAppRoot } from '../platform/app-root';
+import { browserSharing } from '../platform/sharing';
+import { closeTopOverlay } from '../app/render/close-top-overlay';
+import { replaceBrokenPictures } from '../app/render/picture-fallback';
+import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from '../app/render/idle-prefetch';
+import { BrowserUiThread } from '../app/render/browser-ui-thread';
+import { PageOutlet } from './page-outlet';
+import { runViewHandlersThrough } from '../app/render/view-html';
+import { screens } from './screens';
+import { openAddress } from './open-address';
+import { offerNewVersion, reloadWhenCodeIsGone } from './new-version';
+import { browserAppUpdates } from '../platform/app-updates';
+import { TabsPage } from '../pages/tabs/tabs';
+import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
+import { browserSplash, browserStatusBar } from '../platform/browser-shell';
+import { browserFacebook } from '../platform/browser-facebook';
+import { FetchHttpClient } from '../platform/fetch-http-client';
+import { IonicFeedback, type OverlayKind } from '../platform/ionic-feedback';
+import type { HttpClient } from '../platform/http';
+import { withUploadProgress } from '../platform/with-upload-progress';
+import { browserStorage } from '../platform/key-value-storage';
+import { consoleLogger } from '../platform/logger';
+import { readRequestTimeoutCap, readServiceSettings } from '../providers/api-services/page-settings';
+import { browserKeptWall } from '../platform/kept-wall';
+import { usePictureCopiesOf } from '../components/picture/picture.view';
+import type { Platform } from '../platform/platform';
+import { browserPhotos } from '../platform/browser-photos';
+import { browserPageVisibility } from '../platform/page-visibility';
+
+/** The splash never outstays this, even if the first screen is slow to come. */
+const SPLASH_AT_MOST_MS = 8000;
+
+/** Screens (class and view) fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
+const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
+
+/** Overlays shown right after a tap: their elements are defined ahead, in the idle prefetch. */
+const OVERLAYS_AHEAD: readonly OverlayKind[] = ['loading', 'alert', 'toast'];
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1500);
+}
+
+/**
+ * Runs `task` once, at the user's first touch or key press. Code for other
+ * screens is fetched then, not with the first load: it must not compete with
+ * the Home wall's photos on a slow link, nor cost data to someone who only
+ * looks at the wall.
+ */
+function onFirstIntent(doc: Document, task: () => void): void {
+  const events = ['pointerdown', 'keydown'] as const;
+  const once = (): void => {
+    events.forEach((name) => doc.removeEventListener(name, once, true));
+    task();
+  };
+  events.forEach((name) => doc.addEventListener(name, once, { capture: true, passive: true }));
+}
+
+/** Skipped when the user asked the browser to save data: each screen's code then comes on first use. */
+function preloadScreens(): void {
+  if (savesData(navigator)) return;
+  PRELOADED.forEach((name) => void screens[name].preload());
+}
+
+function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => consoleLogger.warn('service worker not registered', error));
+  });
+}
+
+/** A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code comes with the first such post. */
+function httpClient(): HttpClient {
+  const fetchClient = new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env));
+  return withUploadProgress(fetchClient, () =>
+    import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
+  );
+}
+
+function start(host: HTMLElement): void {
+  const appRoot = pinAppRoot(document);
+  initialize({ mode: 'md' });
+  const log = consoleLogger;
+  const ui = new BrowserUiThread(log);
+  const settings = readServiceSettings(document, import.meta.env, location.origin);
+  usePictureCopiesOf(settings);
+  const platform: Platform = {
+    facebook: browserFacebook(document),
+    splash: browserSplash(document),
+    statusBar: browserStatusBar(document),
+    photos: browserPhotos(),
+    keptWall: browserKeptWall(ui),
+    visibility: browserPageVisibility(document),
+    sharing: browserSharing(window, appRoot, ui),
+  };
+  const services = {
+    api: new ApiServicesProvider(settings, httpClient(), ui, log),
+    store: new LocalStore(browserStorage()),
+    bus: new EventBus(),
+    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
+    clock: systemClock(ui),
+    ui,
+    log,
+    platform,
+  };
+
+  let firstScreenDrawn: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => {
+    firstScreenDrawn = resolve;
+    setTimeout(resolve, SPLASH_AT_MOST_MS);
+  });
+  const reducedMotion = window.matchMedia('(prefers-reduced-motion: reduce)');
+  const outlet = (onViewDrawn?: () => void) =>
+    new PageOutlet({
+      ui,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      motion: () => !reducedMotion.matches,
+      ...(onViewDrawn ? { onViewDrawn } : {}),
+    });
+
+  // The root stack exists before any screen asks for it through its context.
+  const updates = browserAppUpdates(window, appRoot, ui, log);
+  offerNewVersion(updates, services.feedback);
+  const codeFailed = reloadWhenCodeIsGone(updates);
+  const stacks: StackFactory = {
+    create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log, codeFailed }),
+  };
+  const context = (nav: NavStack): Omit<ScreenContext, 'isStackRoot'> => ({ ...services, nav, rootNav: root, stacks });
+  const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log, codeFailed });
+  root.activate();
+
+  const historyPort = browserHistory(window, appRoot, ui);
+  const startAddress = historyPort.address;
+  const history = new BackHistory(historyPort, root, () => closeTopOverlay(document));
+  const tabBar = () => {
+    const screen = root.screens[0]?.screen;
+    return screen instanceof TabsPage ? screen : undefined;
+  };
+  ui.setDraw(() => {
+    // The address stays as the page was opened at until the screen it names is shown.
+    history.hold(tabBar()?.isOpening ?? false);
+    history.sync();
+    render(root.draw(), host);
+  });
+  runViewHandlersThrough((task) => ui.run(task));
+  replaceBrokenPictures(document);
+  window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
+  window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
+
+  ui.run(() => {
+    new MyApp({ rootNav: root, ...services, platformReady: firstScreen });
+    const tabs = tabBar();
+    if (tabs) openAddress(tabs, startAddress, { ...services, preload: (name) => void screens[name].preload() });
+  });
+  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
+  // Once the wall is in and the link quiet: the overlays shown at a tap, and
+  // (through the service worker) the code of every screen, kept for outages.
+  void firstScreen.then(() =>
+    prefetchWhenIdle(window, () => {
+      void services.feedback.prepare(OVERLAYS_AHEAD);
+      askWorkerToCacheCode(navigator);
+    }),
+  );
+  registerServiceWorker();
+}
+
+const host = document.getElementById('app');
+if (host) start(host);
