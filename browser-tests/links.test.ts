@@ -87,6 +87,26 @@ describe("a listing's address", () => {
   });
 });
 
+describe("a listing's address without network", () => {
+  const journey = useJourney({ serviceWorkers: 'allow' });
+
+  it('reloads into the app, kept by the service worker, rather than a browser error page', async () => {
+    const { phone, app } = journey();
+    await phone.start();
+    const home = await app.waitForScreen('HomePage');
+    await phone.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await home.locator('.photo-wall__tile').first().click();
+    await app.waitForScreen('DetailAnnoncePage');
+    const address = phone.page.url();
+    phone.tolerate((message) => /Failed to load resource|net::ERR_/.test(message));
+    await phone.context.setOffline(true);
+    await phone.page.reload();
+    await app.waitForScreen('DetailAnnoncePage');
+    expect([phone.page.url(), await app.selectedTab()]).toEqual([address, 'Accueil']);
+    await phone.context.setOffline(false);
+  });
+});
+
 describe('the addresses of a category and of a search', () => {
   const journey = useJourney();
 

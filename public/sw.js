@@ -208,7 +208,11 @@ async function pageFirstFromNetwork(request, address) {
 
 async function withBase(page) {
   const html = (await page.text()).replace(/<head(\s[^>]*)?>/i, (head) => head + '<base href="' + scope.href + '">');
-  return new Response(html, { status: page.status, statusText: page.statusText, headers: page.headers });
+  // The body is a new one, already decoded.
+  const headers = new Headers(page.headers);
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(html, { status: page.status, statusText: page.statusText, headers });
 }
 
 async function fetchedOrKept(request, key) {

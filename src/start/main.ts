@@ -138,10 +138,10 @@ function start(host: HTMLElement): void {
       ...(onViewDrawn ? { onViewDrawn } : {}),
     });
 
-  // The root stack exists before any screen asks for it through its context.
   const updates = browserAppUpdates(window, appRoot, ui, log);
   offerNewVersion(updates, services.feedback);
   const codeFailed = reloadWhenCodeIsGone(updates);
+  // The root stack exists before any screen asks for it through its context.
   const stacks: StackFactory = {
     create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log, codeFailed }),
   };
