@@ -34,6 +34,8 @@ export interface BuildOptions {
   /** A PostgreSQL database; without it, the SQLite file `troc.sqlite` under dataDir. */
   database?: { url: string; poolSize?: number };
   appDir?: string;
+  /** The app's public address ending in "/" (link previews name it); else the request's own scheme and host. */
+  publicUrl?: string | undefined;
   authMode?: AuthMode;
   /** Origins of the app served apart (exact, as `normaliseOrigin` writes them) that may use the API. */
   appOrigins?: readonly string[];
@@ -184,7 +186,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   await servePictures(app, folders);
-  if (options.appDir !== undefined && !(await serveApp(app, options.appDir))) {
+  if (options.appDir !== undefined && !(await serveApp(app, options.appDir, { publicUrl: options.publicUrl }))) {
     app.log.warn({ appDir: options.appDir }, 'no built app there: run "npm run build:app"; only the API is served');
   }
   return app;

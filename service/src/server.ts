@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     ...(settings.databaseUrl === undefined ? {} : { database: { url: settings.databaseUrl } }),
     appDir: settings.appDir,
+    publicUrl: settings.publicUrl,
     authMode: settings.authMode,
     appOrigins: settings.appOrigins,
     trustProxy: settings.trustProxy,
