@@ -47,6 +47,19 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The development server answers every address with the page (the app's screens have
+ * addresses such as /annonce/57); the page then finds its files from the root, as the
+ * reference service arranges with a `<base>` of its own.
+ */
+function baseInDevelopment(): Plugin {
+  return {
+    name: 'base-in-development',
+    apply: 'serve',
+    transformIndexHtml: () => [{ tag: 'base', attrs: { href: '/' }, injectTo: 'head-prepend' }],
+  };
+}
+
 /** The views of the first screen: in the first load (main.ts imports them), whatever the bundler makes of them. */
 const FIRST_VIEWS = ['src/pages/home/home.view.ts'];
 
@@ -216,6 +229,10 @@ function stampServiceWorker(): Plugin {
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
+      const page = join(outDir, 'index.html');
+      if (existsSync(page)) {
+        writeFileSync(page, readFileSync(page, 'utf8').replace('<meta name="app:build" content="" />', `<meta name="app:build" content="${buildId}" />`));
+      }
       const file = join(outDir, 'sw.js');
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')
@@ -301,7 +318,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), inlineFirstScreenCss(), inlineEarlyStart(), firstLoadReport(), stampServiceWorker()],
+  plugins: [iconPerModule(), baseInDevelopment(), inlineFirstScreenCss(), inlineEarlyStart(), firstLoadReport(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',

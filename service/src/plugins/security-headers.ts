@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_REVALIDATED } from '../http/validators.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers with the app's page (an address of the app's screens). */
+    appPage?: boolean;
+  }
+}
+
 /**
  * The app's page loads its scripts and styles from this origin (Ionic sets inline styles),
  * and pictures and the service may live on other https hosts (Facebook avatars, a media host).
@@ -45,7 +52,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // Chosen by address too: a 304 of the page has no type, and its policy would replace the
     // page's own in the browser's cache; the service worker's fetches fall under its script's policy.
     const path = request.url.split('?')[0] ?? '';
-    const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js');
+    const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js') || request.routeOptions.config.appPage === true;
     const isPage = type.startsWith('text/html') || page;
     // The app's page states its own (with its inline scripts' hashes); the rest get the fixed ones.
     if (!isPage || !reply.hasHeader('content-security-policy')) void reply.header('Content-Security-Policy', isPage ? APP_CSP : OTHER_CSP);

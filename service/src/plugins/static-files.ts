@@ -11,6 +11,8 @@ import { answeredUnchanged, etagOf, listingsEtag } from '../http/validators.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
 import { API_PREFIX } from '../routes/operations.js';
 import { appPagePolicy } from './security-headers.js';
+import { APP_ADDRESSES, appRootOf, withBaseForDepth } from '../pages/app-addresses.js';
+import { listingPreview, withListingPreview } from '../pages/listing-preview.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** The original served for a variant that was never made: its bytes never change either, but a day is enough. */
@@ -141,21 +143,49 @@ function pageWithStartReplies(app: FastifyInstance, page: () => Promise<AppPage 
   };
 }
 
-/** The built app: index.html and the service worker always asked again, hashed assets kept a year. */
-export async function serveApp(app: FastifyInstance, appDir: string, now: () => number = Date.now): Promise<boolean> {
+export interface ServeAppOptions {
+  /** The app's public address ending in "/", for the absolute addresses of link previews. */
+  publicUrl?: string | undefined;
+  /** The clock of the page's kept replies; tests move it. */
+  now?: () => number;
+}
+
+/**
+ * The built app: index.html and the service worker always asked again, hashed assets kept a
+ * year. The app's own addresses (a listing, a category, a search, a tab) are answered with the
+ * page too; a listing's carries its link preview.
+ */
+export async function serveApp(app: FastifyInstance, appDir: string, options: ServeAppOptions = {}): Promise<boolean> {
   if (!existsSync(appDir)) return false;
-  const template = appPageReader(join(appDir, 'index.html'));
-  const page = pageWithStartReplies(app, template, now);
-  const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
+  const page = pageWithStartReplies(app, appPageReader(join(appDir, 'index.html')), options.now ?? Date.now);
+  /** The page as `shape` makes it for this request; `status` 404 still shows the app, which says what is missing. */
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, shape?: (html: string) => string, status = 200) => {
     const current = await page();
     if (current === undefined) return reply.callNotFound();
+    const body = shape === undefined ? current.body : shape(current.body);
+    const etag = shape === undefined ? current.etag : etagOf(body);
     // The page names the hashed files: always asked again, cheaply when it has not changed.
     void reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', appPagePolicy(current.page.scriptHashes));
-    if (answeredUnchanged(request, reply, current.etag)) return reply;
-    return reply.type('text/html; charset=utf-8').send(current.body);
+    if (status === 200 && answeredUnchanged(request, reply, etag)) return reply;
+    void reply.header('ETag', etag);
+    return reply.code(status).type('text/html; charset=utf-8').send(body);
   };
+  const servePage = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply);
   app.get('/', servePage);
   app.get('/index.html', servePage);
+  const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/';
+  for (const address of APP_ADDRESSES) {
+    app.get(address, { config: { appPage: true } }, (request, reply) => sendPage(request, reply, (html) => withBaseForDepth(html, pathOf(request))));
+  }
+  app.get<{ Params: { id: string } }>('/annonce/:id', { config: { appPage: true } }, async (request, reply) => {
+    const path = pathOf(request);
+    const { id } = request.params;
+    // Read without counting a view: a chat app fetching a card is not a visit.
+    const listing = /^[1-9]\d{0,14}$/.test(id) ? await app.repos.listings.detail(Number(id)) : undefined;
+    if (listing === undefined) return sendPage(request, reply, (html) => withBaseForDepth(html, path), 404);
+    const preview = listingPreview(listing, appRootOf(request, options.publicUrl));
+    return sendPage(request, reply, (html) => withListingPreview(withBaseForDepth(html, path), preview));
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
