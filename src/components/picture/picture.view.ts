@@ -115,7 +115,7 @@ function nearWatcher(): IntersectionObserver | undefined {
 }
 
 /** Pictures given their sources per frame: a fast scroll brings many near at once. */
-const SHOWN_PER_FRAME = 2;
+const SHOWN_PER_FRAME = 4;
 const toShow: HTMLImageElement[] = [];
 let showing = false;
 
