@@ -305,7 +305,7 @@ function screenKit(root: string): (id: string, graph: ModuleGraph) => string | n
     // Styles are small: those of every screen fetched ahead come as one file too.
     if (roots.length >= 2 || (only !== undefined && id.endsWith('.css'))) return 'screen-kit';
     // The rest of each screen (or overlay) is one file of its own.
-    return only === undefined ? null : basename(only).replace(/\.(?:screen\.)?[jt]s$/, '');
+    return only === undefined ? null : basename(only).replace(/\.[jt]s$/, '');
   };
 }
 

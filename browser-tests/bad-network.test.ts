@@ -41,7 +41,7 @@ describe('pieces of code that failed to download load again once the network is 
     // The first touch brings the detail's code ahead; the slider's code comes with the first listing opened.
     await j.app.selectSegment(home, 'Tous');
     const fetched = (part: string) => j.phone.page.evaluate((p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p)), part);
-    await expect.poll(() => fetched('/assets/detail-annonce-'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => fetched('/assets/detail-annonce.screen-'), { timeout: 15000 }).toBe(true);
     expect(await fetched('/assets/swiper-setup')).toBe(false);
     // A listing of the wall that has slides (other journeys may leave listings without photos on top).
     const photo = await firstWallPhotoWithSlides(await j.app.wallPhotos(home));
@@ -100,7 +100,7 @@ describe('the screens opened next are fetched ahead', () => {
         return (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
       });
     const files = (paths: string[], parts: string[]) => parts.filter((part) => paths.some((path) => path.includes(`/assets/${part}-`)));
-    const ahead = ['detail-annonce', 'login', 'about', 'contact', 'dons', 'profile', 'ion-alert', 'ion-loading', 'screen-kit'];
+    const ahead = ['detail-annonce.screen', 'login.screen', 'about.screen', 'contact.screen', 'dons.screen', 'profile.screen', 'ion-alert', 'ion-loading', 'screen-kit'];
     // Without any tap, the worker keeps them as the app fetches them.
     await expect.poll(async () => files(await kept(), ahead), { timeout: 40000, message: 'code fetched ahead and kept' }).toEqual(ahead);
     // Screens seldom opened next come when they are opened, not before.

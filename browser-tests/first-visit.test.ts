@@ -113,9 +113,9 @@ describe('the first visit on a link saving data', () => {
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
     await networkQuiet(phone.page, 5000);
     expect(photos.filter((path) => path.includes('/Media/')).every((path) => /\.w160\.webp$/.test(path))).toBe(true);
-    expect(scripts.filter((path) => /\/(detail-annonce|login|profile|screen-kit)-/.test(path))).toEqual([]);
+    expect(scripts.filter((path) => /\/(detail-annonce|login|profile)\.screen-|\/screen-kit-/.test(path))).toEqual([]);
     await home.locator('.photo-wall__tile').first().click();
     await app.waitForScreen('DetailAnnoncePage');
-    expect(scripts.filter((path) => /\/detail-annonce-/.test(path))).toHaveLength(1);
+    expect(scripts.filter((path) => /\/detail-annonce\.screen-/.test(path))).toHaveLength(1);
   });
 });

@@ -24,7 +24,8 @@ function preload(doc: Document, links: readonly Record<string, string>[]): void 
 /** The wall's first page as the app's HTTP client would give it. */
 async function readFirstPage(url: string): Promise<HttpResponse> {
   try {
-    const reply = await fetch(url, { credentials: 'include', headers: { Accept: 'application/json' } });
+    // As the app's own reads go (src/platform/fetch-http-client.ts): cookies to its own origin only.
+    const reply = await fetch(url, { credentials: 'same-origin', headers: { Accept: 'application/json' } });
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => {
       headers[name] = value;
