@@ -69,7 +69,7 @@ export const MESSAGES = {
   resetCodeWrong: "Ce code n'est pas le bon.",
   resetCodeSpent: "Ce code n'est plus valable : demandez un nouveau code.",
   resetTokenDead: "Cette demande n'est plus valable : demandez un nouveau code.",
-  passwordChanged: 'Votre mot de passe a été modifié. Connectez-vous avec le nouveau.',
+  passwordChanged: 'Votre mot de passe a été modifié. Vous êtes connecté.',
   photoRefused: "La photo n'a pas pu être utilisée : envoyez une image JPEG, PNG ou WebP.",
   codeNeeded: "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code.",
   signedOut: 'Vous êtes déconnecté.',

@@ -73,6 +73,7 @@ export const OPERATIONS: readonly Operation[] = [
   post('/offre/create', 'by-status', 'offer'),
   post('/offre/photo/create', 'by-status', 'message'),
   read('/notification/:id'),
+  read('/all/unread/of/:id'),
   // Opening a message marks it read.
   change('GET', '/voir/message/:messageID/:userId'),
   change('GET', '/accepter/commentaire/:id/:userId'),
