@@ -130,6 +130,6 @@ export class ChatsRepository {
       .where('reciver_id', '=', userId)
       .where('read', '=', 0)
       .executeTakeFirst();
-    return Number(row?.count ?? 0);
+    return row?.count ?? 0;
   }
 }

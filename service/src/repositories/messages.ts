@@ -143,7 +143,7 @@ export class MessagesRepository {
       .where('read', '=', 0)
       .where('deleted_by_receiver', '=', 0)
       .executeTakeFirst();
-    return Number(row?.count ?? 0);
+    return row?.count ?? 0;
   }
 
   create(message: NewMessage): Promise<number> {

@@ -107,11 +107,15 @@ export class ResetSubmission {
 
 /**
  * What the three request screens of a password reset share: "Chargement..." while the screen
- * comes in, and one request at a time under "Submitting...".
+ * comes in, one request at a time under "Submitting...", and the next step taken only on a
+ * screen still in view: a reply that comes after the user went back leads nowhere, and one that
+ * comes while another tab is in view waits for this one to be shown again.
  */
 export abstract class ResetStepScreen implements Screen {
   private readonly arrival: ArrivalIndicator;
   protected readonly submission: ResetSubmission;
+  private inView = true;
+  private nextStep: (() => void) | undefined;
 
   constructor(feedback: Feedback) {
     this.arrival = new ArrivalIndicator(feedback, 'Chargement...');
@@ -126,11 +130,25 @@ export abstract class ResetStepScreen implements Screen {
     this.arrival.open();
   }
 
+  willShow(): void {
+    this.inView = true;
+    const step = this.nextStep;
+    this.nextStep = undefined;
+    step?.();
+  }
+
   shown(): void {
     this.arrival.close();
   }
 
   willLeave(): void {
+    this.inView = false;
     this.arrival.close();
+  }
+
+  /** Goes on to the next step now if this screen is in view, else when it is shown again (never once popped). */
+  protected goOn(step: () => void): void {
+    if (this.inView) step();
+    else this.nextStep = step;
   }
 }

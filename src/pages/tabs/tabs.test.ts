@@ -149,10 +149,11 @@ describe('TabsPage', () => {
 describe('TabsPage after a sign-in', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('pops the sign-in screen left on top of other tabs, and only there', async () => {
+  it('pops the sign-in screens left on top of other tabs (a registration half-way too), and only there', async () => {
     const { tabs, context } = await startTabs();
     tabs.select(1);
     tabs.stackOf(1)?.push('LoginPage');
+    tabs.stackOf(1)?.push('RegisterPage');
     tabs.select(2);
     tabs.stackOf(2)?.push('DetailAnnoncePage', { annonce_id: 7 });
     tabs.select(4);
@@ -166,6 +167,18 @@ describe('TabsPage after a sign-in', () => {
     vi.useRealTimers();
     await settle();
     expect([1, 2, 4].map((i) => names(tabs, i))).toEqual([['AboutPage'], ['ContactPage', 'DetailAnnoncePage'], ['ProfilePage']]);
+  });
+
+  it('leaves the tab in view to its own screens: the closing screen of a password reset stays', async () => {
+    const { tabs, context } = await startTabs();
+    tabs.select(4);
+    tabs.stackOf(4)?.push('FelicitationPage');
+    await settle();
+    vi.useFakeTimers();
+    context.bus.publish('user:signedIn');
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(names(tabs, 4)).toEqual(['ProfilePage', 'FelicitationPage']);
   });
 
   it('stops listening once the tab bar has been left (replaced at logout)', async () => {

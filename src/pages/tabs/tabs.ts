@@ -1,6 +1,7 @@
 import type { NavParams, Screen, ScreenName } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import type { ScreenStack, StackFactory, StackHolder } from '../../app/nav/screen-stack';
+import { isSignInScreen } from '../../app/session';
 
 type TabRootField = 'tab1Root' | 'tab2Root' | 'tab3Root' | 'tab4Root' | 'tab5Root';
 
@@ -98,8 +99,13 @@ export class TabsPage implements Screen, StackHolder {
   /**
    * Once signed in, the sign-in screens that the gate put on other tabs have
    * no more reason to be: each such tab shows again the screen that asked.
+   * The tab in view leaves its own when it is done with them (a registration
+   * still shows its closing screen).
    */
   private dropSignInScreens(): void {
-    for (const stack of this.stacks) if (stack && stack.depth > 1 && stack.topName === 'LoginPage') stack.pop();
+    this.stacks.forEach((stack, index) => {
+      const top = stack?.topName;
+      if (stack && index !== this.selectedIndex && top !== undefined && isSignInScreen(top)) stack.popWhile(isSignInScreen);
+    });
   }
 }

@@ -165,9 +165,8 @@ export interface FacebookUserBody {
  * The reply of the password-reset operations, which the protocol lacked: an outcome, with the
  * reset token after a right code, or the tries left after a wrong one.
  */
-export interface ResetReply {
-  statut?: string;
-  message?: string;
+/** A password-reset reply; the last step's carries the account, signed in, where the service does so. */
+export interface ResetReply extends SignInReply {
   token?: string;
   tries_left?: number;
 }
