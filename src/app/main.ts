@@ -40,6 +40,9 @@ import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
 import { browserPageVisibility } from '../platform/page-visibility';
+import { browserNetworkLink } from '../platform/network-link';
+import { ListingChanges } from './listing-changes';
+import { UnreadCount } from './unread-count';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -104,15 +107,21 @@ function start(host: HTMLElement): void {
     photos: browserPhotos(),
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
+    link: browserNetworkLink(navigator),
   };
+  const api = new ApiServicesProvider(settings, httpClient(), ui, log);
+  const store = new LocalStore(browserStorage());
+  const clock = systemClock(ui);
   const services = {
-    api: new ApiServicesProvider(settings, httpClient(), ui, log),
-    store: new LocalStore(browserStorage()),
+    api,
+    store,
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
-    clock: systemClock(ui),
+    clock,
     log,
     platform,
+    listings: new ListingChanges(),
+    unread: new UnreadCount({ api, store, clock, visibility: platform.visibility, link: platform.link }),
   };
 
   let firstScreenDrawn: () => void = () => undefined;

@@ -1,5 +1,6 @@
 import type { FacebookLogin } from './facebook';
 import type { KeptWall } from './kept-wall';
+import type { NetworkLink } from './network-link';
 import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
@@ -16,4 +17,5 @@ export interface Platform {
   /** Whether the wall shown is a copy kept for times without network. */
   readonly keptWall: KeptWall;
   readonly visibility: PageVisibility;
+  readonly link: NetworkLink;
 }

@@ -1,6 +1,8 @@
 import { systemClock } from '../app/clock';
 import { EventBus } from '../app/event-bus';
+import { ListingChanges } from '../app/listing-changes';
 import { LocalStore } from '../app/local-store';
+import { UnreadCount } from '../app/unread-count';
 import type { ScreenContext } from '../app/nav/screen-context';
 import { immediateUiThread } from '../app/ui-thread';
 import { MemoryStorage } from '../platform/key-value-storage';
@@ -63,6 +65,8 @@ export interface TestContext extends ScreenContext {
   readonly photos: FakePhotos;
   readonly keptWall: FakeKeptWall;
   readonly visibility: FakePageVisibility;
+  /** The link the phone says it has; a test sets `saving`. */
+  readonly link: { saving: boolean };
 }
 
 /**
@@ -75,29 +79,37 @@ export function testContext(): TestContext {
   const photos = fakePhotos();
   const keptWall = new FakeKeptWall();
   const visibility = new FakePageVisibility();
+  const link = { saving: false };
   const platform: Platform = {
     facebook,
     photos,
     keptWall,
     visibility,
+    link,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
+  const api = new FakeApi();
+  const store = new LocalStore(storage);
+  const clock = systemClock(immediateUiThread);
   return {
     nav: new FakeNav(),
     rootNav: new FakeNav(),
-    api: new FakeApi(),
-    store: new LocalStore(storage),
+    api,
+    store,
     bus: new EventBus(),
     feedback: new FakeFeedback(),
-    clock: systemClock(immediateUiThread),
+    clock,
     log: silentLogger,
     platform,
+    listings: new ListingChanges(),
+    unread: new UnreadCount({ api, store, clock, visibility, link }),
     isStackRoot: true,
     storage,
     facebook,
     photos,
     keptWall,
     visibility,
+    link,
   };
 }

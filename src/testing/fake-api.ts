@@ -85,6 +85,7 @@ export class FakeApi implements ApiServices {
   addFav: ApiServices['addFav'] = (userID: Id, annonceID: Id) => this.record('addFav', [userID, annonceID]);
   getChatMsg: ApiServices['getChatMsg'] = (userid: Id, otherid: Id) => this.record('getChatMsg', [userid, otherid]);
   GetChatList: ApiServices['GetChatList'] = (userID: Id) => this.record('GetChatList', [userID]);
+  getUnreadCounts: ApiServices['getUnreadCounts'] = (userId: Id) => this.record('getUnreadCounts', [userId]);
   makeOtp: ApiServices['makeOtp'] = (call: string, otp: Id) => this.record('makeOtp', [call, otp]);
   mobilecreateuser: ApiServices['mobilecreateuser'] = (pseudo: string, ville: string, contact: string, email: string, password: string) => this.record('mobilecreateuser', [pseudo, ville, contact, email, password]);
   createAnnonce: ApiServices['createAnnonce'] = (data: CreateAnnonceBody, onUploadProgress?: UploadProgress) =>

@@ -4,7 +4,9 @@ import type { Logger } from '../../platform/logger';
 import type { Platform } from '../../platform/platform';
 import type { Clock } from '../clock';
 import type { EventBus } from '../event-bus';
+import type { ListingChanges } from '../listing-changes';
 import type { LocalStore } from '../local-store';
+import type { UnreadCount } from '../unread-count';
 import type { NavStack } from './screen';
 import type { StackFactory } from './screen-stack';
 
@@ -21,6 +23,10 @@ export interface ScreenContext {
   readonly clock: Clock;
   readonly log: Logger;
   readonly platform: Platform;
+  /** Listings posted, edited or gone on this phone, which lists read earlier do not know yet. */
+  readonly listings: ListingChanges;
+  /** The count of unread messages and chat lines of the "Messages" tab's badge. */
+  readonly unread: UnreadCount;
   /**
    * False for a screen pushed above another one on its stack: its header then
    * offers the back control, also when it is a tab root pushed afresh.

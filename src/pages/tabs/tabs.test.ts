@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../app/render/view-html';
 import { defineScreen } from '../../app/nav/screen-kind';
 import { MomentLog, settle, slowLazyKind, testApp } from '../../app/nav/nav-test-kit';
+import { StoreKeys } from '../../app/store-keys';
 import { TabsPage } from './tabs';
 
 const tabsKind = defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => Promise.resolve(() => html``));
@@ -192,5 +193,25 @@ describe('TabsPage after a sign-in', () => {
     vi.runAllTimers();
     vi.useRealTimers();
     expect(names(tabs, 1)).toEqual(['AboutPage', 'LoginPage']);
+  });
+});
+
+describe('TabsPage badge of "Messages"', () => {
+  it('shows what is unread as soon as the bar is up, asks again at a sign-in, and caps at 99+', async () => {
+    const app = testApp({ TabsPage: tabsKind });
+    app.context.store.write(StoreKeys.userStorage, { userID: 7 });
+    app.root.setRoot('TabsPage');
+    await settle();
+    const tabs = app.root.screens[0]?.screen;
+    if (!(tabs instanceof TabsPage)) throw new Error('no tab bar');
+    const { api } = app.fakes;
+    expect(tabs.unreadBadge).toBeUndefined();
+    api.last('getUnreadCounts').resolve({ messages: 1, chats: 2 });
+    expect(tabs.unreadBadge).toBe('3');
+    app.context.bus.publish('user:signedIn');
+    api.last('getUnreadCounts').resolve({ messages: 100, chats: 20 });
+    expect([tabs.unreadBadge, api.callsOf('getUnreadCounts').length]).toEqual(['99+', 2]);
+    // The bar replaced (a logout) stops asking.
+    app.root.setRoot('ContactPage');
   });
 });

@@ -80,12 +80,21 @@ export class TabsPage implements Screen, StackHolder {
     if (this.onDisplay) stack.activate();
   }
 
+  /** The "Messages" tab's badge: what is unread, or nothing. */
+  get unreadBadge(): string | undefined {
+    const total = this.ctx.unread.total;
+    if (total <= 0) return undefined;
+    return total > 99 ? '99+' : String(total);
+  }
+
   willShow(): void {
     this.onDisplay = true;
     this.stopListening ??= this.ctx.bus.subscribe('user:signedIn', () => {
+      this.ctx.unread.refresh(true);
       // After the sign-in screen that signed in has popped itself.
       this.ctx.clock.setTimeout(() => this.dropSignInScreens(), 0);
     });
+    this.ctx.unread.start();
     this.currentStack?.activate();
   }
 
@@ -93,6 +102,7 @@ export class TabsPage implements Screen, StackHolder {
     this.onDisplay = false;
     this.stopListening?.();
     this.stopListening = undefined;
+    this.ctx.unread.stop();
     this.currentStack?.deactivate();
   }
 

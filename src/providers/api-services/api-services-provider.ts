@@ -23,6 +23,7 @@ import type {
   SendMessageBody,
   ServiceResponse,
   SignInReply,
+  UnreadCounts,
   UpdateAnnonceBody,
 } from './records';
 import { decodeReply } from './reply-shapes';
@@ -134,6 +135,9 @@ export class ApiServicesProvider implements ApiServices {
   }
   GetChatList(userID: Id): Deferred<ChatSummary[]> {
     return this.read(this.at`all/chats/of/${userID}`, 'list');
+  }
+  getUnreadCounts(userId: Id): Deferred<UnreadCounts> {
+    return this.read(this.at`all/unread/of/${userId}`, 'record');
   }
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse> {
     return this.read(this.at`make/otp/for/${call}/${otp}`, 'record');

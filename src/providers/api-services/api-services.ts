@@ -20,6 +20,7 @@ import type {
   SendMessageBody,
   ServiceResponse,
   SignInReply,
+  UnreadCounts,
   UpdateAnnonceBody,
 } from './records';
 import type { ServiceSettings } from './settings';
@@ -67,6 +68,8 @@ export interface ApiServices {
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
   sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+  /** How many messages and chat lines the user has not read (an addition to the protocol; a server without it answers 404). */
+  getUnreadCounts(userId: Id): Deferred<UnreadCounts>;
   /** Ends the session on the service (an addition to the protocol; a server without it answers 404). */
   signOut(): Deferred<HttpResponse>;
 
