@@ -21,6 +21,8 @@ export class CatitemsPage implements Screen {
   willShow(): void {
     this.catID = filledId(this.params.get('data'));
     this.libelle = this.params.get('lib');
+    // A listing deleted meanwhile leaves at once, before the list is read again.
+    if (this.items) this.items = this.withoutGone(this.items);
     this.readItems();
   }
 
@@ -44,7 +46,11 @@ export class CatitemsPage implements Screen {
   private readItems(): void {
     if (this.catID === undefined) return;
     trackLoad(this.itemsLoad, this.ctx.api.getcatItems(this.catID), (list) => {
-      this.items = list;
+      this.items = Array.isArray(list) ? this.withoutGone(list) : list;
     });
+  }
+
+  private withoutGone(list: readonly Annonce[]): Annonce[] {
+    return this.ctx.listings.without(list, (annonce) => annonce.id);
   }
 }

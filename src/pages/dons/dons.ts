@@ -17,9 +17,15 @@ export class DonsPage implements Screen {
 
   /** Read again at every showing, so a donation given away meanwhile leaves the wall. */
   willShow(): void {
+    // A donation deleted on this phone leaves at once, before the wall is read again.
+    if (this.dons) this.dons = this.withoutGone(this.dons);
     trackLoad(this.donsLoad, this.ctx.api.getdons(), (reply) => {
-      this.dons = reply;
+      this.dons = Array.isArray(reply) ? this.withoutGone(reply) : reply;
     }, () => false);
+  }
+
+  private withoutGone(list: readonly Don[]): Don[] {
+    return this.ctx.listings.without(list, (don) => don.id);
   }
 
   /** "Réessayer" after a failed read. */

@@ -265,3 +265,44 @@ describe('HomePage kept wall', () => {
     expect(home.showsKeptWall).toBe(false);
   });
 });
+
+describe('HomePage after a listing changed on this phone', () => {
+  const answerAll = (ctx: TestContext, ids: number[]) => {
+    for (const call of ctx.api.calls.splice(0)) {
+      if (call.op === 'readUrl' || call.op === 'getAnnoncesBytype') call.resolve({ data: ids.map(listing) });
+    }
+  };
+
+  it('reads nothing again when shown back with nothing changed', () => {
+    const { ctx, home } = open();
+    answerAll(ctx, [1, 2]);
+    home.willShow();
+    expect(ctx.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['posted or edited', (ctx: TestContext) => ctx.listings.changed(), [1, 2, 3]],
+    ['deleted', (ctx: TestContext) => ctx.listings.removed(2), [1, 3]],
+  ])('a listing %s: when shown again, drops what is gone at once and reads the walls afresh, page 1 first', (_case, change, ids) => {
+    const { ctx, home } = open();
+    answerAll(ctx, [1, 2, 3]);
+    home.loadMore();
+    ctx.api.last('readUrl').resolve({ data: [listing(4)] });
+    ctx.api.calls.splice(0);
+    change(ctx);
+    home.willShow();
+    expect(home.annoncesData.map((a) => a.id)).toEqual(ids.concat(4));
+    expect(ctx.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['readUrl', pageUrl(1), 'record'],
+      ['getAnnoncesBytype', 'vente'],
+      ['getAnnoncesBytype', 'offre'],
+      ['getAnnoncesBytype', 'demande'],
+    ]);
+    // Even a reply that still holds the gone listing (a copy kept by the phone) shows it no more.
+    answerAll(ctx, [1, 2, 3]);
+    home.selectSegment('Troque');
+    expect([home.annoncesData.map((a) => a.id), home.shownList?.map((a) => a.id)]).toEqual([ids.filter((id) => id <= 3), ids.filter((id) => id <= 3)]);
+    home.willShow();
+    expect(ctx.api.calls).toEqual([]);
+  });
+});

@@ -10,6 +10,7 @@ import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/
 import { addIcons } from 'ionicons';
 import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, star, starOutline, trash } from 'ionicons/icons';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { listingGoneView } from '../../components/listing-gone/listing-gone.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import { photoSlides } from '../../components/photo-slides/photo-slides.view';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
@@ -69,6 +70,15 @@ export function listingDetailView(page: ListingDetailScreen): TemplateResult {
   return html`
     ${detailHeader(() => page.pop())}
     <ion-content fullscreen>
+      ${page.gone
+        ? listingGoneView(() => page.pop())
+        : listingBody(page)}
+    </ion-content>
+  `;
+}
+
+function listingBody(page: ListingDetailScreen): TemplateResult {
+  return html`
       ${page.readFailed
         ? html`<div class="listing-detail__failed">${loadStateView('failed', { retry: () => page.retry() })}</div>`
         : detailLoaders(page.medias_annonces, page.detail_annonces)}
@@ -79,7 +89,6 @@ export function listingDetailView(page: ListingDetailScreen): TemplateResult {
           ${advertiserRow(page.settings, record, { rating: page.look.rating })} ${screenActionRow(page, record)}
         </section>`,
       )}
-    </ion-content>
   `;
 }
 

@@ -40,9 +40,14 @@ export class SearchPage implements Screen {
     this.initialize();
   }
 
-  /** Nothing is read again when the screen is shown anew (back from a detail): the list and the bar stay as they were. */
+  /**
+   * Nothing is read again when the screen is shown anew (back from a detail): the list and the
+   * bar stay as they were, less a listing deleted meanwhile.
+   */
   willShow(): void {
-    // Deliberately empty.
+    if (this.allAnnonces === undefined) return;
+    this.allAnnonces = this.ctx.listings.without(this.allAnnonces, (annonce) => annonce.id);
+    this.applyFilter();
   }
 
   /** Reads the full list; when it arrives, the bar's text of that moment filters it. */
@@ -50,7 +55,7 @@ export class SearchPage implements Screen {
     const read = ++this.latestRead;
     trackLoad(this.load, this.ctx.api.getAnnonceSearch(), (reply) => {
       if (read !== this.latestRead) return;
-      this.allAnnonces = Array.isArray(reply) ? reply : [];
+      this.allAnnonces = Array.isArray(reply) ? this.ctx.listings.without(reply, (annonce) => annonce.id) : [];
       this.applyFilter();
     });
   }
