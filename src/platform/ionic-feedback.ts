@@ -262,12 +262,19 @@ class PendingOverlay<E extends OverlayElement> {
 }
 
 /**
- * The bottom bar of the screen in view, marked `data-toast-anchor` by its
- * view; bars of covered screens (inert) or of hidden tabs (no height) do not count.
+ * What a bottom toast must not cover on the screen in view, marked `data-toast-anchor` by its
+ * view: a bottom bar of its own (the chat's send box), a floating button, a form's send button.
+ * The toast stands above the highest of them that lies in the lower half of the screen;
+ * those of covered screens (inert), of hidden tabs (no height) or scrolled away do not count.
  */
 function screenBottomBar(): HTMLElement | undefined {
+  const screenHeight = document.documentElement.clientHeight;
+  let highest: { bar: HTMLElement; top: number } | undefined;
   for (const bar of document.querySelectorAll<HTMLElement>('[data-toast-anchor]')) {
-    if (bar.closest('[inert]') === null && bar.getBoundingClientRect().height > 0) return bar;
+    if (bar.closest('[inert]') !== null) continue;
+    const { top, height } = bar.getBoundingClientRect();
+    if (height <= 0 || top < screenHeight / 2 || top >= screenHeight) continue;
+    if (!highest || top < highest.top) highest = { bar, top };
   }
-  return undefined;
+  return highest?.bar;
 }
