@@ -41,6 +41,7 @@ import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
 import { browserPageVisibility } from '../platform/page-visibility';
 import { browserNetworkLink } from '../platform/network-link';
+import { browserKeyboard } from '../platform/keyboard';
 import { ListingChanges } from './listing-changes';
 import { UnreadCount } from './unread-count';
 
@@ -108,6 +109,7 @@ function start(host: HTMLElement): void {
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
     link: browserNetworkLink(navigator),
+    keyboard: browserKeyboard(window),
   };
   const api = new ApiServicesProvider(settings, httpClient(), ui, log);
   const store = new LocalStore(browserStorage());

@@ -200,8 +200,9 @@ describe('toasts', () => {
       pageWithTabBar(tabBar, bars);
       feedback().feedback.toast({ message: 'Annonce publiée', duration: 3000 });
       await settle();
-      const anchor = (lastOverlay().options as { positionAnchor: { getBoundingClientRect(): { top: number } } }).positionAnchor;
-      return anchor === tabBar ? 'tab bar' : anchor.getBoundingClientRect().top;
+      const anchor: unknown = (lastOverlay().options as { positionAnchor: unknown }).positionAnchor;
+      if (anchor === tabBar) return 'tab bar';
+      return (anchor as { getBoundingClientRect(): { top: number } }).getBoundingClientRect().top;
     };
     expect(await anchorTop([{ covered: false, height: 56, top: 618 }, { covered: false, height: 44, top: 560 }])).toBe(560);
     // In the upper half a toast at the bottom covers nothing of it; below the screen, nothing shows.

@@ -1,5 +1,6 @@
 import type { FacebookLogin } from './facebook';
 import type { KeptWall } from './kept-wall';
+import type { Keyboard } from './keyboard';
 import type { NetworkLink } from './network-link';
 import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
@@ -18,4 +19,5 @@ export interface Platform {
   readonly keptWall: KeptWall;
   readonly visibility: PageVisibility;
   readonly link: NetworkLink;
+  readonly keyboard: Keyboard;
 }

@@ -15,6 +15,7 @@ import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
 import { fakePhotos, type FakePhotos } from './fake-photos';
 import { FakePageVisibility } from './fake-visibility';
+import { FakeKeyboard } from './fake-keyboard';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -67,6 +68,7 @@ export interface TestContext extends ScreenContext {
   readonly visibility: FakePageVisibility;
   /** The link the phone says it has; a test sets `saving`. */
   readonly link: { saving: boolean };
+  readonly keyboard: FakeKeyboard;
 }
 
 /**
@@ -80,12 +82,14 @@ export function testContext(): TestContext {
   const keptWall = new FakeKeptWall();
   const visibility = new FakePageVisibility();
   const link = { saving: false };
+  const keyboard = new FakeKeyboard();
   const platform: Platform = {
     facebook,
     photos,
     keptWall,
     visibility,
     link,
+    keyboard,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -111,5 +115,6 @@ export function testContext(): TestContext {
     keptWall,
     visibility,
     link,
+    keyboard,
   };
 }

@@ -215,3 +215,16 @@ describe('TabsPage badge of "Messages"', () => {
     app.root.setRoot('ContactPage');
   });
 });
+
+describe('TabsPage and the on-screen keyboard', () => {
+  it('steps the bar aside while the keyboard is up, and stops following it once left', async () => {
+    const { tabs, fakes, root } = await startTabs();
+    expect(tabs.barHidden).toBe(false);
+    fakes.keyboard.set(true);
+    expect(tabs.barHidden).toBe(true);
+    fakes.keyboard.set(false);
+    expect(tabs.barHidden).toBe(false);
+    root.setRoot('ContactPage');
+    expect(fakes.keyboard.listening).toBe(0);
+  });
+});

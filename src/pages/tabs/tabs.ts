@@ -42,6 +42,9 @@ export class TabsPage implements Screen, StackHolder {
   private onDisplay = false;
   /** Listening to sign-ins only while on display, so a tab bar replaced at logout is not kept alive by the bus. */
   private stopListening: (() => void) | undefined;
+  private stopFollowingKeyboard: (() => void) | undefined;
+  /** The on-screen keyboard is up: the bar steps aside, so the field typed in stays in view. */
+  barHidden = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -95,6 +98,11 @@ export class TabsPage implements Screen, StackHolder {
       this.ctx.clock.setTimeout(() => this.dropSignInScreens(), 0);
     });
     this.ctx.unread.start();
+    const keyboard = this.ctx.platform.keyboard;
+    this.barHidden = keyboard.open;
+    this.stopFollowingKeyboard ??= keyboard.onChange(() => {
+      this.barHidden = keyboard.open;
+    });
     this.currentStack?.activate();
   }
 
@@ -103,6 +111,8 @@ export class TabsPage implements Screen, StackHolder {
     this.stopListening?.();
     this.stopListening = undefined;
     this.ctx.unread.stop();
+    this.stopFollowingKeyboard?.();
+    this.stopFollowingKeyboard = undefined;
     this.currentStack?.deactivate();
   }
 

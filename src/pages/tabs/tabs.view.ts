@@ -40,7 +40,7 @@ export function tabsView(page: TabsPage): TemplateResult {
         </div>`;
       })}
     </div>
-    <ion-tab-bar id="app-tab-bar" .selectedTab=${selected?.id}>
+    <ion-tab-bar id="app-tab-bar" class=${page.barHidden ? 'tabs-page__bar--aside' : ''} .selectedTab=${selected?.id}>
       ${page.tabs.map((tab, index) => {
         const badge = tab.root === 'tab3Root' ? page.unreadBadge : undefined;
         return html`
