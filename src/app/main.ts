@@ -118,7 +118,7 @@ function start(host: HTMLElement): void {
     api,
     store,
     bus: new EventBus(),
-    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
+    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED, () => ui.nextDraw()),
     clock,
     log,
     platform,

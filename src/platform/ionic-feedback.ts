@@ -52,6 +52,11 @@ export class IonicFeedback implements Feedback {
     private readonly log: Logger = silentLogger,
     /** Told in a plain toast when an overlay's code cannot be downloaded (offline before it ever loaded). */
     private readonly unavailableText?: string,
+    /**
+     * Settles once the app has been drawn after the current task: a toast told together with a
+     * move to another screen is placed by what that screen shows (its floating button).
+     */
+    private readonly drawn: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -66,6 +71,7 @@ export class IonicFeedback implements Feedback {
     this.show(
       'toast',
       async () => {
+        await this.drawn();
         const toast = await toastController.create(this.toastOptions(options));
         // One toast at a time: a newer message takes the place of the one on display, never over it.
         const previous = this.shownToast;

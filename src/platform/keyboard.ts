@@ -19,14 +19,14 @@ function takesText(element: Element | null): element is HTMLElement {
 }
 
 /**
- * In the browser: a text field with the focus on a touch screen (where the keyboard comes with
- * the focus), or anywhere once the visible height has shrunk as a keyboard shrinks it. When the
- * keyboard comes up or the visible height changes, the focused field is scrolled into view.
+ * In the browser: a text field has the focus and the visible height has shrunk as a keyboard
+ * shrinks it (the page's own, or the visual viewport's). The phone's back, which puts the
+ * keyboard away and leaves the focus where it was, gives the height back and so the bar. When
+ * the keyboard comes up or the visible height changes, the focused field is scrolled into view.
  */
 export function browserKeyboard(win: Window): Keyboard {
   const doc = win.document;
   const listeners = new Set<() => void>();
-  const touch = win.matchMedia('(pointer: coarse)');
   /** The tallest visible height seen at the current width: the height without a keyboard. */
   let tallest = { width: 0, height: 0 };
   let open = false;
@@ -46,7 +46,7 @@ export function browserKeyboard(win: Window): Keyboard {
   };
   const update = () => {
     const shrunk = measure();
-    const next = takesText(doc.activeElement) && (touch.matches || shrunk);
+    const next = takesText(doc.activeElement) && shrunk;
     if (next !== open) {
       open = next;
       listeners.forEach((listener) => listener());
