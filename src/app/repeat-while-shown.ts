@@ -1,5 +1,5 @@
 import type { PageVisibility } from '../platform/page-visibility';
-import type { Clock, TimerId } from './clock';
+import type { Clock, TimerId } from '../core/clock';
 
 /**
  * A task repeated while a screen is on display: every `everyMs` from `start`, paused while the

@@ -3,7 +3,7 @@ import type { NetworkLink } from '../platform/network-link';
 import type { ApiServices } from '../providers/api-services/api-services';
 import { sameId, type ChatSummary, type Id, type Notification, type UnreadCounts } from '../providers/api-services/records';
 import { ServiceFailure } from '../providers/api-services/service-failure';
-import type { Clock } from './clock';
+import type { Clock } from '../core/clock';
 import type { LocalStore } from './local-store';
 import { RepeatWhileShown } from './repeat-while-shown';
 import { readSignedInUser } from './session';

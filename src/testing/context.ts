@@ -1,10 +1,10 @@
-import { systemClock } from '../app/clock';
-import { EventBus } from '../app/event-bus';
+import { systemClock } from '../core/clock';
+import { EventBus } from '../core/event-bus';
 import { ListingChanges } from '../app/listing-changes';
 import { LocalStore } from '../app/local-store';
 import { UnreadCount } from '../app/unread-count';
 import type { ScreenContext } from '../app/nav/screen-context';
-import { immediateUiThread } from '../app/ui-thread';
+import { immediateUiThread } from './ui-thread';
 import { MemoryStorage } from '../platform/key-value-storage';
 import { silentLogger } from '../platform/logger';
 import type { Platform } from '../platform/platform';
@@ -104,6 +104,7 @@ export function testContext(): TestContext {
     bus: new EventBus(),
     feedback: new FakeFeedback(),
     clock,
+    ui: immediateUiThread,
     log: silentLogger,
     platform,
     listings: new ListingChanges(),

@@ -1,6 +1,6 @@
 import type { TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { LISTING_GONE } from '../../app/failure-text';
+import { LISTING_GONE } from '../../core/failure-text';
 import { html } from '../../app/render/view-html';
 import './listing-gone.css';
 

@@ -8,8 +8,8 @@ import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/compo
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
-import { CONNECTION_FAILED } from '../../app/failure-text';
-import { loadAgainAfterFailure } from '../../app/load-again';
+import { CONNECTION_FAILED } from '../../core/failure-text';
+import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
 import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';

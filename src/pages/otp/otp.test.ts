@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { testContext } from '../../testing/context';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { ACCOUNT_READY, OtpPage } from './otp';
 

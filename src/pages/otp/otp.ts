@@ -1,10 +1,10 @@
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { showFailure } from '../../app/failure-text';
+import { showFailure } from '../../app/show-failure';
 import { showFormCheck, showSubmitting, showToast } from '../../app/feedback-messages';
+import { ArrivingScreen } from '../../app/arriving-screen';
 import { isSignInScreen, leaveSignInScreens, storeSignedInUser } from '../../app/session';
 import { userDetailFromReply } from '../../app/user-detail';
-import { ArrivalIndicator } from '../../components/account-form/account-form';
 import type { ServiceResponse, SignInReply } from '../../providers/api-services/records';
 
 /** Told once the new account is made and signed in. */
@@ -25,7 +25,7 @@ function text(value: unknown): string {
  * signed in with what was just typed, and the registration screens make way for the screen that
  * asked for a user (the profile, the listings).
  */
-export class OtpPage implements Screen {
+export class OtpPage extends ArrivingScreen {
   readonly verifcode: number | undefined;
   readonly pseudo: string;
   readonly ville: string;
@@ -37,31 +37,17 @@ export class OtpPage implements Screen {
   /** The account is on its way: taps on "Validez" send nothing more. */
   creating = false;
 
-  private readonly arrival: ArrivalIndicator;
-
   constructor(
     private readonly ctx: ScreenContext,
     params: NavParams<'OtpPage'>,
   ) {
+    super(ctx.feedback, '...');
     this.verifcode = params.get('verifcode');
     this.pseudo = params.get('pseudo') ?? '';
     this.ville = params.get('ville') ?? '';
     this.contact = params.get('contact') ?? '';
     this.email = params.get('email') ?? '';
     this.password = params.get('password') ?? '';
-    this.arrival = new ArrivalIndicator(ctx.feedback, '...');
-  }
-
-  loaded(): void {
-    this.arrival.open();
-  }
-
-  shown(): void {
-    this.arrival.close();
-  }
-
-  willLeave(): void {
-    this.arrival.close();
   }
 
   /** "Validez": a code equal to the one sent creates the account, then signs it in. */

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck } from '../../app/feedback-messages';
 import { isSignInScreen, storeSignedInUser } from '../../app/session';
 import { userDetailFromReply } from '../../app/user-detail';
-import { messageOf, ResetStepScreen, serverTrouble } from '../../components/account-form/account-form';
+import { messageOf, ResetStepScreen, serverTrouble } from './reset-step';
 
 /** The third screen of a password reset: the new password, twice, set with the reset token. */
 export class PasswordrestPage extends ResetStepScreen {

@@ -4,8 +4,8 @@ import { ServiceFailure } from '../../providers/api-services/service-failure';
 import type { ScreenName } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import { FelicitationPage } from '../felicitation/felicitation';
-import { OtpcodePage } from '../otpcode/otpcode';
-import { PasswordrestPage } from '../passwordrest/passwordrest';
+import { OtpcodePage } from './otpcode';
+import { PasswordrestPage } from './passwordrest';
 import { PasforgetPage } from './pasforget';
 
 const formToast = (message: string) => ({ message, duration: 5000, position: 'bottom', closeButtonText: 'ok' });
