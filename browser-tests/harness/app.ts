@@ -143,6 +143,14 @@ export class AppView {
     return this.page.evaluate((name) => window.localStorage.getItem(name), key);
   }
 
+  /** How many times the phone's back still stays in the app (its own history entries above the page's). */
+  async backSteps(): Promise<number> {
+    return this.page.evaluate(() => {
+      const state: unknown = window.history.state;
+      return typeof state === 'object' && state !== null && 'navDepth' in state && typeof state.navDepth === 'number' ? state.navDepth : 0;
+    });
+  }
+
   /** Goes back the way the phone's back button does. */
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' });

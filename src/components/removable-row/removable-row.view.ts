@@ -25,10 +25,12 @@ export interface RowRemoval {
 /**
  * A list row (an `ion-item`) that slides left to uncover "Supprimer", and that also carries the
  * same action as a button of its own at its end, for those who do not slide: a keyboard, a
- * screen reader, or a user who never learnt the gesture.
+ * screen reader, or a user who never learnt the gesture. The rows go in a `role="list"`
+ * container of class `removable-list` (not an `ion-list`, whose items would be list items
+ * themselves, inside the row's).
  */
 export function removableRow(item: TemplateResult, removal: RowRemoval): TemplateResult {
-  return html`<div class="removable-row">
+  return html`<div class="removable-row" role="listitem">
     <ion-item-sliding class="removable-row__slide">
       ${item}
       <ion-item-options side="end">

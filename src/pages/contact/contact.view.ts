@@ -73,7 +73,7 @@ function messagesSegment(page: ContactPage): TemplateResult {
   if (messages === undefined) {
     return html`<img class="contact-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`;
   }
-  return html`<ion-list>${messages.map((message) => messageEntry(page, message))}</ion-list>`;
+  return html`<div class="removable-list" role="list">${messages.map((message) => messageEntry(page, message))}</div>`;
 }
 
 function messageEntry(page: ContactPage, message: Notification): TemplateResult {

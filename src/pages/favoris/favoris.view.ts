@@ -7,7 +7,6 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
@@ -23,7 +22,6 @@ defineIonContent();
 defineIonHeader();
 defineIonItem();
 defineIonLabel();
-defineIonList();
 defineIonThumbnail();
 defineIonTitle();
 defineIonToolbar();
@@ -50,7 +48,7 @@ export function favorisView(page: FavorisPage): TemplateResult {
 }
 
 function favoriteList(page: FavorisPage, favoris: readonly Favori[]): TemplateResult {
-  return html`<ion-list class="favoris-page__list">
+  return html`<div class="favoris-page__list removable-list" role="list">
     ${repeat(
       favoris,
       (favori, index) => favori.favoris_id ?? `at-${String(index)}`,
@@ -70,7 +68,7 @@ function favoriteList(page: FavorisPage, favoris: readonly Favori[]): TemplateRe
         );
       },
     )}
-  </ion-list>`;
+  </div>`;
 }
 
 function emptyState(): TemplateResult {
