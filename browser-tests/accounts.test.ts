@@ -1,42 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
 import { ServiceClient } from './harness/api.js';
 import { useJourney } from './harness/journey.js';
-
-let accountCount = 0;
-
-/** A pseudo, a number and an e-mail address that no other run or test of this file uses. */
-function newPerson(): { pseudo: string; contact: string; email: string } {
-  accountCount += 1;
-  const stamp = String(Date.now() % 100_000_000).padStart(8, '0');
-  const contact = `07${stamp.slice(0, 7)}${String(accountCount % 10)}`;
-  return { pseudo: `membre${stamp}${String(accountCount)}`, contact, email: `membre${stamp}${String(accountCount)}@essai.ci` };
-}
-
-/** The latest code that the service's outbox "sent" by SMS to the number. */
-async function codeSentTo(call: string): Promise<string> {
-  const outbox = join(inject('dataDir'), 'sms-outbox.txt');
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      let text = '';
-      try {
-        text = readFileSync(outbox, 'utf8');
-      } catch {
-        return undefined;
-      }
-      const line = text.split('\n').filter((entry) => entry.includes(` to ${call}: `)).at(-1);
-      // The code is the first number of the message.
-      code = line === undefined ? undefined : /(\d+)/.exec(line.split(`${call}: `)[1] ?? '')?.[1];
-      return code;
-    }, { timeout: 8000 })
-    .toBeDefined();
-  return code ?? '';
-}
+import { codeSentTo, newPerson, registeredAccount } from './harness/people.js';
 
 /**
  * The screen alone, for the accessibility check: toasts are closed and the arrival indicator
@@ -62,19 +30,10 @@ async function openSignIn(app: AppView): Promise<Locator> {
   return app.waitForScreen('LoginPage');
 }
 
-/** Signs in on the sign-in screen in view and tells the service's reply (its toast). */
-async function trySignIn(app: AppView, login: string, password: string): Promise<Locator> {
-  const screen = await app.waitForScreen('LoginPage');
-  await fill(screen, 'Login', login);
-  await fill(screen, 'Mot de passe', password);
-  await button(screen, 'Se connecter').click();
-  return screen;
-}
-
 describe('registration by SMS code', () => {
   const journey = useJourney();
 
-  it('a new person registers with the code from the outbox, then signs in with the account', async () => {
+  it('a new person registers with the code from the outbox and lands signed in on the profile that asked', async () => {
     const { phone, app } = journey();
     const person = newPerson();
     await phone.start();
@@ -122,17 +81,6 @@ describe('registration by SMS code', () => {
     expect(user).toMatchObject({ statut: 'success', pseudo: person.pseudo, contact: person.contact, email: person.email });
   });
 });
-
-/** An account made through the service, as the registration screens make one. */
-async function registeredAccount(password: string): Promise<{ pseudo: string; contact: string }> {
-  const person = newPerson();
-  const service = ServiceClient.anonymous();
-  const parts = [person.pseudo, 'Bouaké', person.contact, person.email, password].map(encodeURIComponent).join('/');
-  // As the registration screen does: a code is sent to the number first.
-  expect(await service.get(`make/otp/for/225${encodeURIComponent(person.contact)}/4321`)).toMatchObject({ statut: 'success' });
-  expect(await service.get(`create/user/for/mobil/${parts}`)).toMatchObject({ statut: 'success' });
-  return person;
-}
 
 async function askResetCode(app: AppView, contact: string): Promise<string> {
   const login = await app.waitForScreen('LoginPage');

@@ -100,9 +100,12 @@ export class TabsPage implements Screen, StackHolder {
     this.ctx.unread.start();
     const keyboard = this.ctx.platform.keyboard;
     this.barHidden = keyboard.open;
-    this.stopFollowingKeyboard ??= keyboard.onChange(() => {
-      this.barHidden = keyboard.open;
-    });
+    // Told by the page, outside any task: taken in as a task, so the bar is drawn again.
+    this.stopFollowingKeyboard ??= keyboard.onChange(() =>
+      this.ctx.ui.run(() => {
+        this.barHidden = keyboard.open;
+      }),
+    );
     this.currentStack?.activate();
   }
 

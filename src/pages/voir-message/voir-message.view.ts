@@ -66,7 +66,7 @@ function body(page: VoirMessagePage): TemplateResult | typeof nothing {
         </div>`
       : nothing}
     <div class="voir-message__reply">
-      <ion-button expand="block" fill="outline" @click=${() => page.repondre()}>
+      <ion-button expand="block" fill="outline" color="primary" @click=${() => page.repondre()}>
         <ion-icon aria-hidden="true" slot="start" name="chatbubbles"></ion-icon>
         Répondre
       </ion-button>
