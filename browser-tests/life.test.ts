@@ -5,6 +5,7 @@ import { expectAccessible } from './harness/accessibility.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { AppView } from './harness/app.js';
 import { useJourney, type Journey } from './harness/journey.js';
+import { demo } from './harness/demo.js';
 import { codeSentTo, newPerson, registeredAccount, type Person } from './harness/people.js';
 import { Phone } from './harness/phone.js';
 
@@ -36,6 +37,21 @@ async function switchAwayAndBack(page: Page): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/** Waits for the toast saying `text` and tells whether it stands clear of `control` (no overlap). */
+async function toastClearOf(page: Page, text: string, control: Locator): Promise<boolean> {
+  const toast = page.locator('ion-toast:not(.overlay-hidden)').filter({ hasText: text });
+  await expect.poll(() => toast.evaluate((element) => element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().height ?? 0)).toBeGreaterThan(0);
+  // Once it has slid in.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  const box = await toast.evaluate((element) => {
+    const rect = element.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    return rect ? { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right } : undefined;
+  });
+  const other = await control.boundingBox();
+  if (!box || !other) throw new Error('the toast or the control is not on screen');
+  return box.bottom <= other.y || box.top >= other.y + other.height || box.right <= other.x || box.left >= other.x + other.width;
 }
 
 /** The number on the "Messages" tab's badge; 0 when it shows none. */
@@ -98,6 +114,8 @@ async function postOnPhone(app: AppView, title: string): Promise<void> {
   await button(form, 'poster mon annonce').click();
   const listings = await app.waitForScreen('AboutPage');
   await listings.locator('ion-item').filter({ hasText: title }).waitFor();
+  // Its toast leaves the floating button free.
+  expect(await toastClearOf(page, 'Annonce Publiée', listings.locator('ion-fab'))).toBe(true);
 }
 
 /** The listing of that title, as the service's wall holds it. */
@@ -150,6 +168,8 @@ describe("a user's life", () => {
       await sellerPhone.start();
       const profile = await registerOnPhone(seller, sellerPerson, password);
       await profile.getByText(sellerPerson.email).waitFor();
+      // Its toast leaves the profile's pencil free.
+      expect(await toastClearOf(sellerPhone.page, 'Vous êtes connecté', profile.locator('ion-fab'))).toBe(true);
       await expect.poll(() => seller.backSteps()).toBe(0);
 
       await postOnPhone(seller, title);
@@ -261,13 +281,13 @@ describe('the keyboard', () => {
   const journey = useJourney();
 
   async function openNewListing({ phone, app }: Journey): Promise<Locator> {
-    const person = await registeredAccount('bienvenue1');
     // A short screen from the start.
     await phone.page.setViewportSize({ width: 360, height: 400 });
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Annonces');
-    await app.signIn(person.pseudo, 'bienvenue1');
+    // Nothing is posted: a demo account serves.
+    await app.signIn(demo.koffi.login, demo.koffi.password);
     const about = await app.waitForScreen('AboutPage');
     await button(about, 'Faire une annonce').click();
     const categories = await app.waitForScreen('CategoriePage');
@@ -319,22 +339,21 @@ describe('the keyboard', () => {
 
   it('on its side, a conversation stays in view with the emoji panel open', async () => {
     const { phone, app } = journey();
-    const [me, other] = [await registeredAccount('bienvenue1'), await registeredAccount('bienvenue1')];
-    const { client } = await ServiceClient.signIn(other.pseudo, 'bienvenue1');
-    const { user } = await ServiceClient.signIn(me.pseudo, 'bienvenue1');
-    const { user: otherUser } = await ServiceClient.signIn(other.pseudo, 'bienvenue1');
-    for (const line of ['Bonjour !', 'Vous êtes là ?', 'Je voulais savoir pour la table.']) {
-      await client.post('commentaire_poster', { user_id: otherUser.user_id, reciver_id: user.user_id, commentaire: line });
-    }
+    // Accounts are not made for this: each address may make only a few an hour.
+    const [me, other] = [demo.mariam, demo.koffi];
+    const { client, user: otherUser } = await ServiceClient.signIn(other.login, other.password);
+    const { user } = await ServiceClient.signIn(me.login, me.password);
+    const lines = ['Bonjour !', 'Vous êtes là ?', `Je voulais savoir pour la table (${String(Date.now())}).`];
+    for (const line of lines) await client.post('commentaire_poster', { user_id: otherUser.user_id, reciver_id: user.user_id, commentaire: line });
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Messages');
-    await app.signIn(me.pseudo, 'bienvenue1');
+    await app.signIn(me.login, me.password);
     const inbox = await app.waitForScreen('ContactPage');
     await inbox.locator('ion-segment-button').filter({ hasText: 'Chat' }).click();
     await inbox.locator('ion-item').filter({ hasText: other.pseudo }).click();
     const chat = await app.waitForScreen('ChatPage');
-    await expect.poll(() => bubbles(chat)).toHaveLength(3);
+    await expect.poll(async () => (await bubbles(chat)).slice(-3)).toEqual(lines);
 
     await phone.page.setViewportSize({ width: 740, height: 360 });
     await chat.getByRole('button', { name: 'Emoji' }).click();
@@ -368,38 +387,44 @@ describe('removal without a slide', () => {
 
   it('"Supprimer" is a button of its own, by keyboard and for a screen reader, in "Favoris" and in the inbox', async () => {
     const { phone, app } = journey();
-    const [me, buyer] = [await registeredAccount('bienvenue1'), await registeredAccount('bienvenue1')];
-    const mine = await ServiceClient.signIn(me.pseudo, 'bienvenue1');
-    const theirs = await ServiceClient.signIn(buyer.pseudo, 'bienvenue1');
-    const favourite = (await ServiceClient.anonymous().wallPage(1))[0];
-    await mine.client.get(`add/favoris/${String(mine.user.user_id)}/${String(favourite?.id)}`);
+    // Accounts are not made for this: each address may make only a few an hour.
+    const [me, buyer] = [demo.fatou, demo.koffi];
+    const mine = await ServiceClient.signIn(me.login, me.password);
+    const theirs = await ServiceClient.signIn(buyer.login, buyer.password);
+    const amount = String(8000 + (Date.now() % 1000));
     const posted = (await mine.client.post('data/create', {
-      userId: mine.user.user_id, categorieId: 1, title: 'Radio ancienne', isNew: 'occassion', annonceType: 'vente', price: '9000', description: 'Marche bien.', image: [],
+      userId: mine.user.user_id, categorieId: 1, title: `Radio ancienne ${amount}`, isNew: 'occassion', annonceType: 'vente', price: '9000', description: 'Marche bien.', image: [],
     })) as Row;
-    await theirs.client.post('offre/create', { userID: theirs.user.user_id, offerID: posted.id, articleID: posted.id, montant: '8000', imgs: [] });
+    const kept = new Set((await mine.client.favourites(String(mine.user.user_id))).map((entry) => String(entry.annonce_id)));
+    const favourite = (await ServiceClient.anonymous().wallPage(1)).find((listing) => String(listing.user_id) !== String(mine.user.user_id) && !kept.has(String(listing.id)));
+    await mine.client.get(`add/favoris/${String(mine.user.user_id)}/${String(favourite?.id)}`);
+    await theirs.client.post('offre/create', { userID: theirs.user.user_id, offerID: posted.id, articleID: posted.id, montant: amount, imgs: [] });
 
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Profil');
-    await app.signIn(me.pseudo, 'bienvenue1');
+    await app.signIn(me.login, me.password);
     const profile = await app.waitForScreen('ProfilePage');
     await profile.getByText('Mes articles favoris').click();
     const favourites = await app.waitForScreen('FavorisPage');
-    const row = favourites.locator('.removable-row').filter({ hasText: String(favourite?.titre) });
+    const photo = encodeURIComponent(String(favourite?.photo_principale));
+    const row = favourites.locator(`.removable-row:has(img[src$="/${photo}"])`);
     await row.waitFor();
     await expectAccessible(phone.page);
     await removeByKeyboard(phone.page, row, `Supprimer « ${String(favourite?.titre)} » des favoris`);
     await expect.poll(() => row.count()).toBe(0);
-    expect(await mine.client.favourites(String(mine.user.user_id))).toEqual([]);
+    expect((await mine.client.favourites(String(mine.user.user_id))).some((entry) => String(entry.annonce_id) === String(favourite?.id))).toBe(false);
 
     await app.selectTab('Messages');
     const inbox = await app.waitForScreen('ContactPage');
-    const offer = inboxRow(inbox, 'Offre de 8000');
+    const offer = inboxRow(inbox, `Offre de ${amount}`);
     await offer.waitFor();
-    expect(await inbox.getByRole('button', { name: `Supprimer le message de ${buyer.pseudo}` }).count()).toBe(1);
-    await removeByKeyboard(phone.page, offer, `Supprimer le message de ${buyer.pseudo}`);
+    const label = `Supprimer le message de ${buyer.pseudo}`;
+    expect(await offer.getByRole('button', { name: label }).count()).toBe(1);
+    await removeByKeyboard(phone.page, offer, label);
     const fresh = await app.waitForScreen('ContactPage');
-    await expect.poll(() => inboxRow(fresh, 'Offre de 8000').count()).toBe(0);
+    await expect.poll(() => inboxRow(fresh, `Offre de ${amount}`).count()).toBe(0);
+    await mine.client.get(`suprimer/annonce/${String(posted.id)}`);
     await phone.screenshot('life--removed-without-slide');
   });
 });

@@ -22,7 +22,7 @@ import { closeTopOverlay } from '../app/render/close-top-overlay';
 import { replaceBrokenPictures } from '../app/render/picture-fallback';
 import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from '../app/render/idle-prefetch';
 import { BrowserUiThread } from '../app/render/browser-ui-thread';
-import { PageOutlet } from './page-outlet';
+import { PageOutlet, TRANSITION_MS } from './page-outlet';
 import { runViewHandlersThrough } from '../app/render/view-html';
 import { screens } from './screens';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
@@ -95,6 +95,18 @@ function httpClient(): HttpClient {
   );
 }
 
+/**
+ * Settles once a screen that the current task brought (a pop, a fresh screen pushed) is drawn
+ * and in place: the app's next draw, the time of a transition, and one frame more in which
+ * Ionic's new elements (a floating button) take their size. A toast told with the move is placed
+ * by what that screen shows.
+ */
+function afterScreenChange(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => requestAnimationFrame(() => resolve()), TRANSITION_MS.forward);
+  });
+}
+
 function start(host: HTMLElement): void {
   initialize({ mode: 'md' });
   const log = consoleLogger;
@@ -118,7 +130,7 @@ function start(host: HTMLElement): void {
     api,
     store,
     bus: new EventBus(),
-    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED, () => ui.nextDraw()),
+    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED, afterScreenChange),
     clock,
     ui,
     log,
