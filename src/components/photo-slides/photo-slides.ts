@@ -1,6 +1,6 @@
 import type Swiper from 'swiper';
 import { loadAgainAfterFailure } from '../../core/load-again';
-import { pictureCopies } from '../picture/picture.view';
+import { withPictureCopies } from '../picture/picture.view';
 import './photo-slides.css';
 
 /**
@@ -99,23 +99,8 @@ function slide(address: string, index: number, count: number): HTMLElement {
   img.dataset.fallback = 'photo';
   img.decoding = 'async';
   img.loading = index === 0 ? 'eager' : 'lazy';
-  img.src = address;
-  const copies = pictureCopies(address);
-  if (copies) {
-    // A slide is the phone's width: the browser picks the copy for its screen.
-    const frame = document.createElement('picture');
-    frame.className = 'app-picture';
-    const webp = document.createElement('source');
-    webp.type = 'image/webp';
-    webp.sizes = '100vw';
-    webp.srcset = copies.webp;
-    img.sizes = '100vw';
-    img.srcset = copies.jpeg;
-    frame.append(webp, img);
-    box.append(frame);
-  } else {
-    box.append(img);
-  }
+  // A slide is the phone's width: the browser picks the copy for its screen.
+  box.append(withPictureCopies(img, address, '100vw'));
   return slideBox;
 }
 

@@ -1,6 +1,6 @@
 import Swiper from 'swiper';
 import { Keyboard, Pagination, Zoom } from 'swiper/modules';
-import { pictureCopies } from '../picture/picture.view';
+import { withPictureCopies } from '../picture/picture.view';
 import './photo-viewer.css';
 
 /**
@@ -69,22 +69,8 @@ function slide(address: string, index: number, count: number): HTMLElement {
   img.alt = `Photo ${String(index + 1)} sur ${String(count)}`;
   img.decoding = 'async';
   img.dataset.fallback = 'photo';
-  img.src = address;
-  const copies = pictureCopies(address);
-  if (copies) {
-    // Twice the screen's width: the photo fills the screen and stays sharp once zoomed.
-    const frame = document.createElement('picture');
-    const webp = document.createElement('source');
-    webp.type = 'image/webp';
-    webp.sizes = '200vw';
-    webp.srcset = copies.webp;
-    img.sizes = '200vw';
-    img.srcset = copies.jpeg;
-    frame.append(webp, img);
-    zoom.append(frame);
-  } else {
-    zoom.append(img);
-  }
+  // Twice the screen's width: the photo fills the screen and stays sharp once zoomed.
+  zoom.append(withPictureCopies(img, address, '200vw'));
   box.append(zoom);
   return box;
 }
