@@ -11,6 +11,7 @@ import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
 import { sweepPictureFolders } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
+import crossOriginPlugin from './plugins/cross-origin.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   database?: { url: string; poolSize?: number };
   appDir?: string;
   authMode?: AuthMode;
+  /** Origins of the app served apart (exact, as `normaliseOrigin` writes them) that may use the API. */
+  appOrigins?: readonly string[];
   trustProxy?: Settings['trustProxy'];
   logLevel?: LogLevel;
   sms?: Settings['sms'] | SmsGateway;
@@ -159,6 +162,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       : { engine: 'postgres', ...options.database },
   });
   await app.register(repositoriesPlugin, { now });
+  // Before the session checks: they accept the app's listed origins and must see them first.
+  await app.register(crossOriginPlugin, { appOrigins: options.appOrigins ?? [] });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
   await app.register(writeLimitsPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());

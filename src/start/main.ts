@@ -12,6 +12,7 @@ import { CONNECTION_FAILED } from '../core/failure-text';
 import { systemClock } from '../core/clock';
 import { EventBus } from '../core/event-bus';
 import { LocalStore } from '../app/local-store';
+import { storedSessionTokens } from '../app/session';
 import { BackHistory } from '../app/nav/back-history';
 import { AppNavStack } from '../app/nav/nav-stack';
 import type { NavStack, ScreenName } from '../app/nav/screen';
@@ -123,8 +124,8 @@ function start(host: HTMLElement): void {
     link: browserNetworkLink(navigator),
     keyboard: browserKeyboard(window),
   };
-  const api = new ApiServicesProvider(settings, httpClient(), ui, log);
   const store = new LocalStore(browserStorage());
+  const api = new ApiServicesProvider(settings, httpClient(), ui, log, storedSessionTokens(store));
   const clock = systemClock(ui);
   const services = {
     api,
