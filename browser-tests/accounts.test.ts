@@ -70,8 +70,8 @@ describe('registration by SMS code', () => {
     await profile.getByText(person.email).waitFor();
     await expect.poll(() => app.toastTexts(), { timeout: 8000 }).toContain('Votre compte a été créé. Vous êtes connecté.');
     expect(JSON.parse((await app.stored('userStorage')) ?? '{}')).toMatchObject({ pseudo: person.pseudo, contact: person.contact, statut: 'success' });
-    // The spent registration screens are gone: no back step is left in the tab.
-    await expect.poll(() => app.backSteps()).toBe(0);
+    // The spent registration screens are gone: the tab holds its profile alone.
+    await expect.poll(() => app.stackScreens()).toEqual(['ProfilePage']);
     await app.selectTab('Annonces');
     await app.waitForScreen('AboutPage');
     await checkAccessible(phone.page);
@@ -135,7 +135,7 @@ describe('password reset', () => {
     await button(done, 'Terminer').click();
     const profile = await app.waitForScreen('ProfilePage');
     await profile.getByText(account.pseudo).first().waitFor();
-    await expect.poll(() => app.backSteps()).toBe(0);
+    await expect.poll(() => app.stackScreens()).toEqual(['ProfilePage']);
 
     await expect(ServiceClient.signIn(account.pseudo, 'ancien-secret')).rejects.toThrow('refused');
     await expect(ServiceClient.signIn(account.pseudo, 'nouveau-secret')).resolves.toMatchObject({ user: { pseudo: account.pseudo } });
@@ -162,7 +162,7 @@ describe('password reset', () => {
     release();
     await expect.poll(() => app.toastTexts()).toContain('Si un compte utilise ce numéro, un code lui a été envoyé par SMS. Il est valable 10 minutes.');
     expect(await app.currentScreenName()).toBe('LoginPage');
-    await expect.poll(() => app.backSteps()).toBe(1);
+    await expect.poll(() => app.stackScreens()).toEqual(['ProfilePage', 'LoginPage']);
   });
 
   it('says plainly when the server does not offer the reset, and changes nothing', async () => {

@@ -170,7 +170,7 @@ describe("a user's life", () => {
       await profile.getByText(sellerPerson.email).waitFor();
       // Its toast leaves the profile's pencil free.
       expect(await toastClearOf(sellerPhone.page, 'Vous êtes connecté', profile.locator('ion-fab'))).toBe(true);
-      await expect.poll(() => seller.backSteps()).toBe(0);
+      await expect.poll(() => seller.stackScreens()).toEqual(['ProfilePage']);
 
       await postOnPhone(seller, title);
       // Home reads its first page again by itself: the new listing heads the wall without a pull.

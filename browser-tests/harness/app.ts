@@ -143,12 +143,9 @@ export class AppView {
     return this.page.evaluate((name) => window.localStorage.getItem(name), key);
   }
 
-  /** How many times the phone's back still stays in the app (its own history entries above the page's). */
-  async backSteps(): Promise<number> {
-    return this.page.evaluate(() => {
-      const state: unknown = window.history.state;
-      return typeof state === 'object' && state !== null && 'navDepth' in state && typeof state.navDepth === 'number' ? state.navDepth : 0;
-    });
+  /** The screens on the selected tab's stack, bottom first (a covered screen keeps its container). */
+  async stackScreens(): Promise<(string | null)[]> {
+    return this.page.locator('.tabs-page__stack:not(.is-covered) > .app-page').evaluateAll((pages) => pages.map((page) => page.getAttribute('data-screen')));
   }
 
   /** Goes back the way the phone's back button does. */
