@@ -12,6 +12,8 @@ import './photo-viewer.css';
 export class PhotoViewerElement extends HTMLElement {
   private swiper: Swiper | undefined;
   private opener: HTMLElement | null = null;
+  /** The app under the viewer, out of reach of the keyboard and of screen readers meanwhile. */
+  private coveredApp: HTMLElement | null = null;
   private readonly onKey = (event: KeyboardEvent): void => {
     if (event.key === 'Escape') void this.dismiss();
   };
@@ -36,6 +38,11 @@ export class PhotoViewerElement extends HTMLElement {
     close.addEventListener('click', () => void this.dismiss());
     this.replaceChildren(frame, close);
     document.body.append(this);
+    const app = document.getElementById('app');
+    if (app && !app.hasAttribute('inert')) {
+      app.setAttribute('inert', '');
+      this.coveredApp = app;
+    }
     document.addEventListener('keydown', this.onKey);
     this.swiper = new Swiper(frame, {
       modules: [Zoom, Pagination, Keyboard],
@@ -54,6 +61,8 @@ export class PhotoViewerElement extends HTMLElement {
     document.removeEventListener('keydown', this.onKey);
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
+    this.coveredApp?.removeAttribute('inert');
+    this.coveredApp = null;
     this.remove();
     if (this.opener?.isConnected) this.opener.focus();
     return Promise.resolve(true);

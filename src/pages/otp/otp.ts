@@ -9,6 +9,8 @@ import type { ServiceResponse, SignInReply } from '../../providers/api-services/
 
 /** Told once the new account is made and signed in. */
 export const ACCOUNT_READY = 'Votre compte a été créé. Vous êtes connecté.';
+/** Told when the new account is made but could not be signed in: the sign-in screen follows. */
+const ACCOUNT_MADE = 'Votre compte a été créé. Connectez-vous.';
 
 /** The code typed, read as a whole decimal number: blanks around it and leading zeros do not count. */
 export function typedCode(text: string): number | undefined {
@@ -84,7 +86,7 @@ export class OtpPage extends ArrivingScreen {
   private signIn(created: ServiceResponse, indicator: { dismiss(): void }): void {
     const toSignInScreen = () => {
       // The account exists: the sign-in screen below takes over, with the service's word.
-      showToast(this.ctx.feedback, text(created.message));
+      showToast(this.ctx.feedback, text(created.message) || ACCOUNT_MADE);
       this.ctx.nav.popWhile((name) => name !== 'LoginPage' && isSignInScreen(name));
     };
     this.ctx.api.setlogin(this.contact, this.password).then(
