@@ -68,6 +68,7 @@ export const MESSAGES = {
   resetCodeRight: 'Code accepté. Choisissez votre nouveau mot de passe.',
   resetCodeWrong: "Ce code n'est pas le bon.",
   resetCodeSpent: "Ce code n'est plus valable : demandez un nouveau code.",
+  resetChecksThrottled: "Trop de codes faux pour ce numéro aujourd'hui. Réessayez demain.",
   resetTokenDead: "Cette demande n'est plus valable : demandez un nouveau code.",
   passwordChanged: 'Votre mot de passe a été modifié. Connectez-vous avec le nouveau.',
   photoRefused: "La photo n'a pas pu être utilisée : envoyez une image JPEG, PNG ou WebP.",

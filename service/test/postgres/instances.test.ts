@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_CATEGORIES } from '../../src/db/migrations/index.js';
 import { pictureFolders } from '../../src/pictures/defaults.js';
+import { ThrottlesRepository } from '../../src/repositories/throttles.js';
 import { seedIfEmpty } from '../../src/seed/demo-data.js';
-import { createListing, createTestDatabase, createUser, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
+import { createListing, createTestDatabase, createUser, Gate, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
 
 // Two instances of the service behind one load balancer, on one PostgreSQL database.
 
@@ -70,6 +71,25 @@ describe('two instances on one database', () => {
   it('count each of many events of one key made on both at once, none lost', async () => {
     const counts = await Promise.all(Array.from({ length: 40 }, (_, n) => (n % 2 === 0 ? one : two).app.repos.throttles.hit('rafale', 60_000)));
     expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
+  });
+
+  it('send 3 reset codes to one number when 40 asks for it race over both', async () => {
+    await createUser(one.app, { contact: '0708080808' });
+    // Every count waits for the 40 asks, whichever instance took them.
+    const gate = new Gate(40);
+    const counting = [one, two].map((service) => vi.spyOn(service.app.repos.throttles, 'hit').mockImplementation(async (...args) => {
+      await gate.pass();
+      return ThrottlesRepository.prototype.hit.apply(service.app.repos.throttles, args);
+    }));
+    try {
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, n) => (n % 2 === 0 ? one : two).app.inject({
+        method: 'POST', url: '/api/v1/password/reset/code', payload: { call: '2250708080808' }, remoteAddress: `10.8.${String(n)}.1`,
+      })));
+      expect(replies.filter((reply) => reply.json<{ statut: string }>().statut === 'success')).toHaveLength(3);
+      expect([...one.sms.sent, ...two.sms.sent].filter((sms) => sms.to === '2250708080808')).toHaveLength(3);
+    } finally {
+      for (const spy of counting) spy.mockRestore();
+    }
   });
 
   it('still let the right password in after a sign-in throttled on the other is over', async () => {
