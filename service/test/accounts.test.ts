@@ -237,6 +237,18 @@ describe('registration', () => {
     expect([first, second].map((reply) => reply.json<SignInReply>().statut).sort()).toEqual(['error', 'success']);
   });
 
+  it('tells nothing about taken e-mails, pseudos or numbers to whom has no code for the number', async () => {
+    const replies = await Promise.all([
+      create('Nouvelle', 'Abidjan', '0705050501', 'AWA@test.ci', 'motdepasse'),
+      create('awa', 'Abidjan', '0705050502', 'libre@test.ci', 'motdepasse'),
+      create('Libre', 'Abidjan', '0700000001', 'libre2@test.ci', 'motdepasse'),
+      create('Libre', 'Abidjan', '0705050503', 'libre3@test.ci', 'motdepasse'),
+    ]);
+    expect(new Set(replies.map((reply) => reply.body))).toEqual(new Set([
+      JSON.stringify({ statut: 'error', message: "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code." }),
+    ]));
+  });
+
   it('throttles every registration try from an address, so that taken e-mails cannot be listed', async () => {
     const replies = [];
     for (let i = 0; i < 21; i += 1) {
