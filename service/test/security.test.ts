@@ -259,6 +259,7 @@ describe('replies', () => {
   let root: string;
   let lines = '';
   let cookie: string;
+  let reader: { id: number };
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
@@ -274,7 +275,7 @@ describe('replies', () => {
     });
     await app.ready();
     for (let i = 0; i < 40; i += 1) await createListing(app, (await createUser(app)).id, { titre: `Article numéro ${String(i)}` });
-    await createUser(app, { pseudo: 'lecteur' });
+    reader = await createUser(app, { pseudo: 'lecteur' });
     cookie = await signIn(app, 'lecteur');
   });
   afterAll(async () => {
@@ -369,6 +370,26 @@ describe('replies', () => {
       const missing = await app.inject({ method: 'GET', url });
       expect([url, missing.statusCode, missing.headers['cache-control']]).toEqual([url, 404, undefined]);
     }
+  });
+
+  it.each([
+    ['the chat', 'commentaire_poster', (id: number) => ({ user_id: id, reciver_id: 1, commentaire: 'formulaire' })],
+    ['the profile', 'update/user/profifl', (id: number) => ({ userid: id, email: 'f@test.ci', pseudo: 'formulaire', contact: '0790909090', ville: 'X' })],
+  ])('refuses a form body holding JSON on %s with 415, as other routes do, and stores nothing', async (_what, path, body) => {
+    const stored = async () => ({
+      chats: await app.db.selectFrom('chat_messages').select('id').execute(),
+      reader: await app.db.selectFrom('users').select(['pseudo', 'email']).where('id', '=', reader.id).execute(),
+    });
+    const before = await stored();
+    for (const type of ['application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const reply = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: { 'content-type': type, cookie }, payload: JSON.stringify(body(reader.id)) });
+      expect([type, reply.statusCode, reply.json<unknown>()]).toEqual([type, 415, { statut: 'error', message: "Ce type d'envoi n'est pas accepté." }]);
+    }
+    expect(await stored()).toEqual(before);
+    // The same JSON as text goes through.
+    const text = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: { 'content-type': 'text/plain', cookie }, payload: JSON.stringify(body(reader.id)) });
+    expect(text.statusCode).toBe(200);
+    expect(await stored()).not.toEqual(before);
   });
 
   it('keeps small bodies small and lets photo posts carry photos', async () => {
