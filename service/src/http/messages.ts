@@ -14,6 +14,7 @@ export const MESSAGES = {
   notFound: "Cette page n'existe pas.",
   internal: 'Une erreur est survenue. Réessayez plus tard.',
   busy: 'Le service est très sollicité, réessayez dans un instant.',
+  noSpace: "Le service manque de place pour enregistrer : votre envoi n'a pas été gardé. Réessayez plus tard.",
   headersTooLarge: 'La demande envoyée est trop volumineuse.',
   listingNotFound: "Cette annonce n'existe pas ou a été supprimée.",
   categoryNotFound: "Cette catégorie n'existe pas.",

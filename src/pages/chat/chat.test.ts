@@ -187,12 +187,17 @@ describe('ChatPage', () => {
       expect(ctx.api.callsOf('sendChatmsg')).toHaveLength(2);
     });
 
-    it("tells the service's own sentence when it refused the message", () => {
+    it.each([
+      [400, 'Message trop long.', 'Message trop long.'],
+      [507, 'Le service manque de place pour enregistrer.', 'Le service manque de place pour enregistrer.'],
+      [503, 'Le service est très sollicité.', 'Le service est très sollicité.'],
+      [500, 'Fatal error in chat.php', SEND_FAILED],
+    ])("tells the service's own sentence when it refused the message or could not keep it (%i)", (status, message, told) => {
       const page = open();
       typed(page, 'x');
       page.sendMessage();
-      ctx.api.last('sendChatmsg').fail(new ServiceFailure(400, 'Bad Request', 'c', JSON.stringify({ statut: 'error', message: 'Message trop long.' })));
-      expect(ctx.feedback.toastTexts()).toEqual(['Message trop long.']);
+      ctx.api.last('sendChatmsg').fail(new ServiceFailure(status, 'Refus', 'c', JSON.stringify({ statut: 'error', message })));
+      expect(ctx.feedback.toastTexts()).toEqual([told]);
     });
 
     it('leaves in the box what was typed while the message was on its way', () => {

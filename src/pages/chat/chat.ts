@@ -1,6 +1,7 @@
 import type { TimerId } from '../../app/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { serviceMessage } from '../../app/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import type { LoadState } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';
@@ -209,23 +210,17 @@ export class ChatPage implements Screen {
   }
 }
 
-/** The service's own sentence when it refused the message (too long, blank), else the connection. */
+/**
+ * The service's own sentence when it refused the message (too long, blank) or could not keep it
+ * (busy, short of space), else the connection.
+ */
 function sendFailureText(failure: unknown): string {
-  if (failure instanceof ServiceFailure && failure.status >= 400 && failure.status < 500) {
-    const sentence = serviceSentence(failure.body);
+  if (failure instanceof ServiceFailure && ((failure.status >= 400 && failure.status < 500) || SAYS_WHY.includes(failure.status))) {
+    const sentence = serviceMessage(failure.body);
     if (sentence) return sentence;
   }
   return SEND_FAILED;
 }
 
-function serviceSentence(body: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && 'message' in parsed && typeof parsed.message === 'string') {
-      return parsed.message.slice(0, 200);
-    }
-  } catch {
-    // Not JSON: told as a failed connection.
-  }
-  return undefined;
-}
+/** Server failures whose sentence tells the user what to do: busy, short of space. */
+const SAYS_WHY: readonly number[] = [503, 507];

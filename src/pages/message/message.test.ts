@@ -127,11 +127,20 @@ describe('MessagePage', () => {
     page.sendMessage();
     ctx.api.last('sendMessage').fail(new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/offre/photo/create', ''));
     expect(ctx.feedback.openLoadings()).toEqual([]);
-    expect(ctx.feedback.toastTexts()[0]).toMatch(/^Image uploaded error {2}Échec de la requête .*offre\/photo\/create/);
+    expect(ctx.feedback.toastTexts()).toEqual(['Image uploaded error  Connexion impossible. Vérifiez votre réseau et réessayez.']);
     expect([page.message.content, page.photos]).toEqual(['Bonjour toi', ['data:image/jpeg;base64,a']]);
     expect(ctx.nav.actions).toEqual([]);
     page.sendMessage();
     expect(ctx.api.callsOf('sendMessage')).toHaveLength(2);
+  });
+
+  it("tells the service's sentence when it could not keep the message", () => {
+    const page = open();
+    page.edit('Bonjour toi');
+    page.sendMessage();
+    const full = { statut: 'error', message: 'Le service manque de place pour enregistrer.' };
+    ctx.api.last('sendMessage').fail(new ServiceFailure(507, 'Insufficient Storage', 'https://api.test/api/v1/offre/photo/create', JSON.stringify(full)));
+    expect(ctx.feedback.toastTexts()).toEqual(['Image uploaded error  Le service manque de place pour enregistrer.']);
   });
 
   it('sends a signed-out user to the sign-in screen instead of sending', () => {

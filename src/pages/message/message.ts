@@ -1,6 +1,7 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { failureText } from '../../app/failure-text';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
@@ -89,7 +90,7 @@ export class MessagePage implements Screen {
       (failure: unknown) => {
         this.sending = false;
         this.loading?.dismiss();
-        this.toast(SEND_FAILED_PREFIX + String(failure));
+        this.toast(SEND_FAILED_PREFIX + failureText(failure));
       },
     );
   }
