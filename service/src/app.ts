@@ -6,12 +6,14 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { FacebookSettings } from './auth/facebook.js';
+import { BODY_PACE, installBodyPace, type BodyPace } from './http/body-pace.js';
 import { DiskFullLog } from './http/disk-full.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
 import { sweepPictureFolders } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
+import bodySlotsPlugin from './plugins/body-slots.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import diskSpacePlugin from './plugins/disk-space.js';
@@ -45,6 +47,8 @@ export interface BuildOptions {
   facebook?: FacebookSettings;
   /** The clock of sessions and throttles; tests move it. */
   now?: () => number;
+  /** How fast a body must come (tests give a short grace). */
+  bodyPace?: BodyPace;
   /** Free bytes where the data folder is (the file system's by default; tests give their own). */
   freeSpace?: (dir: string) => Promise<number>;
 }
@@ -142,6 +146,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   installErrorReplies(app, diskFull);
   refuseUnstorableValues(app);
   installSecurityHeaders(app);
+  installBodyPace(app, options.bodyPace ?? BODY_PACE);
 
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.url.length > MAX_URL_LENGTH) done(new HttpError(414, MESSAGES.urlTooLong));
@@ -170,6 +175,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(repositoriesPlugin, { now });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
+  await app.register(bodySlotsPlugin, { smallBodyLimit: SMALL_BODY });
   await app.register(diskSpacePlugin, {
     dataDir: options.dataDir,
     marginBytes: FREE_SPACE_MARGIN,

@@ -15,6 +15,7 @@ export const MESSAGES = {
   internal: 'Une erreur est survenue. Réessayez plus tard.',
   busy: 'Le service est très sollicité, réessayez dans un instant.',
   noSpace: "Le service manque de place pour enregistrer : votre envoi n'a pas été gardé. Réessayez plus tard.",
+  bodyTooSlow: "L'envoi arrive trop lentement : vérifiez votre connexion et réessayez.",
   headersTooLarge: 'La demande envoyée est trop volumineuse.',
   listingNotFound: "Cette annonce n'existe pas ou a été supprimée.",
   categoryNotFound: "Cette catégorie n'existe pas.",

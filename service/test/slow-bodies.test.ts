@@ -1,0 +1,127 @@
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { BodySlots } from '../src/plugins/body-slots.js';
+import { createUser, signIn, startTestService } from './helpers.js';
+
+describe('places for large bodies', () => {
+  // Each step: who asks, and whether a place is given.
+  it.each([
+    ['three requests without a session, each from its own address, all get a place',
+      [['address:a', true], ['address:b', true], ['address:c', true]]],
+    ['one account or address holds two places at most',
+      [['user:1', true], ['user:1', true], ['user:1', false], ['address:a', true], ['address:a', true], ['address:a', false]]],
+    ['the last two places go only to whoever holds none',
+      [['user:1', true], ['user:1', true], ['user:2', true], ['user:2', true], ['user:3', true], ['user:3', true],
+        ['address:a', true], ['address:a', false], ['user:4', true], ['user:5', false]]],
+  ] as const)('%s', (_case, steps) => {
+    const slots = new BodySlots(8, 2, 2);
+    expect(steps.map(([holder]) => [holder, slots.take(holder)])).toEqual(steps);
+  });
+
+  it('gives a place back once, and lets it be taken again', () => {
+    const slots = new BodySlots(2, 2, 0);
+    expect([slots.take('user:1'), slots.take('user:1'), slots.take('user:2')]).toEqual([true, true, false]);
+    slots.give('user:1');
+    slots.give('user:3');
+    expect([slots.inUse, slots.take('user:2'), slots.take('user:2')]).toEqual([1, true, false]);
+  });
+});
+
+/** A service listening on a loopback port, with accounts signed in, whose bodies must come at `pace`. */
+async function listening(pace: { graceMs: number; bytesPerSecond: number }, pseudos: string[]) {
+  const service = await startTestService({ bodyPace: pace });
+  const people: { id: number; cookie: string }[] = [];
+  for (const pseudo of pseudos) {
+    const { id } = await createUser(service.app, { pseudo });
+    people.push({ id, cookie: await signIn(service.app, pseudo) });
+  }
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  return { service, people, port: (service.app.server.address() as AddressInfo).port };
+}
+
+type Body = { whole: string; piece: number } | 'drip' | 'chunked drip';
+
+/**
+ * A post whose body goes `piece` bytes every 100 ms (the whole body given, or one byte for ever);
+ * `done` gives the status of the reply once the service closes the connection, `cut` closes it.
+ */
+function trickle(port: number, path: string, headers: Record<string, string>, body: Body): { done: Promise<number>; cut: () => void } {
+  const socket = connect(port, '127.0.0.1');
+  let answer = '';
+  let sent = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const length = typeof body === 'string'
+    ? (body === 'drip' ? { 'content-length': '100000' } : { 'transfer-encoding': 'chunked' })
+    : { 'content-length': String(Buffer.byteLength(body.whole)) };
+  socket.on('connect', () => {
+    const lines = Object.entries({ host: '127.0.0.1', connection: 'close', ...headers, ...length });
+    socket.write(`POST ${path} HTTP/1.1\r\n${lines.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n`);
+    timer = setInterval(() => {
+      if (body === 'drip') socket.write('{');
+      else if (body === 'chunked drip') socket.write('1\r\n{\r\n');
+      else if (sent < body.whole.length) {
+        socket.write(body.whole.slice(sent, sent + body.piece));
+        sent += body.piece;
+      }
+    }, 100);
+  });
+  socket.on('data', (chunk: Buffer) => { answer += chunk.toString(); });
+  socket.on('error', () => undefined);
+  const done = new Promise<number>((resolve) => {
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0));
+    });
+  });
+  return { done, cut: () => socket.destroy() };
+}
+
+const listing = (person: { id: number }, image: string[]) =>
+  JSON.stringify({ userId: person.id, categorieId: 1, title: 'Photo pressée', annonceType: 'vente', price: '100', description: '', image });
+const noisyPhoto = async () =>
+  `data:image/png;base64,${(await sharp({ create: { width: 80, height: 80, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer()).toString('base64')}`;
+const asJson = (cookie?: string) => ({ 'content-type': 'application/json', ...(cookie === undefined ? {} : { cookie }) });
+
+describe('bodies that drip', () => {
+  it('never shut out an account that holds no place, however many accounts and addresses drip', async () => {
+    // The pace is not under test here: the drips hold their places until they are cut off.
+    const { service, people, port } = await listening({ graceMs: 600_000, bytesPerSecond: 4096 }, ['goutte1', 'goutte2', 'goutte3', 'pressé']);
+    try {
+      const [one, two, three, hurried] = people as [typeof people[number], typeof people[number], typeof people[number], typeof people[number]];
+      const held = [one, one, two, two, three, three].map((person) => trickle(port, '/api/v1/data/create', asJson(person.cookie), 'drip'));
+      await expect.poll(() => service.app.bodySlots.inUse, { timeout: 10_000 }).toBe(6);
+      // Without a session a body is counted by its address, which may not take the last places once it holds one.
+      const anonymous = [0, 1].map(() => trickle(port, '/api/v1/facebook/register', asJson(), 'chunked drip'));
+      expect(await Promise.race(anonymous.map((drip) => drip.done))).toBe(503);
+      expect(service.app.bodySlots.inUse).toBe(7);
+
+      const posted = await service.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: asJson(hurried.cookie), payload: listing(hurried, [await noisyPhoto()]) });
+      expect(posted.statusCode).toBe(200);
+      for (const drip of [...held, ...anonymous]) drip.cut();
+      await expect.poll(() => service.app.bodySlots.inUse).toBe(0);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('are cut after the grace with 408, while a slow body that keeps above the floor goes through', async () => {
+    // Any pace for 600 ms, then 4 KB/s on average.
+    const { service, people, port } = await listening({ graceMs: 600, bytesPerSecond: 4096 }, ['lent', 'patient']);
+    try {
+      const [slow, patient] = people as [typeof people[number], typeof people[number]];
+      const drips = [
+        trickle(port, '/api/v1/data/create', asJson(slow.cookie), 'drip'),
+        trickle(port, '/api/v1/facebook/register', asJson(), 'chunked drip'),
+      ];
+      // 600 bytes every 100 ms: 6 KB/s, half as fast again as the floor.
+      const steady = trickle(port, '/api/v1/data/create', asJson(patient.cookie), { whole: listing(patient, [await noisyPhoto()]), piece: 600 });
+      expect(await Promise.all(drips.map((drip) => drip.done))).toEqual([408, 408]);
+      expect(await steady.done).toBe(200);
+      await expect.poll(() => service.app.bodySlots.inUse).toBe(0);
+    } finally {
+      await service.close();
+    }
+  });
+});
