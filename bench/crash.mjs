@@ -3,10 +3,11 @@
 // messages and listings with a photo, from many signed-in accounts), kills it with SIGKILL
 // several times, restarts it on the same data folder, then checks that every write the
 // service acknowledged is there, that SQLite's integrity check passes and that the picture
-// folder holds neither temporary files nor photos that no row names.
+// folder holds neither temporary files nor photos that no row names once they are older than
+// the sweep's safe age.
 // Needs `npm run build:service` first. CRASH_KILLS (default 6) sets the number of kills.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,14 @@ const server = join(root, 'service', 'dist', 'server.js');
 if (!existsSync(server)) {
   console.error('Build the service first: npm run build:service');
   process.exit(1);
+}
+
+const { SWEEP_AGE_MS } = await import(join(root, 'service', 'dist', 'pictures', 'sweep.js'));
+
+/** Sets back the time every file of the folder was written. @param {string} dir @param {number} ms */
+function ageFiles(dir, ms) {
+  const then = new Date(Date.now() - ms);
+  for (const name of readdirSync(dir)) utimesSync(join(dir, name), then, then);
 }
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 6);
@@ -77,6 +86,9 @@ for (let kill = 0; kill < KILLS; kill += 1) {
   await stopService(child, 'SIGKILL');
   stop.done = true;
   await Promise.all(writers);
+  // The sweep at start leaves files younger than its safe age (another instance may be writing
+  // them); the last restart comes as if that age had passed, so it must find what the kills left.
+  if (kill === KILLS - 1) ageFiles(join(dataDir, 'Media'), SWEEP_AGE_MS + 60_000);
   child = await start();
   const check = new Database(join(dataDir, 'troc.sqlite'), { readonly: true });
   checks.push(check.prepare('PRAGMA integrity_check').pluck().get());

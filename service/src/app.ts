@@ -11,7 +11,7 @@ import { DiskFullLog } from './http/disk-full.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
-import { sweepPictureFolders } from './pictures/sweep.js';
+import { sweepPicturesRegularly } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
 import bodySlotsPlugin from './plugins/body-slots.js';
 import { applyOperationTable } from './plugins/operations.js';
@@ -185,8 +185,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   await app.register(writeLimitsPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
-  const swept = await sweepPictureFolders(app.db, folders);
-  if (swept > 0) app.log.info({ files: swept }, 'leftover picture files removed');
+  await sweepPicturesRegularly(app, folders);
 
   const sms = smsGateway(options, app);
   applyOperationTable(app, API_PREFIX);

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -453,7 +453,7 @@ describe('what is decided before a request is handled', () => {
 });
 
 describe('a service restarted after a crash', () => {
-  it('removes temporary files and pictures that no row names, and keeps the rest', async () => {
+  it('removes temporary files and pictures that no row names once they are an hour old, and keeps the rest', async () => {
     const crashed = await startTestService();
     try {
       const user = await createUser(crashed.app);
@@ -462,16 +462,16 @@ describe('a service restarted after a crash', () => {
       await createListing(crashed.app, user.id, { photos: [kept] });
       const orphan = `${'b'.repeat(32)}.jpg`;
       const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
-      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
-      // What the service runs at start, before it takes any request.
+      // Being written by another instance that shares the folder: its row is not committed yet.
+      const young = [`${'d'.repeat(32)}.jpg`, `${'d'.repeat(32)}.jpg.w320.webp`, `.${'e'.repeat(32)}.jpg.5678abcd.tmp`];
+      const old = [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary, 'sans-photo.jpg'];
+      for (const name of [...old, ...young]) writeFileSync(join(media, name), 'x');
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const name of old) utimesSync(join(media, name), twoHoursAgo, twoHoursAgo);
+      // What the service runs at start, before it takes any request, and every hour.
       expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
-      const names = readdirSync(media);
-      expect(names).toContain(kept);
-      expect(names).toContain('sans-photo.jpg');
-      expect(names).toContain(`${kept}.w320.webp`);
-      expect(names).not.toContain(orphan);
-      expect(names).not.toContain(`${orphan}.w320.webp`);
-      expect(names).not.toContain(temporary);
+      expect(readdirSync(media).sort()).toEqual(expect.arrayContaining([kept, `${kept}.w320.webp`, 'sans-photo.jpg', ...young].sort()));
+      expect(readdirSync(media).filter((name) => [orphan, `${orphan}.w320.webp`, temporary].includes(name))).toEqual([]);
     } finally {
       await crashed.close();
     }
