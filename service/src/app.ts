@@ -17,6 +17,7 @@ import bodySlotsPlugin from './plugins/body-slots.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import diskSpacePlugin from './plugins/disk-space.js';
+import idempotencyPlugin from './plugins/idempotency.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import writeLimitsPlugin from './plugins/write-limits.js';
 import { refuseUnstorableValues } from './http/storable-values.js';
@@ -184,6 +185,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ...(options.freeSpace === undefined ? {} : { freeSpace: options.freeSpace }),
   });
   await app.register(writeLimitsPlugin);
+  await app.register(idempotencyPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
   await sweepPicturesRegularly(app, folders);
 
