@@ -8,6 +8,7 @@ import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
 import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import { PostAction } from '../../providers/api-services/post-action';
 import type { ChatMessage, Id, SendChatBody } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { bubbleSide, type BubbleSide } from './chat-bubbles';
@@ -49,6 +50,8 @@ export class ChatPage implements Screen {
   private onDisplay = false;
   private leftOnce = false;
   private stopListening: (() => void) | undefined;
+  /** The line being sent: tapped again after a failure with the same text, it goes as the same post. */
+  private readonly posting = new PostAction<SendChatBody>();
   /** Each read and send is numbered when asked; a reply older than the one shown is dropped. */
   private asked = 0;
   private newestShown = 0;
@@ -133,11 +136,13 @@ export class ChatPage implements Screen {
     const me = this.uDatas?.userID;
     const other = this.chatSenderid;
     if (me === undefined || other === undefined) return;
-    const body: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const line: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const { body, key } = this.posting.send(line, () => line);
     const ask = ++this.asked;
     this.sending = true;
-    this.ctx.api.sendChatmsg(body).then(
+    this.ctx.api.sendChatmsg(body, key).then(
       (conversation) => {
+        this.posting.done();
         this.sending = false;
         // Only what was sent leaves the box; anything typed meanwhile stays.
         this.setText(this.editorMsg.startsWith(text) ? this.editorMsg.slice(text.length) : this.editorMsg);

@@ -44,6 +44,7 @@ describe('MessagePage', () => {
         image: ['data:image/jpeg;base64,a', 'data:image/jpeg;base64,b', 'data:image/jpeg;base64,c'],
         message: '  Bonjour, toujours disponible ?  ',
       },
+      expect.stringMatching(/^[0-9a-f]{32}$/),
     ]);
     expect(Object.keys(page.messageDatas)).toEqual(['userID', 'offerID', 'articleID', 'image', 'message']);
   });
@@ -141,6 +142,22 @@ describe('MessagePage', () => {
     const full = { statut: 'error', message: 'Le service manque de place pour enregistrer.' };
     ctx.api.last('sendMessage').fail(new ServiceFailure(507, 'Insufficient Storage', 'https://api.test/api/v1/offre/photo/create', JSON.stringify(full)));
     expect(ctx.feedback.toastTexts()).toEqual(['Image uploaded error  Le service manque de place pour enregistrer.']);
+  });
+
+  it('sends a message tapped again after a failure as the same post, and a new one after a success', () => {
+    const page = open();
+    page.edit('Bonjour toi');
+    page.sendMessage();
+    ctx.api.last('sendMessage').fail(new ServiceFailure(0, 'pas de réponse', 'offre/photo/create', ''));
+    page.sendMessage();
+    page.edit('Bonjour toi, encore');
+    ctx.api.last('sendMessage').fail(new ServiceFailure(0, 'pas de réponse', 'offre/photo/create', ''));
+    page.sendMessage();
+    ctx.api.last('sendMessage').resolve(okResponse());
+    page.edit('Bonjour toi, encore');
+    page.sendMessage();
+    const [first, retry, changed, afterSuccess] = ctx.api.callsOf('sendMessage').map((call) => call.args[1]);
+    expect([retry === first, changed === first, afterSuccess === changed]).toEqual([true, false, false]);
   });
 
   it('sends a signed-out user to the sign-in screen instead of sending', () => {
