@@ -111,6 +111,13 @@ describe('bodies that drip', () => {
     const { service, people, port } = await listening({ graceMs: 600, bytesPerSecond: 4096 }, ['lent', 'patient']);
     try {
       const [slow, patient] = people as [typeof people[number], typeof people[number]];
+      // Bodies refused unread (by their type, by their length): the pace no longer watches them
+      // once answered, and nothing is thrown when their grace ends during this test.
+      const unread = await Promise.all([
+        service.app.inject({ method: 'POST', url: '/api/v1/commentaire_poster', headers: { cookie: slow.cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' }),
+        service.app.inject({ method: 'POST', url: '/api/v1/facebook/register', headers: asJson(), payload: JSON.stringify({ pad: 'x'.repeat(20_000) }) }),
+      ]);
+      expect(unread.map((reply) => reply.statusCode)).toEqual([415, 413]);
       const drips = [
         trickle(port, '/api/v1/data/create', asJson(slow.cookie), 'drip'),
         trickle(port, '/api/v1/facebook/register', asJson(), 'chunked drip'),

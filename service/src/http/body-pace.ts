@@ -26,6 +26,12 @@ function hasBody(request: FastifyRequest): boolean {
  */
 export function installBodyPace(app: FastifyInstance, pace: BodyPace): void {
   const cut = new WeakSet<FastifyRequest>();
+  // A body left unread (refused from its length or type) no longer needs watching once answered.
+  const watching = new WeakMap<FastifyRequest, () => void>();
+  const stopWatching = (request: FastifyRequest): void => {
+    watching.get(request)?.();
+    watching.delete(request);
+  };
   app.addHook('preParsing', (request, _reply, payload, done) => {
     if (!hasBody(request)) {
       done(null, payload);
@@ -52,14 +58,22 @@ export function installBodyPace(app: FastifyInstance, pace: BodyPace): void {
       paced.destroy(new HttpError(408, MESSAGES.bodyTooSlow));
     };
     timer = setTimeout(check, pace.graceMs);
+    watching.set(request, () => { clearTimeout(timer); });
     paced.on('close', () => { clearTimeout(timer); });
+    // Once the parser has stopped listening (a body refused unread), an error must not go unheard.
+    paced.on('error', () => undefined);
     payload.on('error', (error) => { paced.destroy(error); });
     payload.pipe(paced);
     done(null, paced);
   });
   app.addHook('onResponse', (request, _reply, finished) => {
+    stopWatching(request);
     // What is left of the body is never read: the connection goes with the reply.
     if (cut.has(request)) request.raw.destroy();
     finished();
+  });
+  app.addHook('onRequestAbort', (request, aborted) => {
+    stopWatching(request);
+    aborted();
   });
 }
