@@ -47,6 +47,8 @@ export function installBodyPace(app: FastifyInstance, pace: BodyPace): void {
       },
     });
     const check = (): void => {
+      // The whole body has come: how long its handling takes is no matter of the pace.
+      if (paced.writableFinished) return;
       const due = started + pace.graceMs + (received * 1000) / pace.bytesPerSecond;
       const wait = due - Date.now();
       if (wait > 0) {
@@ -59,6 +61,7 @@ export function installBodyPace(app: FastifyInstance, pace: BodyPace): void {
     };
     timer = setTimeout(check, pace.graceMs);
     watching.set(request, () => { clearTimeout(timer); });
+    paced.on('finish', () => { clearTimeout(timer); });
     paced.on('close', () => { clearTimeout(timer); });
     // Once the parser has stopped listening (a body refused unread), an error must not go unheard.
     paced.on('error', () => undefined);

@@ -57,6 +57,7 @@ export default fp(
           pass(null, chunk);
         },
       });
+      hashing.on('error', () => undefined);
       payload.on('error', (error) => { hashing.destroy(error); });
       next(null, payload.pipe(hashing));
     });
