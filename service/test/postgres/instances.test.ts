@@ -177,4 +177,17 @@ describe('two instances on one database', () => {
     expect((await get(two, 'annonces/30/voir')).statusCode).toBe(200);
     expect(one.logs()).toContain('database connection lost');
   });
+
+  it('keep answering when the database cuts a connection that a request holds between two statements', async () => {
+    const told = () => one.logs().split('\n').filter((line) => line.includes('database connection lost')).length;
+    const before = told();
+    await expect(one.app.db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+      await sql`SELECT pg_terminate_backend(${rows[0]?.pid ?? 0})`.execute(two.app.db);
+      // The connection hears that it is cut while no statement of its own is under way.
+      await expect.poll(told).toBe(before + 1);
+      await trx.selectFrom('users').select('id').execute();
+    })).rejects.toThrow();
+    expect((await get(one, 'annonces/30/voir')).statusCode).toBe(200);
+  });
 });
