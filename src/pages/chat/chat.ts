@@ -1,7 +1,7 @@
 import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { serviceMessage } from '../../app/failure-text';
+import { serviceMessage } from '../../core/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import type { LoadState } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';

@@ -1,7 +1,7 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { failureText } from '../../app/failure-text';
+import { failureText } from '../../app/show-failure';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
