@@ -14,6 +14,7 @@ import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './p
 import { sweepPicturesRegularly } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
 import bodySlotsPlugin from './plugins/body-slots.js';
+import crossOriginPlugin from './plugins/cross-origin.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import diskSpacePlugin from './plugins/disk-space.js';
@@ -39,6 +40,8 @@ export interface BuildOptions {
   database?: { url: string; poolSize?: number };
   appDir?: string;
   authMode?: AuthMode;
+  /** Origins of the app served apart (exact, as `normaliseOrigin` writes them) that may use the API. */
+  appOrigins?: readonly string[];
   trustProxy?: Settings['trustProxy'];
   logLevel?: LogLevel;
   sms?: Settings['sms'] | SmsGateway;
@@ -175,6 +178,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       : { engine: 'postgres', ...options.database },
   });
   await app.register(repositoriesPlugin, { now });
+  // Before the session checks: they accept the app's listed origins and must see them first.
+  await app.register(crossOriginPlugin, { appOrigins: options.appOrigins ?? [] });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
   await app.register(bodySlotsPlugin, { smallBodyLimit: SMALL_BODY });
   await app.register(diskSpacePlugin, {

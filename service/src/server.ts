@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     ...(settings.databaseUrl === undefined ? {} : { database: { url: settings.databaseUrl } }),
     appDir: settings.appDir,
     authMode: settings.authMode,
+    appOrigins: settings.appOrigins,
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     sms: settings.sms,
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
     process.stdout.write('Connexion Facebook désactivée : FACEBOOK_APP_ID et FACEBOOK_APP_SECRET ne sont pas réglés (NODE_ENV=development la permet sans vérification).\n');
   } else if (settings.facebook.check === 'trust') {
     process.stdout.write('Connexion Facebook sans vérification, car NODE_ENV=development : n’importe qui peut se connecter avec l’identifiant Facebook d’un autre. Réglez FACEBOOK_APP_ID et FACEBOOK_APP_SECRET hors développement.\n');
+  }
+  if (settings.appOrigins.length > 0) {
+    process.stdout.write(`Application servie à part acceptée depuis : ${settings.appOrigins.join(', ')}\n`);
   }
   if (settings.authMode === 'report') {
     app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');

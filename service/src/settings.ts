@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GRAPH_URL, type FacebookSettings } from './auth/facebook.js';
+import { normaliseOrigin } from './http/origins.js';
 
 export type AuthMode = 'enforce' | 'report';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -20,6 +21,8 @@ export interface Settings {
   /** The built app served at "/"; absent folder means only the API and pictures are served. */
   appDir: string;
   authMode: AuthMode;
+  /** Origins of the app served apart (a static host, a native shell) that may use the API. */
+  appOrigins: string[];
   sms: SmsSettings;
   /** Passed to Fastify: true, false, a hop count or a list of trusted addresses. */
   trustProxy: boolean | number | string[];
@@ -77,6 +80,26 @@ function trustProxy(env: Env): boolean | number | string[] {
     throw new SettingsError('TRUST_PROXY must be true, false, a hop count or a comma-separated list of addresses');
   }
   return addresses;
+}
+
+/**
+ * Exact origins, comma-separated. "*" and "null" are refused: the first would let any site
+ * act for its visitors, the second is what any sandboxed page or file may claim.
+ */
+function appOrigins(env: Env): string[] {
+  const value = text(env, 'APP_ORIGINS');
+  if (value === undefined) return [];
+  const origins = value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return [...new Set(origins.map((part) => {
+    if (part === '*' || part.toLowerCase() === 'null') {
+      throw new SettingsError(`APP_ORIGINS lists exact origins; "${part}" would let any page in`);
+    }
+    const origin = normaliseOrigin(part);
+    if (origin === undefined) {
+      throw new SettingsError(`APP_ORIGINS: "${part}" is not an origin (scheme://host or scheme://host:port, without a path)`);
+    }
+    return origin;
+  }))];
 }
 
 function databaseUrl(env: Env): string | undefined {
@@ -172,6 +195,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoData,
     appDir: folder(env, 'APP_DIR', resolve(repoRoot, 'dist')),
     authMode,
+    appOrigins: appOrigins(env),
     sms: sms(env),
     trustProxy: trustProxy(env),
     logLevel: logLevel as LogLevel,

@@ -12,6 +12,7 @@ import { CONNECTION_FAILED } from '../core/failure-text';
 import { systemClock } from '../core/clock';
 import { EventBus } from '../core/event-bus';
 import { LocalStore } from '../app/local-store';
+import { storedSessionTokens } from '../app/session';
 import { BackHistory } from '../app/nav/back-history';
 import { AppNavStack } from '../app/nav/nav-stack';
 import type { NavStack, ScreenName } from '../app/nav/screen';
@@ -105,9 +106,10 @@ function start(host: HTMLElement): void {
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
   };
+  const store = new LocalStore(browserStorage());
   const services = {
-    api: new ApiServicesProvider(settings, httpClient(), ui, log),
-    store: new LocalStore(browserStorage()),
+    api: new ApiServicesProvider(settings, httpClient(), ui, log, storedSessionTokens(store)),
+    store,
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
     clock: systemClock(ui),
