@@ -20,6 +20,8 @@ export interface Settings {
   demoData: boolean;
   /** The built app served at "/"; absent folder means only the API and pictures are served. */
   appDir: string;
+  /** The app's public address, ending in "/": link previews name it; absent, the request's own scheme and host. */
+  publicUrl: string | undefined;
   authMode: AuthMode;
   /** Origins of the app served apart (a static host, a native shell) that may use the API. */
   appOrigins: string[];
@@ -118,6 +120,22 @@ function databaseUrl(env: Env): string | undefined {
   return value;
 }
 
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'PUBLIC_URL');
+  if (value === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError('PUBLIC_URL must be an absolute address such as https://troc.example.ci/');
+  }
+  if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.search !== '' || parsed.hash !== '' || parsed.username !== '') {
+    throw new SettingsError('PUBLIC_URL must be an http(s) address without query, fragment or credentials');
+  }
+  const address = parsed.toString();
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
 function sms(env: Env): SmsSettings {
   const gateway = text(env, 'SMS_GATEWAY') ?? 'outbox';
   if (gateway === 'outbox') return { gateway };
@@ -147,13 +165,14 @@ function isLoopback(address: URL): boolean {
 
 /**
  * With an app id and secret, Facebook sign-ins are checked with the Graph API. Without them
- * the id is taken on trust only with demo data or in development, and refused otherwise.
+ * the id is taken on trust only when NODE_ENV says development, and refused otherwise: demo
+ * data alone is no sign of a machine nobody else reaches.
  */
-function facebook(env: Env, demoData: boolean): FacebookSettings {
+function facebook(env: Env): FacebookSettings {
   const appId = text(env, 'FACEBOOK_APP_ID');
   const appSecret = text(env, 'FACEBOOK_APP_SECRET');
   if (appId === undefined && appSecret === undefined) {
-    return demoData || text(env, 'NODE_ENV') === 'development' ? { check: 'trust' } : { check: 'off' };
+    return text(env, 'NODE_ENV') === 'development' ? { check: 'trust' } : { check: 'off' };
   }
   if (appId === undefined || appSecret === undefined) {
     throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together');
@@ -193,11 +212,12 @@ export function loadSettings(env: Env = process.env): Settings {
     // (NODE_ENV=production) must ask for it explicitly.
     demoData,
     appDir: folder(env, 'APP_DIR', resolve(repoRoot, 'dist')),
+    publicUrl: publicUrl(env),
     authMode,
     appOrigins: appOrigins(env),
     sms: sms(env),
     trustProxy: trustProxy(env),
     logLevel: logLevel as LogLevel,
-    facebook: facebook(env, demoData),
+    facebook: facebook(env),
   };
 }

@@ -88,6 +88,36 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
   };
 }
 
+/**
+ * Holds its first `count` callers until all of them have come, then lets them go together;
+ * later callers pass at once. Put in the path of racing requests, it makes them race for sure
+ * instead of when they happen to overlap. Fails the waiting callers when fewer come in 10 s.
+ */
+export class Gate {
+  private arrived = 0;
+  private open: () => void = () => undefined;
+  private readonly opened: Promise<void>;
+
+  constructor(private readonly count: number) {
+    this.opened = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => { reject(new Error(`only ${String(this.arrived)} of ${String(count)} callers came to the gate`)); }, 10_000);
+      this.open = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    // A gate nobody waits at must not fail the run.
+    this.opened.catch(() => undefined);
+  }
+
+  async pass(): Promise<void> {
+    this.arrived += 1;
+    if (this.arrived > this.count) return;
+    if (this.arrived === this.count) this.open();
+    await this.opened;
+  }
+}
+
 let sharedHash: Promise<string> | undefined;
 export const PASSWORD = 'secret-pass-1';
 

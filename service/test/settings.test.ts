@@ -18,13 +18,15 @@ describe('settings', () => {
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2' }, { trustProxy: ['10.0.0.1', '10.0.0.2'] }],
     [{ AUTH_MODE: 'report', LOG_LEVEL: 'WARN' }, { authMode: 'report', logLevel: 'warn' }],
-    [{}, { databaseUrl: undefined }],
+    [{}, { databaseUrl: undefined, publicUrl: undefined }],
     // Origins are written as browsers send them: lower case, no default port, no final slash.
     [
       { APP_ORIGINS: 'https://App.Example.ci, http://127.0.0.1:5173/,https://app.example.ci:443, capacitor://localhost,' },
       { appOrigins: ['https://app.example.ci', 'http://127.0.0.1:5173', 'capacitor://localhost'] },
     ],
     [{ APP_ORIGINS: 'http://[::1]:8100' }, { appOrigins: ['http://[::1]:8100'] }],
+    [{ PUBLIC_URL: 'https://troc.example.ci' }, { publicUrl: 'https://troc.example.ci/' }],
+    [{ PUBLIC_URL: 'https://example.ci/troc' }, { publicUrl: 'https://example.ci/troc/' }],
     [{ DATABASE_URL: 'postgres://troc:s3cret@db.internal:5432/troc' }, { databaseUrl: 'postgres://troc:s3cret@db.internal:5432/troc' }],
     [{ DATABASE_URL: 'postgresql://troc@10.0.0.9/troc?sslmode=require' }, { databaseUrl: 'postgresql://troc@10.0.0.9/troc?sslmode=require' }],
     [
@@ -51,6 +53,9 @@ describe('settings', () => {
     { APP_ORIGINS: 'https://user@app.example.ci' },
     { APP_ORIGINS: 'app.example.ci' },
     { APP_ORIGINS: 'https://app.example.ci:99999' },
+    { PUBLIC_URL: 'troc.example.ci' },
+    { PUBLIC_URL: 'ftp://troc.example.ci/' },
+    { PUBLIC_URL: 'https://troc.example.ci/?x=1' },
     { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'https://sms.example/send' },
     // The token would cross the network in clear.
     { SMS_GATEWAY: 'http', SMS_HTTP_URL: 'http://sms.example/send', SMS_HTTP_TOKEN: 't0k' },

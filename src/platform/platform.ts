@@ -5,6 +5,7 @@ import type { NetworkLink } from './network-link';
 import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
+import type { Sharing } from './sharing';
 
 /**
  * The phone's facilities other than the screen kit. Each has a browser
@@ -20,4 +21,6 @@ export interface Platform {
   readonly visibility: PageVisibility;
   readonly link: NetworkLink;
   readonly keyboard: Keyboard;
+  /** The share sheet and the clipboard. */
+  readonly sharing: Sharing;
 }

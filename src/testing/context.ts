@@ -16,6 +16,7 @@ import { FakeNav } from './fake-nav';
 import { fakePhotos, type FakePhotos } from './fake-photos';
 import { FakePageVisibility } from './fake-visibility';
 import { FakeKeyboard } from './fake-keyboard';
+import { FakeSharing } from './fake-sharing';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -69,6 +70,7 @@ export interface TestContext extends ScreenContext {
   /** The link the phone says it has; a test sets `saving`. */
   readonly link: { saving: boolean };
   readonly keyboard: FakeKeyboard;
+  readonly sharing: FakeSharing;
 }
 
 /**
@@ -83,6 +85,7 @@ export function testContext(): TestContext {
   const visibility = new FakePageVisibility();
   const link = { saving: false };
   const keyboard = new FakeKeyboard();
+  const sharing = new FakeSharing();
   const platform: Platform = {
     facebook,
     photos,
@@ -90,6 +93,7 @@ export function testContext(): TestContext {
     visibility,
     link,
     keyboard,
+    sharing,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -117,5 +121,6 @@ export function testContext(): TestContext {
     visibility,
     link,
     keyboard,
+    sharing,
   };
 }
