@@ -6,8 +6,9 @@ const serviceTests = {
   environment: 'node' as const,
   pool: 'forks' as const,
   testTimeout: 20000,
-  // On a fresh clone the first services draw the default pictures while many files start at once.
   hookTimeout: 60000,
+  // The demo photographs are drawn once, across the cores, before the first file.
+  globalSetup: ['service/test/global-setup.ts'],
 };
 
 // The service's tests run a second time on PostgreSQL, on a server that the run starts itself.
@@ -42,7 +43,7 @@ export default defineConfig({
           // What touches no database runs once, in the project above.
           exclude: ['service/test/pictures-*.test.ts', 'service/test/settings.test.ts', 'service/test/sms.test.ts'],
           ...(postgresMissing ? { include: [] } : {}),
-          globalSetup: ['service/test/postgres/global-setup.ts'],
+          globalSetup: [...serviceTests.globalSetup, 'service/test/postgres/global-setup.ts'],
         },
       },
       {

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { cachedFiles, cacheKey } from './demo-cache.js';
+import { cachedFiles, cacheKey, isKept } from './demo-cache.js';
 
 // Demo pictures look like phone photographs of what a listing names: a room, a table or a
 // street behind, out of focus; light from a window; soft shadows; sensor grain. They are drawn
@@ -9,49 +9,67 @@ import { cachedFiles, cacheKey } from './demo-cache.js';
 /** The objects a demo listing picture can show. */
 export type DemoObject = keyof typeof OBJECTS;
 
+/** A demo picture not drawn yet: the key it is kept under, and how to draw it. */
+export interface DemoDrawing {
+  readonly key: string;
+  draw(): Promise<Buffer>;
+}
+
 /** JPEG, 1200x1600, a photograph-like picture of the object; the same seed always gives the same picture. */
-export async function listingPicture(seed: number, objectName?: DemoObject): Promise<Buffer> {
+export function listingDrawing(seed: number, objectName?: DemoObject): DemoDrawing {
   const random = seededRandom(seed);
   const name = objectName ?? pick(random, OBJECT_NAMES);
   return photograph(scene(OBJECTS[name], random, 1200, 1600), 1200, 1600, seed);
 }
 
 /** JPEG, 800x800, a portrait against a blurred background. */
-export async function avatarPicture(seed: number): Promise<Buffer> {
+export function avatarDrawing(seed: number): DemoDrawing {
   const random = seededRandom(seed);
   return photograph(portrait(random), 800, 800, seed);
 }
 
 /** JPEG, 1200x900, a photograph of an object typical of the category with that id. */
-export async function categoryCover(seed: number): Promise<Buffer> {
+export function coverDrawing(seed: number): DemoDrawing {
   const random = seededRandom(seed);
   const name = COVER_OBJECTS[Math.abs(Math.trunc(seed)) % COVER_OBJECTS.length] ?? 'phone';
   return photograph(scene(OBJECTS[name], random, 1200, 900), 1200, 900, seed);
 }
 
+export const listingPicture = (seed: number, objectName?: DemoObject): Promise<Buffer> => keptPicture(listingDrawing(seed, objectName));
+export const avatarPicture = (seed: number): Promise<Buffer> => keptPicture(avatarDrawing(seed));
+export const categoryCover = (seed: number): Promise<Buffer> => keptPicture(coverDrawing(seed));
+
+/** The picture, drawn once per machine: it takes most of a second. */
+export async function keptPicture(drawing: DemoDrawing): Promise<Buffer> {
+  const [bytes] = await cachedFiles(drawing.key, [PICTURE_FILE], async () => [await drawing.draw()]);
+  if (bytes === undefined) throw new Error('demo picture not made');
+  return bytes;
+}
+
+export function isPictureKept(drawing: DemoDrawing): Promise<boolean> {
+  return isKept(drawing.key, [PICTURE_FILE]);
+}
+
+const PICTURE_FILE = 'jpg';
 /** Part of every cache key: change it when the finishing below changes. */
 const FINISH = 'grain-soft-light-q82';
 
-/**
- * Renders the drawing and gives it a photograph's finish (sensor grain, JPEG as a phone saves
- * it). It takes most of a second, so the result is kept by the hash of what was drawn.
- */
-async function photograph(svg: string, width: number, height: number, seed: number): Promise<Buffer> {
+/** Renders the drawing and gives it a photograph's finish (sensor grain, JPEG as a phone saves it). */
+function photograph(svg: string, width: number, height: number, seed: number): DemoDrawing {
   const sigma = 22 + (Math.abs(Math.trunc(seed)) % 3) * 3;
-  const [bytes] = await cachedFiles(cacheKey(FINISH, String(sigma), svg), ['jpg'], async () => {
-    const drawn = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
-    const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
-      .png({ compressionLevel: 0 })
-      .toBuffer();
-    return [
-      await sharp(drawn.data, { raw: drawn.info })
+  return {
+    key: cacheKey(FINISH, String(sigma), svg),
+    draw: async () => {
+      const drawn = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+      const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
+      return sharp(drawn.data, { raw: drawn.info })
         .composite([{ input: grain, blend: 'soft-light' }])
         .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer(),
-    ];
-  });
-  if (bytes === undefined) throw new Error('demo picture not made');
-  return bytes;
+        .toBuffer();
+    },
+  };
 }
 
 type Random = () => number;
