@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { findPostgresBinaries, POSTGRES_PACKAGE } from './scripts/lib/throwaway-postgres.mjs';
 
@@ -21,6 +22,12 @@ const askedFor = (name: string) => {
 if (postgresMissing && askedFor('service-postgres')) {
   console.warn(`Service tests on PostgreSQL skipped: install the package "${POSTGRES_PACKAGE}" (apt-get install -y ${POSTGRES_PACKAGE}) to run them.`);
 }
+
+/**
+ * Journeys at once: each is a Chromium, a service and the test's own process, about two cores'
+ * worth; `BROWSER_WORKERS=1` runs them one after another.
+ */
+const browserWorkers = Number(process.env.BROWSER_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))));
 
 // Unit tests of the app and of the service run in Node; Ionic-rendered
 // behaviour is covered by the browser tests instead.
@@ -51,10 +58,12 @@ export default defineConfig({
           name: 'browser',
           include: ['browser-tests/**/*.test.ts'],
           environment: 'node',
-          // Builds the app, starts one service with demo data and one Chromium.
+          // Builds the app and seeds one demo data folder for the run.
           globalSetup: ['browser-tests/global-setup.ts'],
-          // The journeys share that service, so files run one after another.
-          fileParallelism: false,
+          // Each file then gets its own service, on a copy of that folder, and its own Chromium,
+          // so files run side by side (see BROWSER_WORKERS).
+          setupFiles: ['browser-tests/harness/file-setup.ts'],
+          maxWorkers: browserWorkers,
           testTimeout: 90000,
           hookTimeout: 60000,
         },

@@ -11,6 +11,9 @@ const photoRequests = (page: Page, into: string[]) =>
 const shownPhotos = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('.photo-wall img')).filter((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0).length);
 
+/** The photos the service worker holds for times without network. */
+const keptPhotos = (page: Page) => page.evaluate(async () => (await (await caches.open('kept-pictures')).keys()).length);
+
 async function scrollWallBy(page: Page, pixels: number): Promise<void> {
   await page.evaluate(async (by) => {
     const content = document.querySelector<Element & { getScrollElement(): Promise<HTMLElement> }>('[data-screen="HomePage"] ion-content');
@@ -29,7 +32,8 @@ describe('photos on a paid-by-the-megabyte link', () => {
     await phone.start();
     const home = await app.waitForScreen('HomePage');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-    await phone.page.waitForTimeout(1000);
+    // Whatever the first screen asks for has been asked once the page settles.
+    await phone.settled();
 
     // A phone of 2 device pixels per CSS pixel: tiles of about 120 CSS px take the 320 px WebP copy.
     expect(asked.length).toBeGreaterThan(0);
@@ -56,7 +60,8 @@ describe('a wall that opens without network', () => {
     await phone.page.reload();
     await app.waitForScreen('HomePage');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-    await phone.page.waitForTimeout(500);
+    // The worker keeps the photos as they pass; the outage comes once it holds those shown.
+    await expect.poll(() => keptPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
 
     await phone.context.setOffline(true);
     await phone.page.reload();

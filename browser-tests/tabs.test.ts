@@ -56,8 +56,8 @@ describe('the tab bar', () => {
     await app.waitForScreen('HomePage');
     await app.selectTab('Dons');
     await app.waitForScreen('DonsPage');
-    // Give a gate, if any, the time to push a sign-in screen.
-    await phone.page.waitForTimeout(500);
+    // A gate, if any, would have pushed a sign-in screen by the time the page settles.
+    await phone.settled();
     expect(await app.currentScreenName()).toBe('DonsPage');
     await expectAccessible(phone.page);
   });
@@ -109,7 +109,7 @@ describe('the tab bar', () => {
     await app.back();
     // The tab's screen is shown again and, still without a user, pushes a new sign-in screen.
     await phone.page.locator('.tabs-page__stack:not(.is-covered) > .app-page--active[data-screen="LoginPage"]:not([data-journey-mark])').waitFor();
-    await phone.page.waitForTimeout(500);
+    await phone.settled();
     expect(await app.currentScreenName()).toBe('LoginPage');
     expect(await phone.page.locator('.tabs-page__stack:not(.is-covered) [data-screen="LoginPage"]').count()).toBe(1);
   });

@@ -8,7 +8,7 @@ import { baseUrl, type Phone } from './phone.js';
  * - `outage`: the service is unreachable (stopped, or the phone's link
  *   dropped). Every request to its host, the app's code and pictures
  *   included, fails at the network level through Playwright's routing, so
- *   the one service shared by the journeys keeps running for the others.
+ *   the file's service keeps running for its next journeys.
  * - `aborted`: the request is cut off at the network level.
  * - `server-error`: a 500 whose JSON carries the service's `message`.
  * - `not-json`: a 200 whose body is an HTML page (a portal, a proxy).

@@ -1,0 +1,61 @@
+import { expect } from 'vitest';
+import { faultTable, pressRetry, readyFor, service, type FaultyAction } from '../harness/fault-table.js';
+import { LOAD_FAILED } from '../harness/faults.js';
+import { pullDown, scrollUntil } from '../harness/gestures.js';
+
+// The Home wall: its next pages, its refresh, a listing opened from it.
+
+const nextWallPage: FaultyAction = {
+  name: 'Accueil: the next page of the wall',
+  operation: { path: 'annonces/30/voir?page=2' },
+  // The endless scroll and the refresher come with the wall's gestures code, fetched once the wall is up.
+  prepare: (j) => readyFor(j, ['home-gestures']),
+  act: async ({ phone, app }) => {
+    const asked = phone.wallPageCalls(2);
+    await scrollUntil(app.screen('HomePage'), () => phone.wallPageCalls(2) > asked);
+  },
+  retry: async (j) => {
+    const again = j.app.screen('HomePage').getByText('Réessayer');
+    // The wall may ask again by itself as soon as the service is back, and drop the button.
+    if ((await again.count()) > 0) await again.click({ timeout: 2000 }).catch(() => undefined);
+    else await nextWallPage.act(j);
+  },
+  worked: async ({ app }) => {
+    const secondPage = await service.wallPage(2);
+    const wall = app.screen('HomePage');
+    await expect.poll(async () => (await app.wallPhotos(wall)).length).toBeGreaterThanOrEqual(30 + secondPage.length);
+  },
+};
+
+const pullToRefresh: FaultyAction = {
+  name: 'Accueil: pull-to-refresh',
+  operation: { path: 'annonces/30/voir?page=1' },
+  // The endless scroll and the refresher come with the wall's gestures code, fetched once the wall is up.
+  prepare: (j) => readyFor(j, ['home-gestures']),
+  act: async ({ phone, app }) => {
+    const asked = phone.wallPageCalls(1);
+    for (let pulls = 0; pulls < 4 && phone.wallPageCalls(1) === asked; pulls += 1) {
+      await pullDown(phone.page, app.screen('HomePage'), 220);
+      await phone.settled();
+    }
+  },
+  worked: async ({ phone }) => {
+    await expect.poll(() => phone.page.locator('ion-refresher.refresher-refreshing').count(), { timeout: 6000 }).toBe(0);
+  },
+};
+
+const listingOpens: FaultyAction = {
+  name: 'Accueil: a listing opens',
+  operation: { path: 'annonce/' },
+  prepare: (j) => readyFor(j, ['detail-annonce.screen']),
+  act: async ({ app }) => {
+    await app.screen('HomePage').locator('.photo-wall__tile').first().click();
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    await app.screen('DetailAnnoncePage').locator('.listing-detail__title').first().waitFor();
+  },
+  told: () => LOAD_FAILED,
+};
+
+faultTable([nextWallPage, pullToRefresh, listingOpens]);
