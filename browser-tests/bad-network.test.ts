@@ -214,7 +214,7 @@ describe('"Patienter svp..."', () => {
     });
     await login.locator('ion-button').filter({ hasText: 'Se connecter' }).click();
     await j.phone.page.locator('ion-loading').filter({ hasText: 'Patienter svp...' }).waitFor();
-    const { tapped, shown } = (await j.phone.page.evaluate(() => Reflect.get(window, 'journeyTimes'))) as { tapped?: number; shown?: number };
+    const { tapped, shown } = (await j.phone.page.evaluate((): unknown => Reflect.get(window, 'journeyTimes'))) as { tapped?: number; shown?: number };
     expect((shown ?? Infinity) - (tapped ?? 0)).toBeLessThan(1000);
   });
 });

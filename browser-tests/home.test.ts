@@ -115,7 +115,7 @@ describe('the home wall', () => {
     await expect.poll(() => phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length).toBe(before + 1);
 
     await expect.poll(() => refresher.getAttribute('class'), { timeout: 6000 }).not.toContain('refresher-refreshing');
-    const { since, until } = (await phone.page.evaluate(() => Reflect.get(window, 'refresherTimes'))) as { since?: number; until?: number };
+    const { since, until } = (await phone.page.evaluate((): unknown => Reflect.get(window, 'refresherTimes'))) as { since?: number; until?: number };
     const closedAfter = (until ?? Infinity) - (since ?? 0);
     expect(closedAfter).toBeGreaterThan(1500);
     expect(closedAfter).toBeLessThan(4000);
