@@ -11,8 +11,11 @@ const slug = (text: string) => text.toLowerCase().normalize('NFD').replace(/[^a-
  */
 export function artifactName(task: RunnerTask): string {
   const names: string[] = [];
-  // The file is the one task without a suite above it.
-  for (let at: RunnerTask = task; at.suite !== undefined; at = at.suite) names.unshift(at.name);
+  let at: RunnerTask | undefined = task;
+  while (at !== undefined && at.id !== task.file.id) {
+    names.unshift(at.name);
+    at = at.suite;
+  }
   const file = task.file.name.replace(/^browser-tests\//, '').replace(/\.test\.ts$/, '');
   const full = [file, ...names].map(slug).join('--');
   if (full.length <= 150) return full;
