@@ -1,5 +1,5 @@
-import { parsePictureWidths } from '../providers/api-services/picture-variants';
-import type { ServiceSettings } from '../providers/api-services/settings';
+import { parsePictureWidths } from './picture-variants';
+import type { ServiceSettings } from './settings';
 
 type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths'>;
 
