@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { API_PREFIX, OPERATIONS } from '../../../service/src/routes/operations';
-import type { UiThread } from '../../app/ui-thread';
+import { FakeHttpClient } from '../../testing/fake-http-client';
+import { immediateUiThread } from '../../testing/ui-thread';
 import type { ApiServices } from './api-services';
 import { ApiServicesProvider } from './api-services-provider';
-import { FakeHttpClient } from './fake-http-client';
 
 // The app and the reference service agree on the operations: every call of the service client
 // is an operation of the service's table (service/src/routes/operations.ts), by method and path
@@ -61,11 +61,10 @@ const APP_CALLS: Calls = {
 /** The method and the path (after the API prefix, without the query) of each call's request. */
 function requestOf(call: (api: ApiServices) => unknown): { method: string; path: string } {
   const http = new FakeHttpClient();
-  const ui: UiThread = { run: (task) => task() };
   const api = new ApiServicesProvider(
     { apiUrl: API, mediaRoot: 'https://service.test/Media/', avatarRoot: 'https://service.test/a/', categoryCoverRoot: 'https://service.test/c/', pictureWidths: [] },
     http,
-    ui,
+    immediateUiThread,
     { debug: () => undefined, warn: () => undefined },
   );
   call(api);
