@@ -52,7 +52,30 @@ export function isPictureKept(drawing: DemoDrawing): Promise<boolean> {
 
 const PICTURE_FILE = 'jpg';
 /** Part of every cache key: change it when the finishing below changes. */
-const FINISH = 'grain-soft-light-q82';
+const FINISH = 'shared-grain-soft-light-q82';
+
+/** The largest picture drawn, and the grain's spread that the others' grain is scaled from. */
+const GRAIN_WIDTH = 1200;
+const GRAIN_HEIGHT = 1600;
+const GRAIN_SIGMA = 28;
+let grainField: Promise<{ data: Buffer; info: sharp.OutputInfo }> | undefined;
+
+/**
+ * Sensor grain of the given spread, cut from one field of noise per process: drawing the noise
+ * anew took a quarter of each picture's time, and no one sees that two photographs share it.
+ */
+async function grain(width: number, height: number, sigma: number): Promise<{ data: Buffer; info: sharp.OutputInfo }> {
+  grainField ??= sharp({ create: { width: GRAIN_WIDTH, height: GRAIN_HEIGHT, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: GRAIN_SIGMA } } })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const field = await grainField;
+  const scale = sigma / GRAIN_SIGMA;
+  return sharp(field.data, { raw: field.info })
+    .extract({ left: 0, top: 0, width: Math.min(width, GRAIN_WIDTH), height: Math.min(height, GRAIN_HEIGHT) })
+    .linear(scale, 128 * (1 - scale))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+}
 
 /** Renders the drawing and gives it a photograph's finish (sensor grain, JPEG as a phone saves it). */
 function photograph(svg: string, width: number, height: number, seed: number): DemoDrawing {
@@ -61,11 +84,9 @@ function photograph(svg: string, width: number, height: number, seed: number): D
     key: cacheKey(FINISH, String(sigma), svg),
     draw: async () => {
       const drawn = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
-      const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
-        .png({ compressionLevel: 0 })
-        .toBuffer();
+      const noise = await grain(width, height, sigma);
       return sharp(drawn.data, { raw: drawn.info })
-        .composite([{ input: grain, blend: 'soft-light' }])
+        .composite([{ input: noise.data, raw: noise.info, blend: 'soft-light' }])
         .jpeg({ quality: 82, mozjpeg: true })
         .toBuffer();
     },
