@@ -11,8 +11,13 @@ const photoRequests = (page: Page, into: string[]) =>
 const shownPhotos = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('.photo-wall img')).filter((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0).length);
 
-/** The photos the service worker holds for times without network. */
-const keptPhotos = (page: Page) => page.evaluate(async () => (await (await caches.open('kept-pictures')).keys()).length);
+/** The photos the page has loaded that the service worker does not hold yet for times without network. */
+const photosNotKept = (page: Page) =>
+  page.evaluate(async () => {
+    const kept = new Set((await (await caches.open('kept-pictures')).keys()).map((request) => request.url));
+    const loaded = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => new URL(url).pathname.includes('/Media/'));
+    return [...new Set(loaded)].filter((url) => !kept.has(url));
+  });
 
 async function scrollWallBy(page: Page, pixels: number): Promise<void> {
   await page.evaluate(async (by) => {
@@ -60,8 +65,9 @@ describe('a wall that opens without network', () => {
     await phone.page.reload();
     await app.waitForScreen('HomePage');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-    // The worker keeps the photos as they pass; the outage comes once it holds those shown.
-    await expect.poll(() => keptPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
+    // The worker keeps the photos as they pass; the outage comes once it holds every one the page got.
+    await phone.settled();
+    await expect.poll(() => photosNotKept(phone.page), { timeout: 15000 }).toEqual([]);
 
     await phone.context.setOffline(true);
     await phone.page.reload();
