@@ -177,7 +177,8 @@ describe('pull-to-refresh', () => {
     const asked = pageAsked(j, 1);
     for (let pulls = 0; pulls < 4 && pageAsked(j, 1) === asked; pulls += 1) {
       await pullDown(j.phone.page, home, 220);
-      await j.phone.settled();
+      // A refresher that took the pull asks at once; one that found no scroll area yet is pulled again.
+      await expect.poll(() => pageAsked(j, 1), { timeout: 1000 }).toBeGreaterThan(asked).catch(() => undefined);
     }
     await expect.poll(() => j.app.wallPhotos(home), { timeout: 5000 }).toContain(newPhoto);
     await j.app.selectSegment(home, 'Vente');

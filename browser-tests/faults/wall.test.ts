@@ -36,7 +36,8 @@ const pullToRefresh: FaultyAction = {
     const asked = phone.wallPageCalls(1);
     for (let pulls = 0; pulls < 4 && phone.wallPageCalls(1) === asked; pulls += 1) {
       await pullDown(phone.page, app.screen('HomePage'), 220);
-      await phone.settled();
+      // A refresher that took the pull asks at once; one that found no scroll area yet is pulled again.
+      await expect.poll(() => phone.wallPageCalls(1), { timeout: 1000 }).toBeGreaterThan(asked).catch(() => undefined);
     }
   },
   worked: async ({ phone }) => {
