@@ -3,8 +3,17 @@
 // gate's output is printed whole when it ends, then a table of how long each took; the command
 // fails when any gate fails. `npm test -- typecheck lint` runs only those.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 const GATES = ['typecheck', 'lint', 'test:unit', 'test:browser'];
+
+/**
+ * The unit tests take a third of the cores, so that the journeys (the longest gate, and the ones
+ * that time what the page does) are not crowded out; alone, `npm run test:unit` takes them all.
+ */
+const EXTRA = /** @type {Record<string, string[]>} */ ({
+  'test:unit': [`--maxWorkers=${String(Math.max(2, Math.floor(availableParallelism() / 3)))}`],
+});
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !GATES.includes(name));
@@ -29,7 +38,8 @@ const started = Date.now();
  */
 function run(gate) {
   const begun = Date.now();
-  const { command, args } = npm(['run', '--silent', gate]);
+  const extra = gates.includes('test:browser') ? (EXTRA[gate] ?? []) : [];
+  const { command, args } = npm(['run', '--silent', gate, ...(extra.length > 0 ? ['--', ...extra] : [])]);
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
     /** @type {Buffer[]} */

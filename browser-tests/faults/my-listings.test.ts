@@ -1,48 +1,37 @@
 import { expect } from 'vitest';
+import type { Row } from '../harness/api.js';
 import { demo } from '../harness/demo.js';
 import { faultTable, readyFor, signedIn, tabRead, type FaultyAction } from '../harness/fault-table.js';
-import { overlaysReady } from '../harness/faults.js';
-import type { Journey } from '../harness/journey.js';
+import { overlaysReady, SERVICE_MESSAGE } from '../harness/faults.js';
 
-// The "Annonces" tab: my listings, and posting a new one.
+// The "Annonces" tab: my listings, and one of them deleted by its owner.
 
-const POSTED_TITLE = 'Lampe de faute';
-
-/** The form of a new listing, filled (a swap, no photo), in the "Annonces" tab of a signed-in phone. */
-async function fillNewListing(j: Journey): Promise<void> {
-  await readyFor(j, ['about.screen']);
-  // The choice lists and the confirmation come as overlays: their code is fetched ahead.
-  await overlaysReady(j.app);
-  await j.app.selectTab('Annonces');
-  await (await j.app.waitForScreen('AboutPage')).locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
-  await (await j.app.waitForScreen('CategoriePage')).locator('ion-item').first().click();
-  const form = await j.app.waitForScreen('NewPage');
-  await form.getByLabel('Titre', { exact: true }).fill(`${POSTED_TITLE} ${String(Date.now())}`);
-  for (const [list, choice] of [['Etat article', 'Occassion'], ["Type d'annonce", 'Troque']] as const) {
-    await form.locator('ion-select').filter({ hasText: list }).click();
-    await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden) button').filter({ hasText: choice }).click();
-    await j.phone.page.locator('ion-action-sheet:not(.overlay-hidden)').waitFor({ state: 'detached' });
-  }
-  await form.getByLabel('Description').fill('Lampe de chevet.');
-}
-
-const postListing: FaultyAction = {
-  name: 'Annonces: "poster mon annonce"',
-  operation: { path: 'data/create', method: 'POST' },
+const deletion: FaultyAction = {
+  name: 'Annonce: "Supprimer" by its owner',
+  operation: { path: 'suprimer/annonce/' },
   account: demo.yao,
-  prepare: fillNewListing,
-  act: async ({ app }) => {
-    await app.screen('NewPage').locator('ion-button').filter({ hasText: 'poster mon annonce' }).click();
-  },
-  worked: async (j) => {
-    await j.app.waitForScreen('AboutPage');
-    await expect.poll(() => j.app.toastTexts()).toContain('Annonce Publiée avec succes!!!');
-    // Gone again, so that no listing without a photo heads the wall of the file's later journeys.
+  prepare: async (j) => {
     const { client, user } = signedIn(j);
-    for (const listing of await client.userListings(user.user_id as number)) {
-      if (String(listing.titre).startsWith(POSTED_TITLE)) await client.get(`suprimer/annonce/${String(listing.id)}`);
-    }
+    const [category] = (await client.get('allcategorie')) as Row[];
+    const title = `À supprimer ${String(Date.now())}`;
+    await client.post('data/create', { userId: user.user_id, categorieId: category?.id, title, isNew: 'occassion', annonceType: 'vente', price: '1000', description: 'Pour un essai.', image: [] });
+    await readyFor(j, ['detail-annonce.screen', 'about.screen']);
+    // The confirmation must be able to come during an outage: its code is fetched ahead.
+    await overlaysReady(j.app);
+    await j.app.selectTab('Annonces');
+    const mine = await j.app.waitForScreen('AboutPage');
+    await mine.getByText(title).click();
+    await j.app.waitForScreen('DetailAnnoncePage');
   },
+  act: async ({ app, phone }) => {
+    await app.screen('DetailAnnoncePage').locator('ion-button').filter({ hasText: 'Supprimer' }).click();
+    await phone.page.locator('ion-alert button').filter({ hasText: 'Oui' }).click();
+  },
+  worked: async ({ app }) => {
+    await app.waitForScreen('AboutPage');
+    await expect.poll(() => app.toastTexts()).toContain('Annonce Supprimée avec succes!!!');
+  },
+  told: (fault) => (fault === 'server-error' ? SERVICE_MESSAGE : 'Echec de la suppression !!!'),
 };
 
-faultTable([tabRead('Annonces', 'AboutPage', 'about.screen', 'user/', demo.yao), postListing]);
+faultTable([tabRead('Annonces', 'AboutPage', 'about.screen', 'user/', demo.yao), deletion]);

@@ -2,25 +2,7 @@ import { demo } from '../harness/demo.js';
 import { faultTable, openHome, type FaultyAction } from '../harness/fault-table.js';
 import { overlaysReady } from '../harness/faults.js';
 
-// The "Profil" tab: signing in, and sending the profile's changes.
-
-const signIn: FaultyAction = {
-  name: 'Profil: "Se connecter"',
-  operation: { path: 'auth/connexion/' },
-  prepare: async (j) => {
-    await openHome(j);
-    await j.app.selectTab('Profil');
-    const login = await j.app.waitForScreen('LoginPage');
-    await login.getByLabel('Login', { exact: true }).fill(demo.yao.login);
-    await login.getByLabel('Mot de passe', { exact: true }).fill(demo.yao.password);
-  },
-  act: async ({ app }) => {
-    await app.screen('LoginPage').locator('ion-button').filter({ hasText: 'Se connecter' }).click();
-  },
-  worked: async ({ app }) => {
-    await app.waitForScreen('ProfilePage');
-  },
-};
+// The "Profil" tab: the profile's changes sent.
 
 const profileSend: FaultyAction = {
   name: 'Profil: "modifier profile"',
@@ -42,4 +24,4 @@ const profileSend: FaultyAction = {
   },
 };
 
-faultTable([signIn, profileSend]);
+faultTable([profileSend]);

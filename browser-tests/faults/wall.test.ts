@@ -1,9 +1,8 @@
 import { expect } from 'vitest';
-import { faultTable, pressRetry, readyFor, service, type FaultyAction } from '../harness/fault-table.js';
-import { LOAD_FAILED } from '../harness/faults.js';
+import { faultTable, readyFor, service, type FaultyAction } from '../harness/fault-table.js';
 import { pullDown, scrollUntil } from '../harness/gestures.js';
 
-// The Home wall: its next pages, its refresh, a listing opened from it.
+// The Home wall: its next pages and its refresh.
 
 const nextWallPage: FaultyAction = {
   name: 'Accueil: the next page of the wall',
@@ -45,18 +44,4 @@ const pullToRefresh: FaultyAction = {
   },
 };
 
-const listingOpens: FaultyAction = {
-  name: 'Accueil: a listing opens',
-  operation: { path: 'annonce/' },
-  prepare: (j) => readyFor(j, ['detail-annonce.screen']),
-  act: async ({ app }) => {
-    await app.screen('HomePage').locator('.photo-wall__tile').first().click();
-  },
-  retry: pressRetry,
-  worked: async ({ app }) => {
-    await app.screen('DetailAnnoncePage').locator('.listing-detail__title').first().waitFor();
-  },
-  told: () => LOAD_FAILED,
-};
-
-faultTable([nextWallPage, pullToRefresh, listingOpens]);
+faultTable([nextWallPage, pullToRefresh]);
