@@ -69,13 +69,13 @@ describe('a wall that opens without network', () => {
     await phone.settled();
     await expect.poll(() => photosNotKept(phone.page), { timeout: 15000 }).toEqual([]);
 
+    // Without network the start's other reads fail, and so does, in the worker, a file it had not
+    // kept (a tile that the busier first start did not reach): the browser says so in the console.
+    phone.tolerate((message) => /net::ERR_(INTERNET_DISCONNECTED|FAILED)/.test(message));
     await phone.context.setOffline(true);
     await phone.page.reload();
     const home = await app.waitForScreen('HomePage');
     await expect(home.locator('.home-page__kept').innerText()).resolves.toContain('Pas de connexion');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-
-    // The other reads of the start fail without network; the browser says so in the console, which is expected here.
-    phone.problems.splice(0, phone.problems.length, ...phone.problems.filter((problem) => !problem.includes('net::ERR_INTERNET_DISCONNECTED')));
   });
 });
