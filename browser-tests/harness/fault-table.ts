@@ -95,12 +95,22 @@ export function tabOpens(tab: TabTitle, screen: `${string}Page`, path?: string, 
 const codeArrived = (j: Journey, chunk: string) =>
   j.phone.page.evaluate((name) => performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/assets/${name}`)), chunk);
 
-/** Opens the app and waits for the code fetched ahead at the first touch, so only the read can fail. */
-export async function readyFor(j: Journey, chunks: readonly string[]): Promise<void> {
+/**
+ * Opens the app (signed in through the service as `account`, if given and the action has none)
+ * and waits for the code fetched ahead at the first touch, so only the read can fail.
+ */
+export async function readyFor(j: Journey, chunks: readonly string[], account?: DemoAccount): Promise<void> {
+  if (account && !j.phone.account) await j.phone.signInAs(account);
   await openHome(j);
   // The first touch brings the other tabs' and the detail's code ahead.
   await j.app.selectSegment(j.app.screen('HomePage'), 'Tous');
   for (const chunk of chunks) await expect.poll(() => codeArrived(j, chunk), { timeout: 15000 }).toBe(true);
+}
+
+/** Signs in on the sign-in screen of a tab, as a user does: for an action about signing in (else use `account`). */
+export async function signInOn({ app }: Journey, tab: TabTitle, account: { login: string; password: string }): Promise<void> {
+  await app.selectTab(tab);
+  await app.signIn(account.login, account.password);
 }
 
 /** "Réessayer" on the screen in view. */
