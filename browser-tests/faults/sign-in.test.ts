@@ -5,7 +5,8 @@ import { faultTable, openHome, type FaultyAction } from '../harness/fault-table.
 
 const signIn: FaultyAction = {
   name: 'Profil: "Se connecter"',
-  operation: { path: 'auth/connexion/' },
+  // The app signs in by POST where the service offers it, as ours does.
+  operation: { path: 'auth/connexion', method: 'POST' },
   prepare: async (j) => {
     await openHome(j);
     await j.app.selectTab('Profil');

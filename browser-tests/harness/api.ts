@@ -113,24 +113,32 @@ export async function registerAccount(password = 'bienvenue1'): Promise<NewAccou
  * what it left on the service. A signed-in client carries its session cookie.
  */
 export class ServiceClient {
-  private constructor(private readonly cookie: string | undefined) {}
+  private constructor(
+    private readonly cookie: string | undefined,
+    /** The service's address, ending in "/": the file's service (found at each request) unless another is given. */
+    private readonly service: string | undefined,
+  ) {}
 
-  static anonymous(): ServiceClient {
-    return new ServiceClient(undefined);
+  static anonymous(service?: string): ServiceClient {
+    return new ServiceClient(undefined, service);
   }
 
   /** Signs in with a login and a password; fails unless the service says "success". */
-  static async signIn(login: string, password: string): Promise<SignedIn> {
-    const reply = await fetch(new URL(`api/v1/auth/connexion/${segment(login)}/${segment(password)}`, baseUrl()));
+  static async signIn(login: string, password: string, service?: string): Promise<SignedIn> {
+    const reply = await fetch(new URL(`api/v1/auth/connexion/${segment(login)}/${segment(password)}`, service ?? baseUrl()));
     const user = (await reply.json()) as Row;
     if (user.statut !== 'success') throw new Error(`sign-in of ${login} refused: ${JSON.stringify(user)}`);
     const cookies = reply.headers.getSetCookie().map(parseSetCookie);
-    return { client: ServiceClient.withCookies(cookies), user, cookies };
+    return { client: ServiceClient.withCookies(cookies, service), user, cookies };
   }
 
   /** A client that carries the cookies a browser context holds. */
-  static withCookies(cookies: readonly { name: string; value: string }[]): ServiceClient {
-    return new ServiceClient(cookies.map(({ name, value }) => `${name}=${value}`).join('; '));
+  static withCookies(cookies: readonly { name: string; value: string }[], service?: string): ServiceClient {
+    return new ServiceClient(cookies.map(({ name, value }) => `${name}=${value}`).join('; '), service);
+  }
+
+  private at(path: string): URL {
+    return new URL(`api/v1/${path}`, this.service ?? baseUrl());
   }
 
   private headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -138,13 +146,13 @@ export class ServiceClient {
   }
 
   async get(path: string): Promise<unknown> {
-    const reply = await fetch(new URL(`api/v1/${path}`, baseUrl()), { headers: this.headers() });
+    const reply = await fetch(this.at(path), { headers: this.headers() });
     if (!reply.ok) throw new Error(`GET ${path}: ${String(reply.status)} ${await reply.text()}`);
     return reply.json();
   }
 
   async post(path: string, body: unknown): Promise<unknown> {
-    const reply = await fetch(new URL(`api/v1/${path}`, baseUrl()), {
+    const reply = await fetch(this.at(path), {
       method: 'POST',
       headers: this.headers({ 'content-type': 'application/json' }),
       body: JSON.stringify(body),

@@ -32,13 +32,15 @@ export interface FaultyAction {
   worked(j: Journey): Promise<void>;
   /** The message after a fault, when the screen words it its own way. */
   told?(fault: Fault): string;
+  /** The faults that can hit it, when not all of them (every one with an operation, else an outage). */
+  readonly faults?: readonly Fault[];
 }
 
 /** Puts each action through every fault that can hit it, one fresh phone per case. */
 export function faultTable(actions: readonly FaultyAction[]): void {
   describe.each(actions)('$name', (action) => {
     const journey = useJourney(action.account ? { signedInAs: action.account } : {});
-    const faults = action.operation ? everyFault : (['outage'] as const);
+    const faults = action.faults ?? (action.operation ? everyFault : (['outage'] as const));
 
     it.each(faults)('after %s: told in French, nothing left spinning, and it works once the service is back', async (fault) => {
       const j = journey();

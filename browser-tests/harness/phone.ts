@@ -23,10 +23,9 @@ const blankPicture = Buffer.from(
  * Facebook avatars of the demo data) get a blank picture; anything else from
  * another host is refused, which the page then reports as an error.
  */
-async function keepOffTheInternet(context: BrowserContext): Promise<void> {
-  const local = new URL(baseUrl()).host;
+async function keepOffTheInternet(context: BrowserContext, reachable: readonly string[]): Promise<void> {
   await context.route(
-    (url) => url.host !== local && url.protocol.startsWith('http'),
+    (url) => !reachable.includes(url.host) && url.protocol.startsWith('http'),
     async (route) => {
       if (route.request().resourceType() === 'image') {
         await route.fulfill({ status: 200, contentType: 'image/png', body: blankPicture });
@@ -56,6 +55,10 @@ export interface PhoneOptions {
    * stored user are on the phone before the app opens), for a journey that is not about signing in.
    */
   readonly signedInAs?: { readonly login: string; readonly password: string };
+  /** Where the app is opened, when it is served apart from the service (a static host). */
+  readonly appUrl?: string;
+  /** Hosts of this machine the page may reach besides the app's (the service of an app served apart). */
+  readonly alsoReachable?: readonly string[];
 }
 
 /** The account a phone was signed in as, with a client of the service holding the same session. */
@@ -88,6 +91,8 @@ export class Phone {
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
+    /** Where the app is opened: the file's service, or a host serving the app apart from it. */
+    private readonly appOrigin: string,
   ) {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
@@ -110,8 +115,9 @@ export class Phone {
 
   /** `serviceWorkers: 'allow'` for journeys about what the app keeps for times without network. */
   static async open(options: PhoneOptions = {}): Promise<Phone> {
+    const appUrl = options.appUrl ?? baseUrl();
     const context = await (await browser()).newContext({
-      baseURL: baseUrl(),
+      baseURL: appUrl,
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -123,8 +129,8 @@ export class Phone {
     context.setDefaultTimeout(15000);
     // Kept for a journey that fails (see `useJourney`), dropped otherwise.
     await context.tracing.start({ snapshots: true, screenshots: false });
-    await keepOffTheInternet(context);
-    const phone = new Phone(context, await context.newPage());
+    await keepOffTheInternet(context, [new URL(appUrl).host, ...(options.alsoReachable ?? [])]);
+    const phone = new Phone(context, await context.newPage(), new URL(appUrl).origin);
     if (options.signedInAs) await phone.signInAs(options.signedInAs);
     return phone;
   }
@@ -138,11 +144,13 @@ export class Phone {
    * Signs the phone in as the account through the service, as the sign-in screen would leave it:
    * the session cookie, and the user in the app's store from the app's first start on (a later
    * sign-out or reload is the app's own). Call it before `start()`; for a journey about the
-   * sign-in itself, sign in on the screens instead.
+   * sign-in itself, sign in on the screens instead. For the app served by the file's service
+   * (an app served apart keeps a session token instead of the cookie: sign in on its screens).
    */
   async signInAs(credentials: { readonly login: string; readonly password: string }): Promise<PhoneAccount> {
-    const { client, user, cookies } = await ServiceClient.signIn(credentials.login, credentials.password);
     const origin = new URL(baseUrl());
+    if (this.appOrigin !== origin.origin) throw new Error('signInAs signs in the app served by the file\'s service; sign in on the screens of an app served apart');
+    const { client, user, cookies } = await ServiceClient.signIn(credentials.login, credentials.password);
     await this.context.addCookies(cookies.map((cookie) => ({ ...cookie, domain: origin.hostname, secure: false })));
     await this.context.addInitScript(
       ({ at, entries }) => {

@@ -51,8 +51,10 @@ async function answers(url) {
  * A port taken meanwhile by another program is told by the service, which
  * is then started again on another.
  * @param {string} root
- * `env` adds or replaces settings (e.g. DATA_DIR and DEMO_DATA=0 to serve a database made beforehand).
- * @param {{ prefix?: string, serveApp?: boolean, appDir?: string, dataFrom?: string, logLevel?: string, timeoutMs?: number, env?: Record<string, string>, onOutput?: (text: string) => void }} [options]
+ * `env` adds or replaces settings (e.g. DATA_DIR and DEMO_DATA=0 to serve a database made beforehand);
+ * `port` is the port to listen on, when it must be known beforehand (a free one otherwise, and
+ * another free one when a program took it meanwhile).
+ * @param {{ prefix?: string, serveApp?: boolean, appDir?: string, dataFrom?: string, logLevel?: string, timeoutMs?: number, env?: Record<string, string>, port?: number, onOutput?: (text: string) => void }} [options]
  * @returns {Promise<RunningService>}
  */
 export async function startDemoService(root, options = {}) {
@@ -60,7 +62,7 @@ export async function startDemoService(root, options = {}) {
     try {
       return await startOnce(root, options);
     } catch (error) {
-      if (!(error instanceof PortTaken) || attempt >= 5) throw error;
+      if (!(error instanceof PortTaken) || options.port !== undefined || attempt >= 5) throw error;
     }
   }
 }
@@ -89,12 +91,12 @@ export async function seedDataFolder(root, dataDir, options = {}) {
 
 /**
  * @param {string} root
- * @param {{ prefix?: string, serveApp?: boolean, appDir?: string, dataFrom?: string, logLevel?: string, timeoutMs?: number, env?: Record<string, string>, onOutput?: (text: string) => void }} options
+ * @param {{ prefix?: string, serveApp?: boolean, appDir?: string, dataFrom?: string, logLevel?: string, timeoutMs?: number, env?: Record<string, string>, port?: number, onOutput?: (text: string) => void }} options
  * @returns {Promise<RunningService>}
  */
 async function startOnce(root, options) {
   const { prefix = 'troc-demo-', serveApp = true, logLevel, timeoutMs = 60000 } = options;
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const runDir = mkdtempSync(join(tmpdir(), prefix));
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };

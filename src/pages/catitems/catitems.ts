@@ -2,7 +2,7 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
-import { filledId, type Annonce, type Id } from '../../providers/api-services/records';
+import { filledId, sameId, type Annonce, type Id } from '../../providers/api-services/records';
 
 /** The listings of one category, as a wall of photos under the category's name. */
 export class CatitemsPage implements Screen {
@@ -20,8 +20,9 @@ export class CatitemsPage implements Screen {
 
   willShow(): void {
     this.catID = filledId(this.params.get('data'));
-    this.libelle = this.params.get('lib');
+    this.libelle ??= this.params.get('lib');
     this.readItems();
+    if (this.libelle === undefined) this.readLabel();
   }
 
   /** "Réessayer" after a failed read. */
@@ -39,6 +40,15 @@ export class CatitemsPage implements Screen {
 
   back(): void {
     this.ctx.nav.pop();
+  }
+
+  /** Opened at a category's address, which carries only its id: the name comes from the categories. */
+  private readLabel(): void {
+    const id = this.catID;
+    if (id === undefined) return;
+    this.ctx.api.getallcategorie().then((list) => {
+      this.libelle ??= list.find((category) => sameId(category.id, id))?.libelle;
+    });
   }
 
   private readItems(): void {

@@ -35,9 +35,16 @@ export class SearchPage implements Screen {
 
   constructor(
     private readonly ctx: ScreenContext,
-    _params: NavParams,
+    params: NavParams<'SearchPage'>,
   ) {
+    // Opened at a search's address: the text sought is in the bar, and filters the list when it comes.
+    this.searchTerm = params.get('q') ?? '';
     this.initialize();
+  }
+
+  /** The address follows the text in the bar, so a reload or a shared link searches it again. */
+  addressValues(): { q: string } {
+    return { q: this.searchTerm.trim() };
   }
 
   /** Nothing is read again when the screen is shown anew (back from a detail): the list and the bar stay as they were. */

@@ -58,8 +58,12 @@ const APP_CALLS: Calls = {
   resetPassword: (api) => api.resetPassword('token', 'nouveau-secret'),
 };
 
-/** The method and the path (after the API prefix, without the query) of each call's request. */
-function requestOf(call: (api: ApiServices) => unknown): { method: string; path: string } {
+/**
+ * The method and the path (after the API prefix, without the query) of each request a call makes,
+ * every one answered 404: the answer of a service without the operation, after which a call that
+ * has an older form to fall back to (the sign-in by GET) sends that one too.
+ */
+async function requestsOf(call: (api: ApiServices) => unknown): Promise<{ method: string; path: string }[]> {
   const http = new FakeHttpClient();
   const api = new ApiServicesProvider(
     { apiUrl: API, mediaRoot: 'https://service.test/Media/', avatarRoot: 'https://service.test/a/', categoryCoverRoot: 'https://service.test/c/', pictureWidths: [] },
@@ -68,10 +72,8 @@ function requestOf(call: (api: ApiServices) => unknown): { method: string; path:
     { debug: () => undefined, warn: () => undefined },
   );
   call(api);
-  expect(http.requests, 'one request per call').toHaveLength(1);
-  const [request] = http.requests;
-  const url = new URL(request?.url ?? '');
-  return { method: request?.method ?? '', path: url.pathname.slice(API_PREFIX.length) };
+  for (let answered = 0; answered < http.pending.length; answered += 1) await http.pending[answered]?.reply(404, '');
+  return http.requests.map((request) => ({ method: request.method, path: new URL(request.url).pathname.slice(API_PREFIX.length) }));
 }
 
 /** Whether a path of a request fits a route pattern of the table (":name" takes one segment). */
@@ -81,10 +83,11 @@ function fits(path: string, pattern: string): boolean {
   return parts.length === expected.length && expected.every((segment, i) => (segment.startsWith(':') ? (parts[i] ?? '') !== '' : segment === parts[i]));
 }
 
-const calls = Object.entries(APP_CALLS).map(([name, call]) => ({ name, ...requestOf(call) }));
+const calls = (await Promise.all(Object.entries(APP_CALLS).map(async ([name, call]) => (await requestsOf(call)).map((request) => ({ name, ...request }))))).flat();
 
 describe('the service client and the service', () => {
-  it('call only operations of the service, each by its method and the shape of its path', () => {
+  it('make a request for every call, each an operation of the service by its method and the shape of its path', () => {
+    expect(Object.keys(APP_CALLS).filter((name) => !calls.some((call) => call.name === name))).toEqual([]);
     const unmatched = calls
       .map(({ name, method, path }) => ({ name, method, path, operations: OPERATIONS.filter((op) => op.method === method && fits(path, op.path)) }))
       .filter(({ operations }) => operations.length !== 1)
