@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
 import { pictureFolders } from './pictures/defaults.js';
 import { seedIfEmpty } from './seed/demo-data.js';
-import { prepareDemoPhotographs } from './seed/prepare-demo-photographs.js';
+import { prepareForFirstStart } from './seed/first-start.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -18,13 +17,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  // A data folder's first start draws the demo photographs across the cores before anything else
-  // needs them (the category covers, then the seed); a folder that exists starts at once.
-  if (settings.demoData && !existsSync(pictureFolders(settings.dataDir).media)) {
-    const started = Date.now();
-    const drawn = await prepareDemoPhotographs(progressLine(process.stdout));
-    if (drawn > 0) process.stdout.write(`Photos de démonstration prêtes en ${String(Math.round((Date.now() - started) / 1000))} s.\n`);
-  }
+  await prepareForFirstStart(settings, process.stdout);
 
   const app = await build({
     dataDir: settings.dataDir,
@@ -87,18 +80,6 @@ async function main(): Promise<void> {
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     process.stdout.write(`Troc Annonces est prêt : ouvrez http://${host}:${port}/\n`);
   }
-}
-
-/** What the start-up says while it draws: one line redrawn on a terminal, a line every ten photos otherwise. */
-function progressLine(out: NodeJS.WriteStream): { onWait: () => void; onProgress: (done: number, total: number) => void } {
-  const text = (done: number, total: number) => `Préparation des photos de démonstration : ${String(done)} sur ${String(total)}`;
-  return {
-    onWait: () => out.write('Préparation des photos de démonstration par un autre processus : attente…\n'),
-    onProgress: (done, total) => {
-      if (out.isTTY) out.write(`\r${text(done, total)}${done === total ? '\n' : ''}`);
-      else if (done % 10 === 0 || done === total) out.write(`${text(done, total)}\n`);
-    },
-  };
 }
 
 main().catch((error: unknown) => {
