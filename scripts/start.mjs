@@ -8,10 +8,14 @@ import { fileURLToPath } from 'node:url';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const at = (/** @type {string[]} */ ...parts) => join(root, ...parts);
 
+/** @type {import('node:child_process').ChildProcess[]} */
+const running = [];
+
 /** Runs node with `args` in the repository, its output shown; resolves when it ends well. */
 function node(/** @type {string[]} */ args) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+    running.push(child);
     child.on('error', reject);
     child.on('exit', (code, signal) => (code === 0 ? resolve(undefined) : reject(new Error(`${args.join(' ')} stopped (${String(code ?? signal)})`))));
   });
@@ -22,6 +26,7 @@ try {
   await Promise.all([node([at('node_modules', 'vite', 'bin', 'vite.js'), 'build']), node([at('service', 'dist', 'seed', 'prepare-first-start.js')])]);
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
+  for (const child of running) if (child.exitCode === null) child.kill();
   process.exit(1);
 }
 
