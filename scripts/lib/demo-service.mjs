@@ -99,7 +99,8 @@ async function startOnce(root, options) {
   const port = options.port ?? (await freePort());
   const runDir = mkdtempSync(join(tmpdir(), prefix));
   /** @type {NodeJS.ProcessEnv} */
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };
+  // Development: the app's Facebook stand-in signs in without a Facebook app to check it.
+  const env = { ...process.env, NODE_ENV: 'development', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };
   if (options.dataFrom) cpSync(options.dataFrom, join(runDir, 'data'), { recursive: true });
   if (serveApp && options.appDir) {
     env.APP_DIR = options.appDir;

@@ -90,28 +90,52 @@ export async function startTestService(options: Partial<BuildOptions> = {}, befo
 }
 
 /**
+ * Holds its first `count` callers until all of them have come, then lets them go together;
+ * later callers pass at once. Put in the path of racing requests, it makes them race for sure
+ * instead of when they happen to overlap. Fails the waiting callers when fewer come in 10 s.
+ */
+export class Gate {
+  private arrived = 0;
+  private open: () => void = () => undefined;
+  private readonly opened: Promise<void>;
+
+  constructor(private readonly count: number) {
+    this.opened = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => { reject(new Error(`only ${String(this.arrived)} of ${String(count)} callers came to the gate`)); }, 10_000);
+      this.open = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    // A gate nobody waits at must not fail the run.
+    this.opened.catch(() => undefined);
+  }
+
+  async pass(): Promise<void> {
+    this.arrived += 1;
+    if (this.arrived > this.count) return;
+    if (this.arrived === this.count) this.open();
+    await this.opened;
+  }
+}
+
+/**
  * Holds each request to `url` once its headers are checked (before its body is read) until
  * `count` of them have arrived, held here or refused before: a test of requests that must be
  * in the service at the same time then does not depend on how fast each one goes.
  */
 export function holdUntilArrived(app: FastifyInstance, url: string, count: number): void {
-  let arrived = 0;
-  let open: (() => void) | undefined;
-  const allThere = new Promise<void>((resolve) => { open = resolve; });
+  const gate = new Gate(count);
   const held = new WeakSet();
-  const arrive = () => {
-    arrived += 1;
-    if (arrived >= count) open?.();
-  };
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (request.url !== url) return payload;
     held.add(request);
-    arrive();
-    await allThere;
+    await gate.pass();
     return payload;
   });
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.url === url && !held.has(request)) arrive();
+    // Refused before its body was read: it has arrived, and waits for nothing.
+    if (request.url === url && !held.has(request)) gate.pass().catch(() => undefined);
     return payload;
   });
 }

@@ -56,6 +56,7 @@ const DESCRIBED: Described = {
     expires_at: int, created_at: text,
   },
   password_reset_tokens: { token_hash: text, user_id: int, expires_at: int, created_at: text },
+  idempotency_keys: { id: text, fingerprint: text, status: int, reply: optionalText, expires_at: int },
 };
 
 const KINDS: Record<string, 'integer' | 'text'> = { integer: 'integer', int8: 'integer', bigint: 'integer', text: 'text' };
@@ -112,7 +113,7 @@ describe('a database made before logins had keys', () => {
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys'],
       );
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);

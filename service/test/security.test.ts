@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -268,6 +268,7 @@ describe('replies', () => {
   let root: string;
   let lines = '';
   let cookie: string;
+  let reader: { id: number };
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
@@ -283,7 +284,7 @@ describe('replies', () => {
     });
     await app.ready();
     for (let i = 0; i < 40; i += 1) await createListing(app, (await createUser(app)).id, { titre: `Article numéro ${String(i)}` });
-    await createUser(app, { pseudo: 'lecteur' });
+    reader = await createUser(app, { pseudo: 'lecteur' });
     cookie = await signIn(app, 'lecteur');
   });
   afterAll(async () => {
@@ -380,6 +381,26 @@ describe('replies', () => {
     }
   });
 
+  it.each([
+    ['the chat', 'commentaire_poster', (id: number) => ({ user_id: id, reciver_id: 1, commentaire: 'formulaire' })],
+    ['the profile', 'update/user/profifl', (id: number) => ({ userid: id, email: 'f@test.ci', pseudo: 'formulaire', contact: '0790909090', ville: 'X' })],
+  ])('refuses a form body holding JSON on %s with 415, as other routes do, and stores nothing', async (_what, path, body) => {
+    const stored = async () => ({
+      chats: await app.db.selectFrom('chat_messages').select('id').execute(),
+      reader: await app.db.selectFrom('users').select(['pseudo', 'email']).where('id', '=', reader.id).execute(),
+    });
+    const before = await stored();
+    for (const type of ['application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const reply = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: { 'content-type': type, cookie }, payload: JSON.stringify(body(reader.id)) });
+      expect([type, reply.statusCode, reply.json<unknown>()]).toEqual([type, 415, { statut: 'error', message: "Ce type d'envoi n'est pas accepté." }]);
+    }
+    expect(await stored()).toEqual(before);
+    // The same JSON as text goes through.
+    const text = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: { 'content-type': 'text/plain', cookie }, payload: JSON.stringify(body(reader.id)) });
+    expect(text.statusCode).toBe(200);
+    expect(await stored()).not.toEqual(before);
+  });
+
   it('keeps small bodies small and lets photo posts carry photos', async () => {
     const chat = await app.inject({
       method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain', cookie },
@@ -443,7 +464,7 @@ describe('what is decided before a request is handled', () => {
 });
 
 describe('a service restarted after a crash', () => {
-  it('removes temporary files and pictures that no row names, and keeps the rest', async () => {
+  it('removes temporary files and pictures that no row names once they are an hour old, and keeps the rest', async () => {
     const crashed = await startTestService();
     try {
       const user = await createUser(crashed.app);
@@ -452,16 +473,16 @@ describe('a service restarted after a crash', () => {
       await createListing(crashed.app, user.id, { photos: [kept] });
       const orphan = `${'b'.repeat(32)}.jpg`;
       const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
-      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
-      // What the service runs at start, before it takes any request.
+      // Being written by another instance that shares the folder: its row is not committed yet.
+      const young = [`${'d'.repeat(32)}.jpg`, `${'d'.repeat(32)}.jpg.w320.webp`, `.${'e'.repeat(32)}.jpg.5678abcd.tmp`];
+      const old = [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary, 'sans-photo.jpg'];
+      for (const name of [...old, ...young]) writeFileSync(join(media, name), 'x');
+      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
+      for (const name of old) utimesSync(join(media, name), twoHoursAgo, twoHoursAgo);
+      // What the service runs at start, before it takes any request, and every hour.
       expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
-      const names = readdirSync(media);
-      expect(names).toContain(kept);
-      expect(names).toContain('sans-photo.jpg');
-      expect(names).toContain(`${kept}.w320.webp`);
-      expect(names).not.toContain(orphan);
-      expect(names).not.toContain(`${orphan}.w320.webp`);
-      expect(names).not.toContain(temporary);
+      expect(readdirSync(media).sort()).toEqual(expect.arrayContaining([kept, `${kept}.w320.webp`, 'sans-photo.jpg', ...young].sort()));
+      expect(readdirSync(media).filter((name) => [orphan, `${orphan}.w320.webp`, temporary].includes(name))).toEqual([]);
     } finally {
       await crashed.close();
     }

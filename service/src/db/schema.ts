@@ -144,6 +144,20 @@ export interface PasswordResetTokenTable {
   created_at: string;
 }
 
+/**
+ * A post sent with an Idempotency-Key: while `status` is 0 the first request is under way;
+ * then its status and serialised reply (null when too large to keep) answer every repeat.
+ */
+export interface IdempotencyKeyTable {
+  /** SHA-256 of the account, the operation and the key, hex. */
+  id: string;
+  /** SHA-256 of the body: a repeat must carry the same. */
+  fingerprint: string;
+  status: number;
+  reply: string | null;
+  expires_at: number;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -159,4 +173,5 @@ export interface Database {
   change_counts: ChangeCountTable;
   password_reset_codes: PasswordResetCodeTable;
   password_reset_tokens: PasswordResetTokenTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

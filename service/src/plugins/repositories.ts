@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { CategoriesRepository } from '../repositories/categories.js';
 import { ChatsRepository } from '../repositories/chats.js';
 import { FavouritesRepository } from '../repositories/favourites.js';
+import { IdempotencyKeysRepository } from '../repositories/idempotency-keys.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
 import { OtpCodesRepository } from '../repositories/otp-codes.js';
@@ -23,6 +24,7 @@ export interface Repositories {
   throttles: ThrottlesRepository;
   otpCodes: OtpCodesRepository;
   passwordResets: PasswordResetsRepository;
+  idempotencyKeys: IdempotencyKeysRepository;
 }
 
 declare module 'fastify' {
@@ -47,6 +49,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     throttles: new ThrottlesRepository(db, now),
     otpCodes: new OtpCodesRepository(db, now),
     passwordResets: new PasswordResetsRepository(db, now),
+    idempotencyKeys: new IdempotencyKeysRepository(db, now),
   };
 }
 

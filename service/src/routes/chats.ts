@@ -23,6 +23,13 @@ const chatSummarySchema = record({
   msg_non_lu: Type.Integer(),
 });
 
+/** The two users of a chat line's body, as the schema has checked it. */
+function chatSides(body: unknown): [number, number] | undefined {
+  if (typeof body !== 'object' || body === null || !('user_id' in body) || !('reciver_id' in body)) return undefined;
+  const { user_id: me, reciver_id: other } = body;
+  return typeof me === 'number' && typeof other === 'number' ? [me, other] : undefined;
+}
+
 export default function chatRoutes(app: FastifyInstance, _options: object, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { chats, users } = app.repos;
@@ -36,7 +43,16 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
     acceptJsonText(scope);
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
     typed.post('/commentaire_poster', {
-        schema: {
+      config: {
+        // A line posted again with its key gets the conversation as it stands, which may have
+        // grown too long to be kept whole for each line.
+        replyAnew: async (request) => {
+          const sides = chatSides(request.body);
+          if (sides === undefined) throw new HttpError(400, MESSAGES.badRequest);
+          return chats.conversation(...sides);
+        },
+      },
+      schema: {
         body: Type.Object({
           user_id: idSchema,
           reciver_id: idSchema,

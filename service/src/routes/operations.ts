@@ -33,6 +33,11 @@ export interface Operation {
   signedIn: boolean;
   /** A write counted against the account and the address that make it (see WRITE_LIMITS). */
   writes?: WriteKind;
+  /**
+   * A post that creates something: sent again with the same `Idempotency-Key` header (a post
+   * that timed out after it was stored), it is answered with the first reply, not done twice.
+   */
+  idempotent?: boolean;
 }
 
 const read = (path: string): Operation => ({ method: 'GET', path, changesState: false, mistakes: 'by-status', signedIn: false });
@@ -41,6 +46,9 @@ const change = (method: Operation['method'], path: string, mistakes: Operation['
 /** A post for the signed-in user, limited as `writes` when given. */
 const post = (path: string, mistakes: Operation['mistakes'], writes?: WriteKind): Operation =>
   ({ method: 'POST', path, changesState: true, mistakes, signedIn: true, ...(writes === undefined ? {} : { writes }) });
+
+/** A post that creates something, answered once per Idempotency-Key. */
+const creating = (operation: Operation): Operation => ({ ...operation, idempotent: true });
 
 export const API_PREFIX = '/api/v1';
 
@@ -55,7 +63,7 @@ export const OPERATIONS: readonly Operation[] = [
   read('/annonce/:id/voir'),
   read('/annonce/:id/medias'),
   read('/allcategorie'),
-  post('/data/create', 'by-status', 'listing'),
+  creating(post('/data/create', 'by-status', 'listing')),
   post('/modifier/annonce/:id', 'by-status'),
   change('GET', '/suprimer/annonce/:id'),
   // Favourites
@@ -75,8 +83,8 @@ export const OPERATIONS: readonly Operation[] = [
   change('POST', '/password/reset/check', 'in-body'),
   change('POST', '/password/reset/password', 'in-body'),
   // Offers and messages
-  post('/offre/create', 'by-status', 'offer'),
-  post('/offre/photo/create', 'by-status', 'message'),
+  creating(post('/offre/create', 'by-status', 'offer')),
+  creating(post('/offre/photo/create', 'by-status', 'message')),
   read('/notification/:id'),
   // Opening a message marks it read.
   change('GET', '/voir/message/:messageID/:userId'),
@@ -84,7 +92,7 @@ export const OPERATIONS: readonly Operation[] = [
   change('GET', '/refuser/commentaire/:id/:userId'),
   change('GET', '/suprimer/message/:id/:userId'),
   // Chats
-  post('/commentaire_poster', 'by-status', 'chat'),
+  creating(post('/commentaire_poster', 'by-status', 'chat')),
   // Opening a conversation marks it read.
   change('GET', '/chat/:a/:b'),
   read('/all/chats/of/:id'),

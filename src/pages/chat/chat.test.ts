@@ -159,7 +159,7 @@ describe('ChatPage', () => {
       const page = open();
       typed(page, '  Oui,\nà demain  ');
       page.sendMessage();
-      expect(ctx.api.last('sendChatmsg').args).toEqual([{ user_id: 7, reciver_id: 3, commentaire: '  Oui,\nà demain  ' }]);
+      expect(ctx.api.last('sendChatmsg').args[0]).toEqual({ user_id: 7, reciver_id: 3, commentaire: '  Oui,\nà demain  ' });
       const after = [hello, { ...reply, commentaire: '  Oui,\nà demain  ' }];
       ctx.api.last('sendChatmsg').resolve(after);
       expect([page.allMsg, page.editorMsg]).toEqual([after, '']);
@@ -171,6 +171,19 @@ describe('ChatPage', () => {
       page.sendMessage();
       expect(ctx.api.callsOf('sendChatmsg')).toEqual([]);
       expect(page.editorMsg).toBe(text);
+    });
+
+    it('sends a line tapped again after a failure as the same post, and the same words after a success as a new one', () => {
+      const page = open();
+      typed(page, 'Bonsoir');
+      page.sendMessage();
+      ctx.api.last('sendChatmsg').fail(new ServiceFailure(0, 'pas de réponse', 'commentaire_poster', ''));
+      page.sendMessage();
+      ctx.api.last('sendChatmsg').resolve([hello]);
+      typed(page, 'Bonsoir');
+      page.sendMessage();
+      const [first, retry, again] = ctx.api.callsOf('sendChatmsg').map((call) => call.args[1]);
+      expect([typeof first, retry === first, again === first]).toEqual(['string', true, false]);
     });
 
     it('keeps the text until the service has it, and on failure keeps it and says so', () => {
@@ -187,12 +200,17 @@ describe('ChatPage', () => {
       expect(ctx.api.callsOf('sendChatmsg')).toHaveLength(2);
     });
 
-    it("tells the service's own sentence when it refused the message", () => {
+    it.each([
+      [400, 'Message trop long.', 'Message trop long.'],
+      [507, 'Le service manque de place pour enregistrer.', 'Le service manque de place pour enregistrer.'],
+      [503, 'Le service est très sollicité.', 'Le service est très sollicité.'],
+      [500, 'Fatal error in chat.php', SEND_FAILED],
+    ])("tells the service's own sentence when it refused the message or could not keep it (%i)", (status, message, told) => {
       const page = open();
       typed(page, 'x');
       page.sendMessage();
-      ctx.api.last('sendChatmsg').fail(new ServiceFailure(400, 'Bad Request', 'c', JSON.stringify({ statut: 'error', message: 'Message trop long.' })));
-      expect(ctx.feedback.toastTexts()).toEqual(['Message trop long.']);
+      ctx.api.last('sendChatmsg').fail(new ServiceFailure(status, 'Refus', 'c', JSON.stringify({ statut: 'error', message })));
+      expect(ctx.feedback.toastTexts()).toEqual([told]);
     });
 
     it('leaves in the box what was typed while the message was on its way', () => {

@@ -1,12 +1,14 @@
 import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { serviceMessage } from '../../core/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import type { LoadState } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
 import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import { PostAction } from '../../providers/api-services/post-action';
 import type { ChatMessage, Id, SendChatBody } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { bubbleSide, type BubbleSide } from './chat-bubbles';
@@ -48,6 +50,8 @@ export class ChatPage implements Screen {
   private onDisplay = false;
   private leftOnce = false;
   private stopListening: (() => void) | undefined;
+  /** The line being sent: tapped again after a failure with the same text, it goes as the same post. */
+  private readonly posting = new PostAction<SendChatBody>();
   /** Each read and send is numbered when asked; a reply older than the one shown is dropped. */
   private asked = 0;
   private newestShown = 0;
@@ -132,11 +136,13 @@ export class ChatPage implements Screen {
     const me = this.uDatas?.userID;
     const other = this.chatSenderid;
     if (me === undefined || other === undefined) return;
-    const body: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const line: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const { body, key } = this.posting.send(line, () => line);
     const ask = ++this.asked;
     this.sending = true;
-    this.ctx.api.sendChatmsg(body).then(
+    this.ctx.api.sendChatmsg(body, key).then(
       (conversation) => {
+        this.posting.done();
         this.sending = false;
         // Only what was sent leaves the box; anything typed meanwhile stays.
         this.setText(this.editorMsg.startsWith(text) ? this.editorMsg.slice(text.length) : this.editorMsg);
@@ -209,23 +215,17 @@ export class ChatPage implements Screen {
   }
 }
 
-/** The service's own sentence when it refused the message (too long, blank), else the connection. */
+/**
+ * The service's own sentence when it refused the message (too long, blank) or could not keep it
+ * (busy, short of space), else the connection.
+ */
 function sendFailureText(failure: unknown): string {
-  if (failure instanceof ServiceFailure && failure.status >= 400 && failure.status < 500) {
-    const sentence = serviceSentence(failure.body);
+  if (failure instanceof ServiceFailure && ((failure.status >= 400 && failure.status < 500) || SAYS_WHY.includes(failure.status))) {
+    const sentence = serviceMessage(failure.body);
     if (sentence) return sentence;
   }
   return SEND_FAILED;
 }
 
-function serviceSentence(body: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && 'message' in parsed && typeof parsed.message === 'string') {
-      return parsed.message.slice(0, 200);
-    }
-  } catch {
-    // Not JSON: told as a failed connection.
-  }
-  return undefined;
-}
+/** Server failures whose sentence tells the user what to do: busy, short of space. */
+const SAYS_WHY: readonly number[] = [503, 507];

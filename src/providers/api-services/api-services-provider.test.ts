@@ -15,9 +15,10 @@ const settings = {
   avatarRoot: 'https://media.test/profil-files/img/avatar/',
   categoryCoverRoot: 'https://media.test/uploads/category/',
   pictureWidths: [],
+  idempotencyKeys: true,
 };
 
-function setup(tokens = sessionTokensInMemory()) {
+function setup(tokens = sessionTokensInMemory(), overrides: Partial<typeof settings> = {}) {
   const http = new FakeHttpClient();
   const lines: string[] = [];
   const log: Logger = {
@@ -37,7 +38,7 @@ function setup(tokens = sessionTokensInMemory()) {
       }
     },
   };
-  const api = new ApiServicesProvider(settings, http, ui, log, tokens);
+  const api = new ApiServicesProvider({ ...settings, ...overrides }, http, ui, log, tokens);
   return { api, http, lines, tokens, tasks: () => tasks, inTask: () => inTask };
 }
 
@@ -165,6 +166,21 @@ describe('the operation catalogue', () => {
     const { api, http } = setup();
     call(api);
     expect(http.requests).toEqual([{ method, url: API + path, ...rest }]);
+  });
+
+  it.each([
+    ['createAnnonce', (a: ApiServicesProvider, key?: string) => a.createAnnonce({ userId: 3, categorieId: 2, title: 'T', isNew: '', annonceType: 'don', price: '', description: '', image: [] }, undefined, key)],
+    ['sendMessage', (a: ApiServicesProvider, key?: string) => a.sendMessage({ userID: 3, offerID: 4, articleID: 57, image: [], message: 'Bonjour' }, key)],
+    ['createOffre', (a: ApiServicesProvider, key?: string) => a.createOffre({ userID: 3, offerID: 57, articleID: 57, montant: '4500', imgs: [] }, key)],
+    ['sendChatmsg', (a: ApiServicesProvider, key?: string) => a.sendChatmsg({ user_id: 3, reciver_id: 4, commentaire: 'Salut' }, key)],
+  ])('%s carries the Idempotency-Key given, only where the settings let it go', (_name, call) => {
+    const sent = [true, false].map((idempotencyKeys) => {
+      const { api, http } = setup(sessionTokensInMemory(), { idempotencyKeys });
+      call(api, 'k-1');
+      call(api);
+      return http.requests.map((request) => request.headers?.['Idempotency-Key']);
+    });
+    expect(sent).toEqual([['k-1', undefined], [undefined, undefined]]);
   });
 
   it.each([

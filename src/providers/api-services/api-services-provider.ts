@@ -188,14 +188,14 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record', 'public');
   }
 
-  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress);
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress, key?: string): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress, key);
   }
-  sendMessage(data: SendMessageBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS);
+  sendMessage(data: SendMessageBody, key?: string): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS, undefined, key);
   }
-  createOffre(credentials: CreateOffreBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`offre/create`, credentials, WRITE_TIMEOUT_MS);
+  createOffre(credentials: CreateOffreBody, key?: string): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`offre/create`, credentials, WRITE_TIMEOUT_MS, undefined, key);
   }
   // The id's JSON text is the segment: a number gives its digits, a text comes quoted (%22).
   deleteAnnonce(annonceId: Id): Deferred<HttpResponse> {
@@ -213,8 +213,8 @@ export class ApiServicesProvider implements ApiServices {
   signOut(): Deferred<HttpResponse> {
     return this.plainGet(this.at`auth/deconnexion`);
   }
-  sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]> {
-    return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
+  sendChatmsg(data: SendChatBody, key?: string): Deferred<ChatMessage[]> {
+    return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS, key);
   }
   askResetCode(call: string): Deferred<ResetReply> {
     return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
@@ -243,8 +243,8 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /** A POST of JSON whose reply itself is delivered. */
-  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
-    const request = jsonRequest(address, data, timeoutMs, this.headers('personal', JSON_TYPE));
+  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress, key?: string): Deferred<HttpResponse> {
+    const request = jsonRequest(address, data, timeoutMs, this.headers('personal', { ...JSON_TYPE, ...this.keyHeader(key) }));
     if (onUploadProgress) request.onUploadProgress = (sent, total) => this.ui.run(() => onUploadProgress(sent, total));
     return this.sendWrite(address, request);
   }
@@ -297,8 +297,16 @@ export class ApiServicesProvider implements ApiServices {
    * A POST of the JSON text as a plain text body (no JSON content type, so a
    * cross-origin call needs no preflight); its decoded reply is delivered.
    */
-  private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number): Deferred<T> {
-    return this.decodedPost(address, data, shape, timeoutMs, ACCEPT_JSON);
+  private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, key?: string): Deferred<T> {
+    return this.decodedPost(address, data, shape, timeoutMs, { ...ACCEPT_JSON, ...this.keyHeader(key) });
+  }
+
+  /**
+   * The post's key, where the settings let it go (a service that ignores the header answers as
+   * without it): a post sent again with it is not stored twice.
+   */
+  private keyHeader(key: string | undefined): Record<string, string> {
+    return key === undefined || !this.settings.idempotencyKeys ? {} : { 'Idempotency-Key': key };
   }
 
   /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */

@@ -59,15 +59,17 @@ export interface ApiServices {
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse>;
   mobilecreateuser(pseudo: string, ville: string, contact: string, email: string, password: string): Deferred<ServiceResponse>;
 
+  // The posts that create something take the `Idempotency-Key` of the user action (see PostAction):
+  // sent again with it, a post the service stored before its reply was lost is not stored twice.
   /** `onUploadProgress` is told, on the UI thread, how much of the body has gone (where the platform can tell). */
-  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse>;
-  sendMessage(data: SendMessageBody): Deferred<HttpResponse>;
-  createOffre(credentials: CreateOffreBody): Deferred<HttpResponse>;
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress, key?: string): Deferred<HttpResponse>;
+  sendMessage(data: SendMessageBody, key?: string): Deferred<HttpResponse>;
+  createOffre(credentials: CreateOffreBody, key?: string): Deferred<HttpResponse>;
   deleteAnnonce(annonceId: Id): Deferred<HttpResponse>;
   updateAnnonce(annonceId: Id, data: UpdateAnnonceBody): Deferred<HttpResponse>;
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
-  sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+  sendChatmsg(data: SendChatBody, key?: string): Deferred<ChatMessage[]>;
   /** Ends the session on the service (an addition to the protocol; a server without it answers 404). */
   signOut(): Deferred<HttpResponse>;
 

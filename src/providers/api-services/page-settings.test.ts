@@ -22,6 +22,7 @@ describe('service settings', () => {
       avatarRoot: 'https://troc.example/profil-files/img/avatar/',
       categoryCoverRoot: 'https://troc.example/uploads/category/',
       pictureWidths: [],
+      idempotencyKeys: true,
     });
   });
 
@@ -48,7 +49,19 @@ describe('service settings', () => {
       avatarRoot: 'https://pics.example/profil-files/img/avatar/',
       categoryCoverRoot: 'https://troc.example/uploads/category/',
       pictureWidths: [],
+      idempotencyKeys: false,
     });
+  });
+
+  it.each([
+    ['the service on the app\'s origin', {}, {}, true],
+    ['the service on another origin', { 'app:api-url': 'https://api.example/api/v1/' }, {}, false],
+    ['the service on another port', { 'app:api-url': 'https://troc.example:8443/api/v1/' }, {}, false],
+    ['another origin said to take them', { 'app:api-url': 'https://api.example/api/v1/', 'app:idempotency-keys': 'on' }, {}, true],
+    ['the build saying so', {}, { VITE_API_URL: 'https://api.example/api/v1/', VITE_IDEMPOTENCY_KEYS: '1' }, true],
+    ['the page refusing them on the same origin', { 'app:idempotency-keys': 'off' }, {}, false],
+  ])('send Idempotency-Key headers with %s: %s', (_case, metas, env, sends) => {
+    expect(readServiceSettings(page(metas), env, ORIGIN).idempotencyKeys).toBe(sends);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { parsePictureWidths } from './picture-variants';
 import type { ServiceSettings } from './settings';
 
-type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths'>;
+type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths' | 'idempotencyKeys'>;
 
 /** Where each address is read from: the page's meta element and the build-time variable. */
 const sources: Record<keyof ServiceAddresses, { meta: string; env: string; path: string }> = {
@@ -38,13 +38,39 @@ export function readServiceSettings(
       path
     );
   };
+  const apiUrl = pick('apiUrl');
   return {
-    apiUrl: pick('apiUrl'),
+    apiUrl,
     mediaRoot: pick('mediaRoot'),
     avatarRoot: pick('avatarRoot'),
     categoryCoverRoot: pick('categoryCoverRoot'),
     pictureWidths: readPictureWidths(doc, env),
+    idempotencyKeys: readIdempotencyKeys(doc, env) ?? sameOrigin(apiUrl, origin),
   };
+}
+
+function sameOrigin(address: string, origin: string): boolean {
+  try {
+    return new URL(address).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `<meta name="app:idempotency-keys" content="on|off">` (or `VITE_IDEMPOTENCY_KEYS`): whether
+ * posts that create something carry an `Idempotency-Key`, for a service on another origin that
+ * is known to accept the header; unset, they do when the service is on the app's own origin.
+ */
+function readIdempotencyKeys(doc: MetaSource, env: Readonly<Record<string, unknown>>): boolean | undefined {
+  const fromPage = doc.querySelector('meta[name="app:idempotency-keys"]')?.getAttribute('content');
+  const fromBuild = env.VITE_IDEMPOTENCY_KEYS;
+  for (const value of [fromPage, typeof fromBuild === 'string' ? fromBuild : undefined]) {
+    const text = value?.trim().toLowerCase() ?? '';
+    if (['on', '1', 'true'].includes(text)) return true;
+    if (['off', '0', 'false'].includes(text)) return false;
+  }
+  return undefined;
 }
 
 /**

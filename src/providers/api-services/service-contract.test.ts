@@ -66,7 +66,7 @@ const APP_CALLS: Calls = {
 async function requestsOf(call: (api: ApiServices) => unknown): Promise<{ method: string; path: string }[]> {
   const http = new FakeHttpClient();
   const api = new ApiServicesProvider(
-    { apiUrl: API, mediaRoot: 'https://service.test/Media/', avatarRoot: 'https://service.test/a/', categoryCoverRoot: 'https://service.test/c/', pictureWidths: [] },
+    { apiUrl: API, mediaRoot: 'https://service.test/Media/', avatarRoot: 'https://service.test/a/', categoryCoverRoot: 'https://service.test/c/', pictureWidths: [], idempotencyKeys: true },
     http,
     immediateUiThread,
     { debug: () => undefined, warn: () => undefined },

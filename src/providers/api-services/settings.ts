@@ -10,4 +10,11 @@ export interface ServiceSettings {
   categoryCoverRoot: string;
   /** Widths of the smaller copies the service keeps of each picture; empty: pictures are shown whole. */
   pictureWidths: readonly number[];
+  /**
+   * Posts that create something carry an `Idempotency-Key` header, so that a post sent again
+   * after a lost reply is not stored twice. A header of our own makes a post to another origin
+   * wait for a preflight that a service ignoring the header may refuse: by default only on the
+   * app's own origin.
+   */
+  idempotencyKeys: boolean;
 }

@@ -1,4 +1,3 @@
-import { anyBlocked } from '../../auth/account-throttles.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -45,7 +44,7 @@ function numberForms(call: string): { digits: string; stored: string[] } | undef
 export default function passwordResetRoutes(app: FastifyInstance, options: PasswordResetRoutesOptions, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { passwordResets } = app.repos;
-  const { codesPerNumber, codesFromAddress } = options.throttles;
+  const { codesPerNumber, codesFromAddress, failedChecksPerNumber } = options.throttles;
 
   api.post('/password/reset/code', {
     schema: {
@@ -55,8 +54,11 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   }, async (request) => {
     const number = numberForms(request.body.call);
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
-    if (await anyBlocked([[codesPerNumber, number.digits], [codesFromAddress, request.ip]])) throw new UserMistake(MESSAGES.otpThrottled);
-    await Promise.all([codesPerNumber.record(number.digits), codesFromAddress.record(request.ip)]);
+    // Each allowance is taken in one statement before anything is sent: parallel asks cannot
+    // all pass a check made before they are counted.
+    if (!(await codesFromAddress.reserve(request.ip)) || !(await codesPerNumber.reserve(number.digits))) {
+      throw new UserMistake(MESSAGES.otpThrottled);
+    }
     await passwordResets.removeExpired();
     const userId = await passwordResets.accountWithNumber(number.stored);
     const code = newResetCode();
@@ -78,6 +80,10 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   }, async (request) => {
     const number = numberForms(request.body.call);
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
+    // Every check counts as failed until it proves right: parallel guesses cannot pass the day's cap.
+    if (!(await failedChecksPerNumber.reserve(number.digits))) {
+      return { statut: 'error', message: MESSAGES.resetChecksThrottled, tries_left: 0 };
+    }
     const attempt = await passwordResets.spendTry(number.digits, RESET_CODE_TRIES);
     if (attempt === undefined) return { statut: 'error', message: MESSAGES.resetCodeSpent, tries_left: 0 };
     const code = request.body.otp.trim();
@@ -85,6 +91,7 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
       const left = Math.max(0, RESET_CODE_TRIES - attempt.tries);
       return { statut: 'error', message: left > 0 ? MESSAGES.resetCodeWrong : MESSAGES.resetCodeSpent, tries_left: left };
     }
+    await failedChecksPerNumber.giveBack(number.digits);
     await passwordResets.removeCode(number.digits);
     const token = newResetToken();
     await passwordResets.createToken(hashResetToken(token), attempt.userId, options.now() + RESET_TOKEN_LIFETIME_MS);
