@@ -44,7 +44,7 @@ export function faultTable(actions: readonly FaultyAction[]): void {
 
     it.each(faults)('after %s: told in French, nothing left spinning, and it works once the service is back', async (fault) => {
       const j = journey();
-      const network = await FaultyNetwork.install(j.phone);
+      const network = await FaultyNetwork.install(j.phone, fault);
       await action.prepare(j, fault);
       if (fault === 'outage') network.stopService();
       else if (action.operation) network.inject(fault, action.operation.path, action.operation.method);
