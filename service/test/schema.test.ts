@@ -72,7 +72,8 @@ afterAll(() => service.close());
 
 describe(`the migrated ${engine} database`, () => {
   it('has exactly the tables and columns of schema.ts, with their types and nullability', async () => {
-    const tables = await service.app.db.introspection.getTables();
+    // SQLite's search index is an FTS5 table with tables of its own, none of them data of schema.ts.
+    const tables = (await service.app.db.introspection.getTables()).filter((table) => !table.name.startsWith('annonces_fts'));
     type Found = Record<string, Record<string, { type: string; nullable: boolean; filled: boolean }>>;
     const actual: Found = Object.fromEntries(tables.map((table) => [
       table.name,
@@ -112,7 +113,7 @@ describe('a database made before logins had keys', () => {
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_listing_search'],
       );
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);

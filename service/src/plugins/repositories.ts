@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { CategoriesRepository } from '../repositories/categories.js';
 import { ChatsRepository } from '../repositories/chats.js';
 import { FavouritesRepository } from '../repositories/favourites.js';
+import { ListingSearch } from '../repositories/listing-search.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
 import { OtpCodesRepository } from '../repositories/otp-codes.js';
@@ -16,6 +17,7 @@ export interface Repositories {
   users: UsersRepository;
   categories: CategoriesRepository;
   listings: ListingsRepository;
+  search: ListingSearch;
   favourites: FavouritesRepository;
   messages: MessagesRepository;
   chats: ChatsRepository;
@@ -40,6 +42,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
     users: new UsersRepository(db, now),
     categories: new CategoriesRepository(db),
     listings: new ListingsRepository(db, now),
+    search: new ListingSearch(db),
     favourites: new FavouritesRepository(db, now),
     messages: new MessagesRepository(db, now),
     chats: new ChatsRepository(db, now),

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureFolders } from '../pictures/defaults.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
+import { ADDED_OPERATIONS } from '../routes/operations.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** The original served for a variant that was never made: its bytes never change either, but a day is enough. */
@@ -56,6 +57,14 @@ export function withPictureWidths(html: string, widths: string): string {
   return html.replace(/<meta\s+name="app:picture-widths"\s+content="[^"]*"\s*\/?>/, `<meta name="app:picture-widths" content="${widths}" />`);
 }
 
+/**
+ * Fills the page's `app:operations` meta: the operations this service adds to the protocol
+ * that the app uses when they are there (the search, the paged lists, a chat's older lines).
+ */
+export function withAddedOperations(html: string, names: string): string {
+  return html.replace(/<meta\s+name="app:operations"\s+content="[^"]*"\s*\/?>/, `<meta name="app:operations" content="${names}" />`);
+}
+
 interface AppPage {
   body: string;
   etag: string;
@@ -73,7 +82,7 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
       return undefined;
     }
     if (kept?.stamp !== stamp) {
-      const body = withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT);
+      const body = withAddedOperations(withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT), ADDED_OPERATIONS.join(','));
       kept = { stamp, body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
     }
     return kept;

@@ -7,6 +7,7 @@ import * as m004 from './004_throttles.js';
 import * as m005 from './005_change_counts.js';
 import * as m006 from './006_password_resets.js';
 import * as m007 from './007_abuse_limits.js';
+import * as m008 from './008_listing_search.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Step> = {
   '005_change_counts': m005.up,
   '006_password_resets': m006.up,
   '007_abuse_limits': m007.up,
+  '008_listing_search': m008.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
