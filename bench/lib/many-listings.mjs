@@ -10,7 +10,7 @@
 // (SQLite: prepared statements; PostgreSQL: one INSERT of 5,000 rows from arrays), with
 // titles and descriptions drawn like real small ads (a few objects very common, most rare;
 // brands, colours, sizes, places), the same for the same seed on both engines.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
@@ -76,7 +76,7 @@ function generator(seed) {
 }
 
 /**
- * The listing number `i` (from 0) of a run with this seed, as the service stores it.
+ * The next listing drawn by `random`, as the service stores it.
  * @returns {{ categorie_id: number, titre: string, description: string, prix: number, type: string, etat: string }}
  */
 export function listingAt(random) {
@@ -91,6 +91,12 @@ export function listingAt(random) {
   const type = random.pick(KINDS);
   const prix = type === 'vente' || type === 'demande' ? 500 * Math.floor(random.next() ** 2 * 1000 + 1) : 0;
   return { categorie_id: categorie, titre, description, prix, type, etat: random.pick(CONDITIONS) };
+}
+
+/** A file name as the service gives a stored photo: 32 hex digits. */
+function photoName(random) {
+  const hex = () => Math.floor(random.next() * 2 ** 32).toString(16).padStart(8, '0');
+  return `${hex()}${hex()}${hex()}${hex()}.jpg`;
 }
 
 /** Words that the benchmark searches for, by how often they appear. */
@@ -111,6 +117,7 @@ function targetOf(where) {
 async function migrate(target) {
   const openJs = join(root, 'service', 'dist', 'db', 'open.js');
   if (!existsSync(openJs)) throw new Error('the service is not built: npm run build:service');
+  if (target.engine === 'sqlite') mkdirSync(dirname(target.file), { recursive: true });
   const { openDatabase } = await import(pathToFileURL(openJs).href);
   await (await openDatabase(target)).destroy();
 }
@@ -123,7 +130,8 @@ const NOW = '2026-03-01 09:00:00';
  * `target`, migrated first. Gives the time taken.
  * @param {{ engine: 'sqlite', file: string } | { engine: 'postgres', url: string } | string} where
  * @param {number} count
- * @param {{ seed?: number, photo?: string }} [options] `photo`: the file name every listing shows
+ * @param {{ seed?: number, photo?: string }} [options] `photo`: one file name for every listing's photo
+ *   (by default each has a name of its own)
  * @returns {Promise<{ count: number, ms: number }>}
  */
 export async function addManyListings(where, count, options = {}) {
@@ -131,7 +139,9 @@ export async function addManyListings(where, count, options = {}) {
   const started = performance.now();
   await migrate(target);
   const random = generator(options.seed ?? 19);
-  const photo = options.photo ?? 'sans-photo.jpg';
+  // Each listing names a photo of its own, as stored photos are named (32 hex digits), so a
+  // reply weighs what it would with real listings; the files themselves are not made.
+  const photo = options.photo === undefined ? () => photoName(random) : () => options.photo;
   if (target.engine === 'sqlite') addToSqlite(target.file, count, random, photo);
   else await addToPostgres(target.url, count, random, photo);
   return { count, ms: performance.now() - started };
@@ -151,7 +161,7 @@ function addToSqlite(file, count, random, photo) {
     withIndexesRebuilt(db, () => {
       for (let i = 0; i < count; i += 1) {
         const l = listingAt(random);
-        insert.run(owner, l.categorie_id, l.titre, l.description, l.prix, l.type, l.etat, photo, NOW);
+        insert.run(owner, l.categorie_id, l.titre, l.description, l.prix, l.type, l.etat, photo(), NOW);
       }
     });
     bumpChangeCount((text) => db.prepare(text).run());
@@ -172,7 +182,7 @@ async function addToPostgres(url, count, random, photo) {
     )).rows[0].id);
     for (let done = 0; done < count; done += BATCH) {
       const size = Math.min(BATCH, count - done);
-      const columns = { categorie: [], titre: [], description: [], prix: [], type: [], etat: [] };
+      const columns = { categorie: [], titre: [], description: [], prix: [], type: [], etat: [], photo: [] };
       for (let i = 0; i < size; i += 1) {
         const l = listingAt(random);
         columns.categorie.push(l.categorie_id);
@@ -181,15 +191,18 @@ async function addToPostgres(url, count, random, photo) {
         columns.prix.push(l.prix);
         columns.type.push(l.type);
         columns.etat.push(l.etat);
+        columns.photo.push(photo());
       }
       // One statement for the batch; unnest keeps the rows in order, so ids grow as on SQLite.
       await client.query(
         `INSERT INTO annonces (user_id, categorie_id, titre, description, prix, type, etat, photo_principale, created_at)
-         SELECT $1, c, t, d, p, k, e, $8, $9 FROM unnest($2::bigint[], $3::text[], $4::text[], $5::bigint[], $6::text[], $7::text[]) AS u(c, t, d, p, k, e)`,
-        [owner, columns.categorie, columns.titre, columns.description, columns.prix, columns.type, columns.etat, photo, NOW],
+         SELECT $1, c, t, d, p, k, e, f, $9 FROM unnest($2::bigint[], $3::text[], $4::text[], $5::bigint[], $6::text[], $7::text[], $8::text[]) AS u(c, t, d, p, k, e, f)`,
+        [owner, columns.categorie, columns.titre, columns.description, columns.prix, columns.type, columns.etat, columns.photo, NOW],
       );
     }
     await bumpChangeCount((text) => client.query(text));
+    // The planner's figures, which autovacuum would only gather later.
+    await client.query('ANALYZE annonces');
   } finally {
     await client.end();
   }

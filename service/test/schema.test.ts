@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql, type InsertType, type SelectType } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_COLUMN } from '../src/db/migrations/008_listing_search.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
 import { connectDatabase, type DatabaseTarget } from '../src/db/open.js';
 import type { Database } from '../src/db/schema.js';
@@ -72,8 +73,11 @@ afterAll(() => service.close());
 
 describe(`the migrated ${engine} database`, () => {
   it('has exactly the tables and columns of schema.ts, with their types and nullability', async () => {
-    // SQLite's search index is an FTS5 table with tables of its own, none of them data of schema.ts.
-    const tables = (await service.app.db.introspection.getTables()).filter((table) => !table.name.startsWith('annonces_fts'));
+    // The search index is no data of schema.ts: SQLite's is an FTS5 table with tables of its own,
+    // PostgreSQL's a column of the listings that the database computes.
+    const tables = (await service.app.db.introspection.getTables())
+      .filter((table) => !table.name.startsWith('annonces_fts'))
+      .map((table) => ({ ...table, columns: table.columns.filter((column) => column.name !== SEARCH_COLUMN) }));
     type Found = Record<string, Record<string, { type: string; nullable: boolean; filled: boolean }>>;
     const actual: Found = Object.fromEntries(tables.map((table) => [
       table.name,

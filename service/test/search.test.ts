@@ -115,12 +115,13 @@ describe('pages of the search', () => {
     }
   });
 
-  it('come 30 at a time with the total on the first, and are empty past the end', async () => {
+  it('come 30 at a time, with the total on a first page that holds them all, and are empty past the end', async () => {
     const first = await search(`${q('ballon')}&page=1`);
     const second = await search(`${q('ballon')}&page=2`);
     expect(first.data).toHaveLength(30);
     expect(first.data[0]?.titre).toBe('Ballon numéro 34');
-    expect(first.total).toBe(34);
+    expect(first.total).toBeUndefined();
+    expect((await search(q('ballon numero 3'))).total).toBe(1);
     expect(second.data.map((l) => l.titre)).toEqual(['Ballon numéro 4', 'Ballon numéro 3', 'Ballon numéro 2', 'Ballon numéro 1']);
     expect(second.total).toBeUndefined();
     expect((await search(`${q('ballon')}&page=3`)).data).toEqual([]);

@@ -4,6 +4,8 @@ import type { Engine } from './columns.js';
 /** PostgreSQL: a listing's words as the search index holds them, and text folded as they are. */
 const SEARCH_VECTOR = 'troc_search_vector';
 const SEARCH_FOLD = 'troc_search_fold';
+/** PostgreSQL: the column of `annonces` that holds the listing's words; no repository reads it whole. */
+export const SEARCH_COLUMN = 'search_words';
 const PREFIX_LENGTHS = Array.from({ length: 20 }, (_, i) => String(i + 1)).join(' ');
 const BINDING_MARKS = './-@:+_\\<>&#';
 
@@ -14,8 +16,9 @@ const BINDING_MARKS = './-@:+_\\<>&#';
  * SQLite: an FTS5 index over the listings' own text (nothing is stored twice), kept by
  * triggers in the statement that posts, edits or removes a listing. PostgreSQL: a GIN index
  * over the text with its accents removed (the `unaccent` extension, part of PostgreSQL's
- * contrib; since PostgreSQL 13 a database owner may create it). Both are filled at once with
- * the listings already there.
+ * contrib; since PostgreSQL 13 a database owner may create it) over a column computed from
+ * the title and description in the same statement. Both are filled at once with the listings
+ * already there.
  */
 export async function up(db: Kysely<unknown>, engine: Engine): Promise<void> {
   // Read forwards or backwards: prices from the lowest or the highest, equal prices newest first.
@@ -69,5 +72,10 @@ async function postgresIndex(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE FUNCTION ${sql.id(own, SEARCH_VECTOR)}(titre text, description text) RETURNS tsvector
     LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
     AS $$ SELECT to_tsvector('simple'::regconfig, ${sql.id(own, SEARCH_FOLD)}(titre || ' ' || description)) $$`.execute(db);
-  await sql`CREATE INDEX annonces_search ON annonces USING gin (${sql.id(own, SEARCH_VECTOR)}(titre, description))`.execute(db);
+  // Kept in the row, so that reading a listing's words costs nothing: a common word is then
+  // found newest first along the ids, a rare one through the GIN index (the planner knows which
+  // from the column's figures). Adding it computes it for every listing already there.
+  await sql`ALTER TABLE annonces ADD COLUMN ${sql.id(SEARCH_COLUMN)} tsvector
+    GENERATED ALWAYS AS (${sql.id(own, SEARCH_VECTOR)}(titre, description)) STORED`.execute(db);
+  await sql`CREATE INDEX annonces_search ON annonces USING gin (${sql.id(SEARCH_COLUMN)})`.execute(db);
 }

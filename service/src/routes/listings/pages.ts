@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
 import { pageNumber } from '../../http/page-number.js';
+import { sendCompressed } from '../../http/reply-cache.js';
 import { LISTING_TYPES, storedListingType, type ListingSummary } from '../../repositories/listings.js';
 import { SEARCH_ORDERS } from '../../repositories/listing-search.js';
 import { MAX_SEARCH_TEXT } from '../../repositories/search-words.js';
@@ -45,14 +46,15 @@ export default function listingPageRoutes(app: FastifyInstance, _options: object
       }),
       response: { 200: searchReplySchema, ...errorReplies },
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { q, type, categorie, prix_min: prixMin, prix_max: prixMax, tri } = request.query;
     const page = pageOf(request.query.page);
     if (page === 'past-end') return listed([]);
     const found = await search.search({
       text: q ?? '', type: type === undefined ? undefined : storedListingType(type), categorie, prixMin, prixMax, order: tri ?? 'recent', page,
     });
-    return found.total === undefined ? listed(found.listings) : { ...listed(found.listings), total: found.total };
+    // Each search is a reply of its own: compressed at once rather than through a stream.
+    return sendCompressed(request, reply, found.total === undefined ? listed(found.listings) : { ...listed(found.listings), total: found.total });
   });
 
   api.get('/annonces/:type/30/voir', {
