@@ -41,7 +41,7 @@ const paramChecks: { readonly [N in ScreenName]: Checks<N> } = {
   CategoriePage: { userD: userDetail },
   CategoriesFilterPage: {},
   CatitemsPage: { data: id, lib: text },
-  SearchPage: {},
+  SearchPage: { q: text },
   FavorisPage: {},
   NewPage: { data: id },
   ModifierPage: { annonceId: id, type: text, description: text, prix: numberOrText, titre: text },

@@ -64,7 +64,8 @@ export interface ScreenParams {
   CategoriePage: { userD?: UserDetail };
   CategoriesFilterPage: NoParams;
   CatitemsPage: { data: Id | undefined; lib: string | undefined };
-  SearchPage: NoParams;
+  /** `q`: a search to run at once (the address `recherche?q=…`). */
+  SearchPage: { q?: string };
   FavorisPage: NoParams;
   NewPage: { data: Id | undefined };
   ModifierPage: {

@@ -72,6 +72,23 @@ describe('a paged wall', () => {
     expect(shown(wall)).toEqual([10, 9, 8]);
   });
 
+  it('keeps a list shown while another replaces it, and lets it go when the other fails', () => {
+    const { src, asked, last } = source();
+    const wall = new PagedWall(src);
+    wall.restart();
+    last().answer(ids(100, PAGE_SIZE));
+    wall.replace(src);
+    expect([wall.replacing, shown(wall)?.length]).toEqual([true, PAGE_SIZE]);
+    // No next page of the old list meanwhile.
+    wall.more();
+    expect(asked).toHaveLength(2);
+    last().answer(ids(50, 2));
+    expect([wall.replacing, shown(wall), wall.state]).toEqual([false, [50, 49], 'done']);
+    wall.replace(src);
+    last().fail();
+    expect([wall.items, wall.firstLoad.state, wall.replacing]).toEqual([undefined, 'failed', false]);
+  });
+
   it('brings the top up to date on a refresh and keeps the pages below', () => {
     const { src, last } = source();
     const wall = new PagedWall(src);

@@ -68,6 +68,8 @@ export class PagedWall<T extends { id?: Id }> {
   state: PageLoad = 'idle';
   /** The last next page failed: said below the wall with "Réessayer". */
   moreFailed = false;
+  /** Another list's first page is on its way; the one shown goes when it comes. */
+  replacing = false;
 
   private pagesShown = 0;
   private round = 0;
@@ -78,14 +80,26 @@ export class PagedWall<T extends { id?: Id }> {
   /** Reads from the first page afresh, from `source` when given: what was shown goes at once. */
   restart(source?: PagedSource<T>): void {
     if (source) this.source = source;
-    this.round += 1;
+    this.newRound();
     this.items = undefined;
     this.total = undefined;
-    this.pagesShown = 0;
-    this.moreFailed = false;
     this.firstLoad.state = undefined;
-    this.completeWaiting();
-    this.readFirst();
+    this.readFirst('fresh');
+  }
+
+  /**
+   * Reads `source` from its first page while what is shown stays until that page comes (a
+   * search typed further): `replacing` meanwhile. Should it fail, the old list goes and the
+   * failure shows in its place, since it answered another question.
+   */
+  replace(source: PagedSource<T>): void {
+    if (this.items === undefined) {
+      this.restart(source);
+      return;
+    }
+    this.source = source;
+    this.newRound();
+    this.readFirst('replace');
   }
 
   /**
@@ -95,7 +109,7 @@ export class PagedWall<T extends { id?: Id }> {
    */
   refresh(): void {
     if (this.items === undefined) this.restart();
-    else this.readFirst();
+    else this.readFirst('refresh');
   }
 
   /** The user scrolled near the end: the next page, unless one is on its way or the last has come. */
@@ -135,21 +149,30 @@ export class PagedWall<T extends { id?: Id }> {
     else if (this.moreFailed) this.more();
   }
 
-  private readFirst(): void {
+  private newRound(): void {
+    this.round += 1;
+    this.pagesShown = 0;
+    this.moreFailed = false;
+    this.replacing = false;
+    this.completeWaiting();
+  }
+
+  /** `fresh`: nothing is shown; `replace`: another list is shown until this one comes; `refresh`: the same list. */
+  private readFirst(mode: 'fresh' | 'replace' | 'refresh'): void {
     const round = this.round;
-    const shown = this.items !== undefined;
-    if (!shown) {
-      this.firstLoad.state = 'loading';
-      this.state = 'loading';
-    }
+    if (mode === 'fresh') this.firstLoad.state = 'loading';
+    if (mode !== 'refresh') this.state = 'loading';
+    this.replacing = mode === 'replace';
     this.source.page(1).then(
       ({ items, total }) => {
         if (round !== this.round) return;
         this.total = total;
+        this.replacing = false;
         // A short first page, or a whole list, is all there is.
         const whole = !this.source.paged || items.length < PAGE_SIZE;
-        this.items = this.items === undefined || whole ? items : updatedTop(this.items, items);
-        if (!shown || whole) {
+        const kept = mode === 'refresh' && this.items !== undefined && !whole ? updatedTop(this.items, items) : undefined;
+        this.items = kept ?? items;
+        if (kept === undefined) {
           this.pagesShown = 1;
           this.state = whole ? 'done' : 'idle';
         }
@@ -157,7 +180,11 @@ export class PagedWall<T extends { id?: Id }> {
         this.completeWaiting();
       },
       () => {
-        if (round !== this.round || shown) return;
+        if (round !== this.round) return;
+        this.replacing = false;
+        if (mode === 'refresh') return;
+        this.items = undefined;
+        this.total = undefined;
         this.firstLoad.state = 'failed';
         this.state = 'idle';
         this.completeWaiting();
