@@ -183,6 +183,7 @@ describe('SearchPage on a service that searches', () => {
     page.chooseKind();
     ctx.feedback.pressSheet('Tous les types');
     expect(asked().at(-1)?.type).toBeUndefined();
+    expect(page.kindLabel).toBe('Type');
     expect(asked()).toHaveLength(6);
   });
 

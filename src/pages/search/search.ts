@@ -175,20 +175,22 @@ export class SearchPage implements Screen {
     );
   }
 
+  // What each chip reads: the filter's name until a choice is made, then the choice.
   get kindLabel(): string {
-    return labelOf(KINDS, this.filters.kind);
+    return this.filters.kind === undefined ? 'Type' : labelOf(KINDS, this.filters.kind);
   }
 
   get categoryLabel(): string {
-    return this.filters.category?.libelle ?? 'Toutes les catégories';
+    return this.filters.category?.libelle ?? 'Catégorie';
   }
 
   get priceLabel(): string {
-    return labelOf(PRICES, this.filters.price);
+    const { min, max } = this.filters.price;
+    return min === undefined && max === undefined ? 'Prix' : labelOf(PRICES, this.filters.price);
   }
 
   get orderLabel(): string {
-    return labelOf(ORDERS, this.filters.order);
+    return this.filters.order === 'recent' ? 'Tri' : labelOf(ORDERS, this.filters.order);
   }
 
   photo(annonce: Annonce): string | undefined {

@@ -112,6 +112,8 @@ export interface ChatSummary {
 }
 
 export interface ChatMessage {
+  /** The line's own id, which the reference service gives (a conversation's older lines are read before it). */
+  id?: Id;
   user_id?: Id;
   reciver_id?: Id;
   commentaire?: string;
