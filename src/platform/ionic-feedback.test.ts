@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UiThread } from '../app/ui-thread';
+import type { UiThread } from '../core/ui-thread';
 
 /** A stand-in for an Ionic overlay element whose entrance the test finishes by hand. */
 class FakeOverlay {

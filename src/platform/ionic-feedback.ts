@@ -7,8 +7,8 @@ import {
   toastController,
   type ToastOptions as IonToastOptions,
 } from '@ionic/core/components';
-import { loadAgainAfterFailure } from '../app/load-again';
-import type { UiThread } from '../app/ui-thread';
+import { loadAgainAfterFailure } from '../core/load-again';
+import type { UiThread } from '../core/ui-thread';
 import type {
   ActionSheetOptions,
   AlertOptions,

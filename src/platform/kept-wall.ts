@@ -1,4 +1,4 @@
-import type { UiThread } from '../app/ui-thread';
+import type { UiThread } from '../core/ui-thread';
 
 /** What the app was told of the wall's first page it just got. */
 export interface WallCopyNotice {

@@ -1,8 +1,8 @@
-import { systemClock } from '../app/clock';
-import { EventBus } from '../app/event-bus';
+import { systemClock } from '../core/clock';
+import { EventBus } from '../core/event-bus';
 import { LocalStore } from '../app/local-store';
 import type { ScreenContext } from '../app/nav/screen-context';
-import { immediateUiThread } from '../app/ui-thread';
+import { immediateUiThread } from './ui-thread';
 import { MemoryStorage } from '../platform/key-value-storage';
 import { silentLogger } from '../platform/logger';
 import type { Platform } from '../platform/platform';
@@ -91,6 +91,7 @@ export function testContext(): TestContext {
     bus: new EventBus(),
     feedback: new FakeFeedback(),
     clock: systemClock(immediateUiThread),
+    ui: immediateUiThread,
     log: silentLogger,
     platform,
     isStackRoot: true,

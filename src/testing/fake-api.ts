@@ -1,4 +1,4 @@
-import { immediateUiThread } from '../app/ui-thread';
+import { immediateUiThread } from './ui-thread';
 import type { ApiServices, ReplyShape, UploadProgress } from '../providers/api-services/api-services';
 import { Deferred } from '../providers/api-services/deferred';
 import type { ServiceFailure } from '../providers/api-services/service-failure';

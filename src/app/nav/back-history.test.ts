@@ -3,7 +3,7 @@ import { html } from '../render/view-html';
 import { TabsPage } from '../../pages/tabs/tabs';
 import { BackHistory, type HistoryPort } from './back-history';
 import { defineScreen } from './screen-kind';
-import { MomentLog, RecordingScreen, settle, testApp } from './nav-test-kit';
+import { MomentLog, RecordingScreen, settle, testApp } from '../../testing/nav-test-kit';
 
 /** A browser history: moves asked with `go` land when the test says so, as they do asynchronously. */
 class FakeHistory implements HistoryPort {

@@ -3,7 +3,7 @@ import { type TemplateResult } from 'lit-html';
 import { html } from '../render/view-html';
 import type { ScreenName } from './screen';
 import { defineScreen } from './screen-kind';
-import { RecordingScreen, MomentLog, settle, slowLazyKind, testApp } from './nav-test-kit';
+import { RecordingScreen, MomentLog, settle, slowLazyKind, testApp } from '../../testing/nav-test-kit';
 import type { AppNavStack } from './nav-stack';
 
 async function stackWith(names: ScreenName[]) {

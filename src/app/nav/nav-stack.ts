@@ -1,9 +1,9 @@
 import type { Logger } from '../../platform/logger';
-import type { UiThread } from '../ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import type { NavStack, Screen, ScreenName, ScreenParams } from './screen';
 import type { ScreenContext } from './screen-context';
-import type { LiveScreen, ScreenKinds } from './screen-kind';
-import { isStackHolder, type ScreenStack } from './screen-stack';
+import type { ScreenKinds } from './screen-kind';
+import { isStackHolder, type LiveScreen, type ScreenStack } from './screen-stack';
 import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
 import { viewUnavailable } from './view-unavailable';
 

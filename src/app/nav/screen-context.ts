@@ -2,8 +2,9 @@ import type { ApiServices } from '../../providers/api-services/api-services';
 import type { Feedback } from '../../platform/feedback';
 import type { Logger } from '../../platform/logger';
 import type { Platform } from '../../platform/platform';
-import type { Clock } from '../clock';
-import type { EventBus } from '../event-bus';
+import type { Clock } from '../../core/clock';
+import type { UiThread } from '../../core/ui-thread';
+import type { EventBus } from '../../core/event-bus';
 import type { LocalStore } from '../local-store';
 import type { NavStack } from './screen';
 import type { StackFactory } from './screen-stack';
@@ -19,6 +20,11 @@ export interface ScreenContext {
   readonly bus: EventBus;
   readonly feedback: Feedback;
   readonly clock: Clock;
+  /**
+   * The thread that runs every task and redraws after it: what arrives from
+   * elsewhere (a promise of the phone's facilities) is taken in through `run`.
+   */
+  readonly ui: UiThread;
   readonly log: Logger;
   readonly platform: Platform;
   /**

@@ -1,28 +1,7 @@
-import type { TemplateResult } from 'lit-html';
 import type { ScreenContext } from './screen-context';
 import type { NavParams, Screen, ScreenName, ScreenView } from './screen';
+import type { LiveScreen } from './screen-stack';
 import { checkParams } from './screen-params';
-
-/**
- * One screen in its place on a stack. Its instance exists at once when its
- * class comes with the first load (or has arrived already); otherwise it is
- * created by `create` once `fetch` has brought the screen's code.
- */
-export interface LiveScreen {
-  readonly name: ScreenName;
-  /** The instance, once created. */
-  readonly screen: Screen | undefined;
-  /**
-   * Downloads what the screen still lacks (its class, its view and the Ionic
-   * elements it needs); rejects when a download fails, and may be called again.
-   */
-  fetch(): Promise<void>;
-  /**
-   * After `fetch`: creates the instance if it does not exist yet (throwing
-   * what its constructor throws) and returns the view that draws it.
-   */
-  create(): () => TemplateResult;
-}
 
 /** How to make a screen of one kind. */
 export interface ScreenKind<N extends ScreenName = ScreenName> {

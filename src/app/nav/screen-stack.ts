@@ -1,6 +1,26 @@
 import type { TemplateResult } from 'lit-html';
 import type { NavStack, Screen, ScreenName } from './screen';
-import type { LiveScreen } from './screen-kind';
+
+/**
+ * One screen in its place on a stack. Its instance exists at once when its
+ * class comes with the first load (or has arrived already); otherwise it is
+ * created by `create` once `fetch` has brought the screen's code.
+ */
+export interface LiveScreen {
+  readonly name: ScreenName;
+  /** The instance, once created. */
+  readonly screen: Screen | undefined;
+  /**
+   * Downloads what the screen still lacks (its class, its view and the Ionic
+   * elements it needs); rejects when a download fails, and may be called again.
+   */
+  fetch(): Promise<void>;
+  /**
+   * After `fetch`: creates the instance if it does not exist yet (throwing
+   * what its constructor throws) and returns the view that draws it.
+   */
+  create(): () => TemplateResult;
+}
 
 /** A stack as its owner (the app, the tab bar) drives it, beyond what screens use. */
 export interface ScreenStack extends NavStack {

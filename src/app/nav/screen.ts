@@ -16,45 +16,17 @@ export interface Screen {
   willLeave?(): void;
 }
 
-/** Every kind of screen of the app. */
-export type ScreenName =
-  | 'TabsPage'
-  | 'HomePage'
-  | 'AboutPage'
-  | 'ContactPage'
-  | 'DonsPage'
-  | 'ProfilePage'
-  | 'DetailAnnoncePage'
-  | 'DetailFavorisPage'
-  | 'DetailDonsPage'
-  | 'CategoriePage'
-  | 'CategoriesFilterPage'
-  | 'CatitemsPage'
-  | 'SearchPage'
-  | 'FavorisPage'
-  | 'NewPage'
-  | 'ModifierPage'
-  | 'OffrePage'
-  | 'MessagePage'
-  | 'VoirMessagePage'
-  | 'ChatPage'
-  | 'LoginPage'
-  | 'RegisterPage'
-  | 'OtpPage'
-  | 'PasforgetPage'
-  | 'OtpcodePage'
-  | 'PasswordrestPage'
-  | 'FelicitationPage'
-  | 'EditProfilePage';
-
 type NoParams = Record<string, never>;
 
-/** The named parameters each screen is pushed with. */
+/**
+ * Every kind of screen of the app, with the named parameters it is pushed
+ * with. A new screen is one entry here (its parameters' checks and its line
+ * in the screen registry then follow, held to it by the compiler).
+ */
 export interface ScreenParams {
   TabsPage: NoParams;
   HomePage: NoParams;
   AboutPage: NoParams;
-  /** `pushed`: this inbox was pushed over another one (after a deletion), so it shows a back control. */
   ContactPage: NoParams;
   DonsPage: NoParams;
   ProfilePage: NoParams;
@@ -90,6 +62,9 @@ export interface ScreenParams {
   FelicitationPage: NoParams;
   EditProfilePage: NoParams;
 }
+
+/** Every kind of screen of the app, by name. */
+export type ScreenName = keyof ScreenParams;
 
 /**
  * The parameters of a screen named `N`, typed from `ScreenParams[N]`. They

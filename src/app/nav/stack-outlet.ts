@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import type { LiveScreen } from './screen-kind';
+import type { LiveScreen } from './screen-stack';
 
 /** How a screen comes into view: pushed, uncovered by a pop, or without motion. */
 export type Direction = 'forward' | 'back' | 'none';

@@ -1,5 +1,5 @@
 import { type TemplateResult } from 'lit-html';
-import { PAGE_NOT_LOADED } from '../failure-text';
+import { PAGE_NOT_LOADED } from '../../core/failure-text';
 import { html } from '../render/view-html';
 
 /** Stands in for a view whose code could not be downloaded (no network). */

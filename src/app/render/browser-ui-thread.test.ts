@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLogger } from '../nav/nav-test-kit';
+import { RecordingLogger } from '../../testing/nav-test-kit';
 import { BrowserUiThread } from './browser-ui-thread';
 
 function thread() {

@@ -1,5 +1,5 @@
 import type { Logger } from '../../platform/logger';
-import type { UiThread } from '../ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 
 /** Runs `callback` at the next frame, or soon if frames are paused (a hidden page). */
 export function nextFrame(callback: () => void): void {

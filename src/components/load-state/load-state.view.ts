@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
-import { LOAD_FAILED } from '../../app/failure-text';
+import { LOAD_FAILED } from '../../core/failure-text';
 import type { LoadState } from '../../app/load-state';
 import { html } from '../../app/render/view-html';
 import './load-state.css';

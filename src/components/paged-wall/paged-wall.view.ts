@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { html } from '../../app/render/view-html';
 import { loadStateView } from '../load-state/load-state.view';
 import { photoWall, type PhotoWallOptions } from '../photo-wall/photo-wall.view';

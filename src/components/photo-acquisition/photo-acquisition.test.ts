@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFeedback } from '../../testing/fake-feedback';
 import { fakePhotos } from '../../testing/fake-photos';
+import { DrawingUiThread, immediateUiThread } from '../../testing/ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import {
   MAXIMUM_REACHED,
   PhotoAcquisition,
@@ -10,10 +12,10 @@ import {
   type PhotoTexts,
 } from './photo-acquisition';
 
-function setUp(texts: PhotoTexts = listingPhotoTexts) {
+function setUp(texts: PhotoTexts = listingPhotoTexts, ui: UiThread = immediateUiThread) {
   const photos = fakePhotos();
   const feedback = new FakeFeedback();
-  const acquisition = new PhotoAcquisition(photos, feedback, { texts });
+  const acquisition = new PhotoAcquisition(photos, feedback, ui, { texts });
   return { photos, feedback, acquisition };
 }
 
@@ -120,5 +122,36 @@ describe('PhotoAcquisition', () => {
     expect(changes).toBeGreaterThan(0);
     acquisition.clear();
     expect(acquisition.images()).toEqual([]);
+  });
+
+  it('takes in what the sources and the preparation deliver as tasks of the UI thread, so each step is drawn', async () => {
+    const ui = new DrawingUiThread();
+    const { photos, feedback, acquisition } = setUp(listingPhotoTexts, ui);
+    const outsideTasks: number[] = [];
+    acquisition.onChange(() => {
+      if (!ui.inTask) outsideTasks.push(acquisition.photos.length);
+    });
+    let drawn = { previews: [] as string[], preparing: false, indicators: [] as string[] };
+    ui.onDraw = () => {
+      drawn = {
+        previews: acquisition.photos.map((photo) => photo.preview),
+        preparing: acquisition.preparing,
+        indicators: feedback.openLoadings().map((loading) => loading.message),
+      };
+    };
+    let release = () => {};
+    photos.preparation.gate = new Promise((resolve) => { release = resolve; });
+    photos.library.choose('a', 'undecodable', 'b');
+    const picking = acquisition.pickPhoto();
+    await flush();
+    expect(drawn).toEqual({ previews: [], preparing: true, indicators: ['Préparation des photos...'] });
+    release();
+    await picking;
+    expect(drawn).toEqual({ previews: ['preview:a', 'preview:b'], preparing: false, indicators: [] });
+
+    photos.camera.choose('c');
+    await acquisition.takePhoto();
+    expect(drawn.previews).toEqual(['preview:a', 'preview:b', 'preview:c']);
+    expect(outsideTasks).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
-import type { Feedback } from '../../platform/feedback';
+import type { UiThread } from '../../core/ui-thread';
+import type { Feedback, LoadingHandle } from '../../platform/feedback';
 import type { PhotoChoice, PhotoPlatform, PreparedPhoto } from '../../platform/photos';
 
 export const MAXIMUM_PHOTOS = 10;
@@ -44,12 +45,21 @@ export interface PhotoAcquisitionOptions {
   readonly maximum?: number;
 }
 
+/** Photos on their way into the list: counted toward the maximum, shown under "Préparation des photos...". */
+interface Batch {
+  readonly files: readonly Blob[];
+  readonly loading: LoadingHandle;
+  refused: boolean;
+}
+
 /**
  * The photos a screen gathers from the camera and the library, in the order
  * added: the source sheet, removal after confirmation, the maximum count, and
  * the data addresses for the body's `image`. Each photo is prepared (upright,
  * scaled, re-encoded) before it joins the list, one at a time so that a cheap
- * phone holds a single decoded photo in memory.
+ * phone holds a single decoded photo in memory. What the camera, the picker
+ * and the preparation deliver is taken in as a task of the UI thread, like a
+ * reply of the service, so the screen is drawn again after each step.
  */
 export class PhotoAcquisition {
   private list: PreparedPhoto[] = [];
@@ -62,6 +72,7 @@ export class PhotoAcquisition {
   constructor(
     private readonly platform: PhotoPlatform,
     private readonly feedback: Feedback,
+    private readonly ui: UiThread,
     options: PhotoAcquisitionOptions = {},
   ) {
     this.texts = options.texts ?? listingPhotoTexts;
@@ -148,28 +159,50 @@ export class PhotoAcquisition {
   }
 
   private async accept(choice: PhotoChoice, noneText: string, failureText: string): Promise<void> {
-    if (choice.kind === 'failed') return this.toast(failureText);
-    if (choice.kind === 'cancelled' || choice.files.length === 0) return this.toast(noneText);
-    const room = this.room();
-    const files = choice.files.slice(0, Math.max(0, room));
-    if (choice.files.length > files.length) this.toast(MAXIMUM_REACHED);
-    if (files.length === 0) return;
-    this.pending += files.length;
-    this.changed();
-    const loading = this.feedback.loading({ message: PREPARING });
-    let refused = false;
+    const batch = this.onUiThread(() => this.admit(choice, noneText, failureText));
+    if (!batch) return;
     try {
-      for (const file of files) {
+      for (const file of batch.files) {
         const result = await this.platform.preparation.prepare(file).catch(() => ({ ok: false as const }));
-        this.pending -= 1;
-        if (result.ok) this.list = [...this.list, result.photo];
-        else refused = true;
-        this.changed();
+        this.ui.run(() => {
+          this.pending -= 1;
+          if (result.ok) this.list = [...this.list, result.photo];
+          else batch.refused = true;
+          this.changed();
+        });
       }
     } finally {
-      loading.dismiss();
+      this.ui.run(() => {
+        batch.loading.dismiss();
+        if (batch.refused) this.toast(UNDECODABLE);
+      });
     }
-    if (refused) this.toast(UNDECODABLE);
+  }
+
+  /** What a source delivered: told when it is nothing, else the files that fit, counted as pending. */
+  private admit(choice: PhotoChoice, noneText: string, failureText: string): Batch | undefined {
+    if (choice.kind === 'failed') return this.told(failureText);
+    if (choice.kind === 'cancelled' || choice.files.length === 0) return this.told(noneText);
+    const files = choice.files.slice(0, Math.max(0, this.room()));
+    if (choice.files.length > files.length) this.toast(MAXIMUM_REACHED);
+    if (files.length === 0) return undefined;
+    this.pending += files.length;
+    this.changed();
+    return { files, loading: this.feedback.loading({ message: PREPARING }), refused: false };
+  }
+
+  /** Runs `task` on the UI thread and gives back what it returned. */
+  private onUiThread<T>(task: () => T): T | undefined {
+    let result: T | undefined;
+    this.ui.run(() => {
+      result = task();
+    });
+    return result;
+  }
+
+  private told(message: string): undefined {
+    this.toast(message);
+    return undefined;
   }
 
   private toast(message: string): void {

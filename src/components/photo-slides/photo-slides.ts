@@ -1,5 +1,5 @@
 import type Swiper from 'swiper';
-import { loadAgainAfterFailure } from '../../app/load-again';
+import { loadAgainAfterFailure } from '../../core/load-again';
 import { pictureCopies } from '../picture/picture.view';
 import './photo-slides.css';
 

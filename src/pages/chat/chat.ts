@@ -1,4 +1,4 @@
-import type { TimerId } from '../../app/clock';
+import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showToast } from '../../app/feedback-messages';

@@ -21,7 +21,7 @@ import { backControl } from '../../components/back-control/back-control.view';
 import { emojiPicker } from '../../components/emoji-picker/emoji-picker.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import type { ChatMessage } from '../../providers/api-services/records';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { CHAT_MAX_LENGTH, type ChatPage, type Completable } from './chat';
 import './chat.css';
 

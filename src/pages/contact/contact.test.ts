@@ -3,7 +3,7 @@ import { NavParams } from '../../app/nav/screen';
 import { StoreKeys } from '../../app/store-keys';
 import type { Notification } from '../../providers/api-services/records';
 import { testContext, type TestContext } from '../../testing/context';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { ContactPage } from './contact';
 

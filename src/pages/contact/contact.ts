@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { showFailure } from '../../app/failure-text';
+import { showFailure } from '../../app/show-failure';
 import { showToast } from '../../app/feedback-messages';
 import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { passSignInGate, readSignedInUser } from '../../app/session';

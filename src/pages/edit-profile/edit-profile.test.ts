@@ -5,7 +5,7 @@ import type { UserDetail } from '../../app/user-detail';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
 import { testSettings } from '../../testing/fake-api';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { EditProfilePage, PHOTOS_PREPARING, SEND_FAILED } from './edit-profile';
 
 const stored: UserDetail = { userID: 7, pseudo: 'awa', email: 'awa@demo.ci', contact: '0700000001', ville: 'Abidjan', avatar: 'awa.png', facebook_id: null };

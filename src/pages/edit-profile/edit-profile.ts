@@ -1,7 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
-import { showFailure } from '../../app/failure-text';
+import { showFailure } from '../../app/show-failure';
 import { readSignedInUser, storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
 import { PhotoAcquisition, profilePhotoTexts } from '../../components/photo-acquisition/photo-acquisition';
@@ -40,11 +40,9 @@ export class EditProfilePage implements Screen {
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
-    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: profilePhotoTexts });
+    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, ctx.ui, { texts: profilePhotoTexts });
     this.acquisition.onChange(() => {
       this.itemsDatas.imgs = this.acquisition.images();
-      // Photos arrive from the picker and the preparation, outside any UI task: a task of the clock draws them.
-      this.ctx.clock.setTimeout(() => undefined, 0);
     });
   }
 

@@ -4,7 +4,7 @@ import { StoreKeys } from '../../app/store-keys';
 import type { Favori } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { FavorisPage, REMOVED } from './favoris';
 
 const favourites: Favori[] = [

@@ -1,7 +1,7 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showToast } from '../../app/feedback-messages';
-import { showFailure } from '../../app/failure-text';
+import { showFailure } from '../../app/show-failure';
 import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';

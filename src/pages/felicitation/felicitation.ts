@@ -1,28 +1,14 @@
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { ArrivalIndicator } from '../../components/account-form/account-form';
+import { ArrivingScreen } from '../../app/arriving-screen';
 
 /** The end of a password reset: it says that the password was changed, then leads to the Home feed. */
-export class FelicitationPage implements Screen {
-  private readonly arrival: ArrivalIndicator;
-
+export class FelicitationPage extends ArrivingScreen {
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams<'FelicitationPage'>,
   ) {
-    this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
-  }
-
-  loaded(): void {
-    this.arrival.open();
-  }
-
-  shown(): void {
-    this.arrival.close();
-  }
-
-  willLeave(): void {
-    this.arrival.close();
+    super(ctx.feedback, 'Chargement...');
   }
 
   /** "Terminer", or a tap on the picture. */

@@ -2,7 +2,7 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
-import { showFailure } from '../../app/failure-text';
+import { showFailure } from '../../app/show-failure';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
 export const segments: readonly Segment[] = ['Tous', 'Vente', 'Troque', 'Demande'];

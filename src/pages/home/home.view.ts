@@ -11,8 +11,8 @@ import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/compo
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowDown, grid, menu, search } from 'ionicons/icons';
-import { CONNECTION_FAILED } from '../../app/failure-text';
-import { loadAgainAfterFailure } from '../../app/load-again';
+import { CONNECTION_FAILED } from '../../core/failure-text';
+import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';

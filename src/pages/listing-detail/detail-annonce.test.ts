@@ -3,7 +3,7 @@ import { NavParams } from '../../app/nav/screen';
 import type { UserDetail } from '../../app/user-detail';
 import { testContext, type TestContext } from '../../testing/context';
 import type { Annonce, Id } from '../../providers/api-services/records';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { DetailAnnoncePage } from './detail-annonce';
 

@@ -3,7 +3,7 @@ import type { Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
-import { serviceMessage } from '../../app/failure-text';
+import { serviceMessage } from '../../core/failure-text';
 import { trackLoad, type LoadTracker } from '../../app/load-state';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';

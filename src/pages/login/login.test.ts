@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import type { SignInReply } from '../../providers/api-services/records';
-import { CONNECTION_FAILED } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { LoginPage } from './login';
 

@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { failureText } from '../../app/failure-text';
+import { failureText } from '../../app/show-failure';
 import { showToast } from '../../app/feedback-messages';
 import { storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
@@ -24,8 +24,8 @@ export class LoginPage implements Screen {
 
   /**
    * Set by the first sign-in that stored the user and popped the screen.
-   * "Se connecter" stays enabled and each tap sends a request (a request that
-   * failed never answers, so the user must be able to try again), so replies
+   * "Se connecter" stays enabled and each tap sends a request (the user must
+   * be able to try again, also while an earlier request is still on its way), so replies
    * that come after that first success are ignored: no second pop, no write.
    */
   private signedIn = false;

@@ -35,9 +35,7 @@ export class MessagePage implements Screen {
     private readonly ctx: ScreenContext,
     private readonly params: NavParams<'MessagePage'>,
   ) {
-    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: messagePhotoTexts });
-    // A photo is prepared outside any task of the UI thread; an empty timer task draws the grid again.
-    this.acquisition.onChange(() => ctx.clock.setTimeout(() => undefined, 0));
+    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, ctx.ui, { texts: messagePhotoTexts });
   }
 
   /** The photos to send, as data addresses, in the order added. */

@@ -4,7 +4,7 @@ import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { requireSignedInUser } from '../../app/session';
 import type { LoadingHandle } from '../../platform/feedback';
 import { filledId, type Id, type UpdateAnnonceBody } from '../../providers/api-services/records';
-import { serviceMessage } from '../../app/failure-text';
+import { serviceMessage } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { writeOutcome } from '../../providers/api-services/write-outcome';
 

@@ -9,7 +9,8 @@ import type { LoadingHandle } from '../../platform/feedback';
 import type { PreparedPhoto } from '../../platform/photos';
 import { isRecord } from '../../providers/api-services/reply-shapes';
 import { filledId, type CreateAnnonceBody, type Id } from '../../providers/api-services/records';
-import { CONNECTION_FAILED, failureText } from '../../app/failure-text';
+import { CONNECTION_FAILED } from '../../core/failure-text';
+import { failureText } from '../../app/show-failure';
 import { writeOutcome } from '../../providers/api-services/write-outcome';
 import { emptyForm, isFormValid, kindHasPrice, TEXT_FIELDS, type NewListingForm, type TextField } from './new-listing-form';
 
@@ -49,12 +50,10 @@ export class NewPage implements Screen {
     this.userData = readSignedInUser(ctx.store);
     this.itemsDatas = emptyForm(this.userData?.userID ?? '', this.catID ?? '');
     this.restoreDraft();
-    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, { texts: listingPhotoTexts });
+    this.acquisition = new PhotoAcquisition(ctx.platform.photos, ctx.feedback, ctx.ui, { texts: listingPhotoTexts });
     this.acquisition.onChange(() => {
       this.photos = this.acquisition.photos;
       this.itemsDatas.imgs = this.acquisition.images();
-      // Photos arrive from the picker and the preparation, outside any UI task: a task of the clock draws them.
-      this.ctx.clock.setTimeout(() => undefined, 0);
     });
   }
 

@@ -4,7 +4,7 @@ import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import { okResponse } from '../../testing/fake-api';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
-import { AMOUNT_TOO_SHORT, CONNECTION_FAILED } from '../../app/failure-text';
+import { AMOUNT_TOO_SHORT, CONNECTION_FAILED } from '../../core/failure-text';
 import { OffrePage } from './offre';
 
 const details: ItemDetail = { itemID: 57, auteur: 'Koffi', avatar: 'k.png', categorie: 2, tenderID: 3, prix: '25000', titre: 'Vélo' };

@@ -1,7 +1,8 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { AMOUNT_TOO_SHORT, failureText } from '../../app/failure-text';
+import { AMOUNT_TOO_SHORT } from '../../core/failure-text';
+import { failureText } from '../../app/show-failure';
 import { showSubmitting, showToast, LONG_TOAST_MS } from '../../app/feedback-messages';
 import { readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';

@@ -1,7 +1,7 @@
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck, showToast } from '../../app/feedback-messages';
-import { ArrivalIndicator } from '../../components/account-form/account-form';
+import { ArrivingScreen } from '../../app/arriving-screen';
 import type { ServiceResponse } from '../../providers/api-services/records';
 
 /** The code typed, read as a whole decimal number: blanks around it and leading zeros do not count. */
@@ -15,7 +15,7 @@ function text(value: unknown): string {
 }
 
 /** The second registration screen: the code received by SMS, then the account is created. */
-export class OtpPage implements Screen {
+export class OtpPage extends ArrivingScreen {
   readonly verifcode: number | undefined;
   readonly pseudo: string;
   readonly ville: string;
@@ -25,31 +25,17 @@ export class OtpPage implements Screen {
   otp = '';
   retr: ServiceResponse | undefined;
 
-  private readonly arrival: ArrivalIndicator;
-
   constructor(
     private readonly ctx: ScreenContext,
     params: NavParams<'OtpPage'>,
   ) {
+    super(ctx.feedback, '...');
     this.verifcode = params.get('verifcode');
     this.pseudo = params.get('pseudo') ?? '';
     this.ville = params.get('ville') ?? '';
     this.contact = params.get('contact') ?? '';
     this.email = params.get('email') ?? '';
     this.password = params.get('password') ?? '';
-    this.arrival = new ArrivalIndicator(ctx.feedback, '...');
-  }
-
-  loaded(): void {
-    this.arrival.open();
-  }
-
-  shown(): void {
-    this.arrival.close();
-  }
-
-  willLeave(): void {
-    this.arrival.close();
   }
 
   /** "Validez": a code equal to the one sent creates the account; the Home feed comes at once. */

@@ -1,7 +1,8 @@
-import type { NavParams, Screen } from '../../app/nav/screen';
+import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck, showToast } from '../../app/feedback-messages';
-import { ArrivalIndicator, CALLING_CODE } from '../../components/account-form/account-form';
+import { ArrivingScreen } from '../../app/arriving-screen';
+import { CALLING_CODE } from '../../components/account-form/account-form';
 import type { ServiceResponse } from '../../providers/api-services/records';
 import { drawConfirmationCode, secureRandomFill, type RandomFill } from './confirmation-code';
 
@@ -9,7 +10,7 @@ import { drawConfirmationCode, secureRandomFill, type RandomFill } from './confi
  * The first registration screen: the account's fields and a confirmation code, drawn here and
  * sent by SMS to the number through the service; the code screen then checks what was received.
  */
-export class RegisterPage implements Screen {
+export class RegisterPage extends ArrivingScreen {
   /** Drawn once per screen: every "S'inscrire" on it sends the same code again. */
   readonly verifcode: number;
   pseudo = '';
@@ -21,27 +22,13 @@ export class RegisterPage implements Screen {
   cal: string | undefined;
   retr: ServiceResponse | undefined;
 
-  private readonly arrival: ArrivalIndicator;
-
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams<'RegisterPage'>,
     random: RandomFill = secureRandomFill,
   ) {
+    super(ctx.feedback, 'Chargement...');
     this.verifcode = drawConfirmationCode(random);
-    this.arrival = new ArrivalIndicator(ctx.feedback, 'Chargement...');
-  }
-
-  loaded(): void {
-    this.arrival.open();
-  }
-
-  shown(): void {
-    this.arrival.close();
-  }
-
-  willLeave(): void {
-    this.arrival.close();
   }
 
   /** "S'inscrire": the code goes by SMS, and the code screen comes at once, without waiting. */

@@ -1,7 +1,7 @@
-import type { TimerId } from '../../app/clock';
+import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { showFailure } from '../../app/failure-text';
+import { showFailure } from '../../app/show-failure';
 import { trackLoad, type LoadTracker, type Reading } from '../../app/load-state';
 import { listOf, PagedWall, type Page, type PagedSource } from '../../components/paged-wall/paged-wall';
 import type { OverlayButton } from '../../platform/feedback';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../app/render/view-html';
 import { defineScreen } from '../../app/nav/screen-kind';
-import { MomentLog, settle, slowLazyKind, testApp } from '../../app/nav/nav-test-kit';
+import { MomentLog, settle, slowLazyKind, testApp } from '../../testing/nav-test-kit';
 import { TabsPage } from './tabs';
 
 const tabsKind = defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => Promise.resolve(() => html``));

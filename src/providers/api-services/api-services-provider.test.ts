@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { UiThread } from '../../app/ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import type { HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
 import { ApiServicesProvider, PHOTO_POST_TIMEOUT_MS, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from './api-services-provider';
 import type { Deferred } from './deferred';
-import { FakeHttpClient } from './fake-http-client';
+import { FakeHttpClient } from '../../testing/fake-http-client';
 import { ServiceFailure } from './service-failure';
 
 const API = 'https://api.test/api/v1/';

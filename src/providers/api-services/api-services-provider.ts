@@ -1,4 +1,4 @@
-import type { UiThread } from '../../app/ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import type { Logger } from '../../platform/logger';
 import type { ApiServices, ReplyShape, UploadProgress } from './api-services';
@@ -54,8 +54,9 @@ interface Completion<T> {
 
 /**
  * The one gateway to the remote service: one HTTP request per call, no cache,
- * no merging of identical calls. Reads (and the Facebook registration) that
- * fail are logged and never complete; other writes deliver a `ServiceFailure`.
+ * no merging of identical calls. Every call that fails is logged and delivers
+ * a `ServiceFailure` to a screen that gives `then` a failure handler (a read
+ * shows "Réessayer", a write a toast); a screen that gives none hears nothing.
  * Addresses that carry a password are logged and reported only redacted.
  */
 export class ApiServicesProvider implements ApiServices {
@@ -197,10 +198,10 @@ export class ApiServicesProvider implements ApiServices {
     return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
   }
 
-  /** A GET whose decoded reply is delivered; any failure is only logged. */
+  /** A GET whose decoded reply is delivered; a failure is logged and handed to a failure handler. */
   private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
     const request: HttpRequest = { method: 'GET', url: address.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
   /**
@@ -209,7 +210,7 @@ export class ApiServicesProvider implements ApiServices {
    */
   private loggedJsonPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecodedOrLog(address, request, reply, shape, done, true));
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
@@ -248,37 +249,20 @@ export class ApiServicesProvider implements ApiServices {
   /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */
   private decodedPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, headers: Record<string, string>): Deferred<T> {
     const request = jsonRequest(address, data, timeoutMs, headers);
-    return this.exchange<T>(address, request, (reply, done) => {
-      if (!succeeded(reply)) {
-        done.fail(this.failure(address, request, reply));
-        return;
-      }
-      const decoded = decodeReply(reply.body, shape);
-      if (decoded.ok) done.resolve(decoded.value as T);
-      else done.fail(this.failure(address, request, reply, decoded.problem));
-    });
+    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
-  private deliverDecodedOrLog<T>(
-    address: ServiceAddress,
-    request: HttpRequest,
-    reply: HttpResponse,
-    shape: ReplyShape,
-    done: Completion<T>,
-    tellFailure: boolean,
-  ): void {
+  /** The decoded reply, or a failure (logged) when the status or the shape is not what was asked. */
+  private deliverDecoded<T>(address: ServiceAddress, request: HttpRequest, reply: HttpResponse, shape: ReplyShape, done: Completion<T>): void {
     if (!succeeded(reply)) {
-      this.logFailure(address, request, reply);
-      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body));
+      done.fail(this.failure(address, request, reply));
       return;
     }
     const decoded = decodeReply(reply.body, shape);
     if (decoded.ok) done.resolve(decoded.value as T);
-    else {
-      this.logFailure(address, request, reply, decoded.problem);
-      if (tellFailure) done.fail(new ServiceFailure(reply.status, reply.statusText, address.shown, reply.body, decoded.problem));
-    }
+    else done.fail(this.failure(address, request, reply, decoded.problem));
   }
+
 
   /**
    * Sends one request and hands its reply to `handle`. The chain always ends

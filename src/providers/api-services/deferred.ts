@@ -1,4 +1,4 @@
-import type { UiThread } from '../../app/ui-thread';
+import type { UiThread } from '../../core/ui-thread';
 import type { ServiceFailure } from './service-failure';
 
 type Outcome<T> = { kind: 'value'; value: T } | { kind: 'failure'; failure: ServiceFailure };

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../../platform/http';
-import { serviceMessage } from '../../app/failure-text';
+import { serviceMessage } from '../../core/failure-text';
 import { decodeReply, isRecord } from './reply-shapes';
 
 /**

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { categoryListView } from '../../components/category-list/category-list.view';
+import { categoryListView } from './category-list.view';
 import type { CategoriePage } from './categorie';
 
 export function categorieView(page: CategoriePage): TemplateResult {

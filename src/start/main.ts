@@ -8,22 +8,22 @@ import { render } from 'lit-html';
 // The tab bar is on screen from the start: its view comes with the first load.
 import '../pages/tabs/tabs.view';
 import { MyApp } from './app.component';
-import { CONNECTION_FAILED } from './failure-text';
-import { systemClock } from './clock';
-import { EventBus } from './event-bus';
-import { LocalStore } from './local-store';
-import { BackHistory } from './nav/back-history';
-import { AppNavStack } from './nav/nav-stack';
-import type { NavStack, ScreenName } from './nav/screen';
-import type { ScreenContext } from './nav/screen-context';
-import type { StackFactory } from './nav/screen-stack';
-import { browserHistory } from './render/browser-history';
-import { closeTopOverlay } from './render/close-top-overlay';
-import { replaceBrokenPictures } from './render/picture-fallback';
-import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from './render/idle-prefetch';
-import { BrowserUiThread } from './render/browser-ui-thread';
-import { PageOutlet } from './render/page-outlet';
-import { runViewHandlersThrough } from './render/view-html';
+import { CONNECTION_FAILED } from '../core/failure-text';
+import { systemClock } from '../core/clock';
+import { EventBus } from '../core/event-bus';
+import { LocalStore } from '../app/local-store';
+import { BackHistory } from '../app/nav/back-history';
+import { AppNavStack } from '../app/nav/nav-stack';
+import type { NavStack, ScreenName } from '../app/nav/screen';
+import type { ScreenContext } from '../app/nav/screen-context';
+import type { StackFactory } from '../app/nav/screen-stack';
+import { browserHistory } from './browser-history';
+import { closeTopOverlay } from '../app/render/close-top-overlay';
+import { replaceBrokenPictures } from '../app/render/picture-fallback';
+import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from '../app/render/idle-prefetch';
+import { BrowserUiThread } from '../app/render/browser-ui-thread';
+import { PageOutlet } from './page-outlet';
+import { runViewHandlersThrough } from '../app/render/view-html';
 import { screens } from './screens';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
@@ -34,7 +34,7 @@ import type { HttpClient } from '../platform/http';
 import { withUploadProgress } from '../platform/with-upload-progress';
 import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
-import { readRequestTimeoutCap, readServiceSettings } from '../platform/page-settings';
+import { readRequestTimeoutCap, readServiceSettings } from '../providers/api-services/page-settings';
 import { browserKeptWall } from '../platform/kept-wall';
 import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
@@ -111,6 +111,7 @@ function start(host: HTMLElement): void {
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
     clock: systemClock(ui),
+    ui,
     log,
     platform,
   };

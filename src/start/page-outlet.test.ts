@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { html } from './view-html';
-import type { ScreenName } from '../nav/screen';
-import type { StackEntry } from '../nav/stack-outlet';
+import { html } from '../app/render/view-html';
+import type { ScreenName } from '../app/nav/screen';
+import type { StackEntry } from '../app/nav/stack-outlet';
 import { PageOutlet, TRANSITION_MS } from './page-outlet';
 
 let ids = 0;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceFailure } from '../providers/api-services/service-failure';
-import { CONNECTION_FAILED, failureText } from './failure-text';
+import { CONNECTION_FAILED } from '../core/failure-text';
+import { failureText } from './show-failure';
 
 const failure = (status: number, body: string) => new ServiceFailure(status, '', 'https://api.test/x', body);
 

@@ -6,10 +6,3 @@
 export interface UiThread {
   run(task: () => void): void;
 }
-
-/** Runs tasks at once and draws nothing: for tests and for code without a view. */
-export const immediateUiThread: UiThread = {
-  run(task) {
-    task();
-  },
-};

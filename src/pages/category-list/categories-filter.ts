@@ -1,6 +1,6 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { CategoryListScreen } from '../../components/category-list/category-list';
+import { CategoryListScreen } from './category-list-screen';
 import type { Categorie, Id } from '../../providers/api-services/records';
 
 /** Browsing by category, from the menus of the Home wall and of "Annonces". */

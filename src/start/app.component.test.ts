@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testContext } from '../testing/context';
 import { FakeNav } from '../testing/fake-nav';
 import { MyApp } from './app.component';
-import { StoreKeys } from './store-keys';
-import type { UserDetail } from './user-detail';
+import { StoreKeys } from '../app/store-keys';
+import type { UserDetail } from '../app/user-detail';
 
 const awa: UserDetail = { userID: 12, pseudo: 'Awa', statut: 'success' };
 

@@ -1,7 +1,7 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck } from '../../app/feedback-messages';
-import { messageOf, ResetStepScreen, serverTrouble } from '../../components/account-form/account-form';
+import { messageOf, ResetStepScreen, serverTrouble } from './reset-step';
 
 const CODE_LENGTH = 6;
 const wrongCode = 'Veuillez entré le code de sécirité svp.';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
-import { CategoriePage } from '../categorie/categorie';
+import { CategoriePage } from './categorie';
 import { CatitemsPage } from '../catitems/catitems';
 import { CategoriesFilterPage } from './categories-filter';
 

@@ -1,7 +1,7 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck } from '../../app/feedback-messages';
-import { messageOf, ResetStepScreen, serverTrouble } from '../../components/account-form/account-form';
+import { messageOf, ResetStepScreen, serverTrouble } from './reset-step';
 
 /** The third screen of a password reset: the new password, twice, set with the reset token. */
 export class PasswordrestPage extends ResetStepScreen {

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 
 export interface PendingRequest {
   readonly request: HttpRequest;

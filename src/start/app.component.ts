@@ -1,9 +1,9 @@
 import type { Platform } from '../platform/platform';
-import type { EventBus } from './event-bus';
-import type { LocalStore } from './local-store';
-import type { NavStack, ScreenName } from './nav/screen';
-import { StoreKeys } from './store-keys';
-import type { UserDetail } from './user-detail';
+import type { EventBus } from '../core/event-bus';
+import type { LocalStore } from '../app/local-store';
+import type { NavStack, ScreenName } from '../app/nav/screen';
+import { StoreKeys } from '../app/store-keys';
+import type { UserDetail } from '../app/user-detail';
 
 export interface MyAppDeps {
   readonly rootNav: NavStack;

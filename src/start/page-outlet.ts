@@ -1,7 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
-import { html } from './view-html';
+import { html } from '../app/render/view-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { Direction, StackEntry, StackOutlet } from '../nav/stack-outlet';
+import type { Direction, StackEntry, StackOutlet } from '../app/nav/stack-outlet';
 
 /** How long each transition runs, in ms; the CSS of app.css uses the same values. */
 export const TRANSITION_MS: Readonly<Record<Exclude<Direction, 'none'>, number>> = { forward: 240, back: 200 };

@@ -1,6 +1,6 @@
-import { parseAddedOperations, type AddedOperation } from '../providers/api-services/added-operations';
-import { parsePictureWidths } from '../providers/api-services/picture-variants';
-import type { ServiceSettings } from '../providers/api-services/settings';
+import { parseAddedOperations, type AddedOperation } from './added-operations';
+import { parsePictureWidths } from './picture-variants';
+import type { ServiceSettings } from './settings';
 
 type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths' | 'addedOperations'>;
 

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { categoryListView } from '../../components/category-list/category-list.view';
+import { categoryListView } from './category-list.view';
 import type { CategoriesFilterPage } from './categories-filter';
 
 export function categoriesFilterView(page: CategoriesFilterPage): TemplateResult {

@@ -3,8 +3,8 @@ import { NavParams } from '../../app/nav/screen';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext } from '../../testing/context';
 import { FelicitationPage } from '../felicitation/felicitation';
-import { OtpcodePage } from '../otpcode/otpcode';
-import { PasswordrestPage } from '../passwordrest/passwordrest';
+import { OtpcodePage } from './otpcode';
+import { PasswordrestPage } from './passwordrest';
 import { PasforgetPage } from './pasforget';
 
 const formToast = (message: string) => ({ message, duration: 5000, position: 'bottom', closeButtonText: 'ok' });

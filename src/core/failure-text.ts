@@ -1,6 +1,3 @@
-import type { Feedback } from '../platform/feedback';
-import { ServiceFailure } from '../providers/api-services/service-failure';
-
 /**
  * What the app says when the service could not do what was asked. The
  * service's own `message` comes first, since it words the cause; our texts
@@ -32,14 +29,4 @@ export function serviceMessage(body: string): string | undefined {
   const { message } = value;
   if (typeof message !== 'string' || message.trim() === '') return undefined;
   return message.length > MESSAGE_AT_MOST ? `${message.slice(0, MESSAGE_AT_MOST - 1)}…` : message;
-}
-
-/** The text to show after a failure: the service's `message` when it gives one, else ours. */
-export function failureText(failure: unknown): string {
-  return (failure instanceof ServiceFailure ? serviceMessage(failure.body) : undefined) ?? CONNECTION_FAILED;
-}
-
-/** A failure told in a toast at the bottom, for the usual 3000 ms. */
-export function showFailure(feedback: Feedback, failure: unknown): void {
-  feedback.toast({ message: failureText(failure), duration: 3000, position: 'bottom' });
 }

@@ -1,13 +1,13 @@
-import { html } from '../render/view-html';
-import { immediateUiThread } from '../ui-thread';
-import type { Logger } from '../../platform/logger';
-import { testContext } from '../../testing/context';
-import { AppNavStack } from './nav-stack';
-import type { NavParams, NavStack, Screen, ScreenName } from './screen';
-import type { ScreenContext } from './screen-context';
-import { defineLazyScreen, defineScreen, type ScreenCode, type ScreenKind, type ScreenKinds } from './screen-kind';
-import type { StackFactory } from './screen-stack';
-import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
+import { html } from '../app/render/view-html';
+import { immediateUiThread } from './ui-thread';
+import type { Logger } from '../platform/logger';
+import { testContext } from './context';
+import { AppNavStack } from '../app/nav/nav-stack';
+import type { NavParams, NavStack, Screen, ScreenName } from '../app/nav/screen';
+import type { ScreenContext } from '../app/nav/screen-context';
+import { defineLazyScreen, defineScreen, type ScreenCode, type ScreenKind, type ScreenKinds } from '../app/nav/screen-kind';
+import type { StackFactory } from '../app/nav/screen-stack';
+import type { Direction, StackEntry, StackOutlet } from '../app/nav/stack-outlet';
 
 /** Lets every pending promise step run (view downloads, draws, transitions). */
 export function settle(): Promise<void> {

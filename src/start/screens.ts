@@ -1,4 +1,4 @@
-import { defineLazyScreen, defineScreen, type ScreenKinds } from './nav/screen-kind';
+import { defineLazyScreen, defineScreen, type ScreenKinds } from '../app/nav/screen-kind';
 import { TabsPage } from '../pages/tabs/tabs';
 import { HomePage } from '../pages/home/home';
 
@@ -18,8 +18,8 @@ export const screens: ScreenKinds = {
   DetailAnnoncePage: defineLazyScreen('DetailAnnoncePage', () => import('../pages/listing-detail/detail-annonce.screen').then((m) => m.detailAnnonceScreen)),
   DetailFavorisPage: defineLazyScreen('DetailFavorisPage', () => import('../pages/listing-detail/detail-favoris.screen').then((m) => m.detailFavorisScreen)),
   DetailDonsPage: defineLazyScreen('DetailDonsPage', () => import('../pages/listing-detail/detail-dons.screen').then((m) => m.detailDonsScreen)),
-  CategoriePage: defineLazyScreen('CategoriePage', () => import('../pages/categorie/categorie.screen').then((m) => m.categorieScreen)),
-  CategoriesFilterPage: defineLazyScreen('CategoriesFilterPage', () => import('../pages/categories-filter/categories-filter.screen').then((m) => m.categoriesFilterScreen)),
+  CategoriePage: defineLazyScreen('CategoriePage', () => import('../pages/category-list/categorie.screen').then((m) => m.categorieScreen)),
+  CategoriesFilterPage: defineLazyScreen('CategoriesFilterPage', () => import('../pages/category-list/categories-filter.screen').then((m) => m.categoriesFilterScreen)),
   CatitemsPage: defineLazyScreen('CatitemsPage', () => import('../pages/catitems/catitems.screen').then((m) => m.catitemsScreen)),
   SearchPage: defineLazyScreen('SearchPage', () => import('../pages/search/search.screen').then((m) => m.searchScreen)),
   FavorisPage: defineLazyScreen('FavorisPage', () => import('../pages/favoris/favoris.screen').then((m) => m.favorisScreen)),
@@ -32,9 +32,9 @@ export const screens: ScreenKinds = {
   LoginPage: defineLazyScreen('LoginPage', () => import('../pages/login/login.screen').then((m) => m.loginScreen)),
   RegisterPage: defineLazyScreen('RegisterPage', () => import('../pages/register/register.screen').then((m) => m.registerScreen)),
   OtpPage: defineLazyScreen('OtpPage', () => import('../pages/otp/otp.screen').then((m) => m.otpScreen)),
-  PasforgetPage: defineLazyScreen('PasforgetPage', () => import('../pages/pasforget/pasforget.screen').then((m) => m.pasforgetScreen)),
-  OtpcodePage: defineLazyScreen('OtpcodePage', () => import('../pages/otpcode/otpcode.screen').then((m) => m.otpcodeScreen)),
-  PasswordrestPage: defineLazyScreen('PasswordrestPage', () => import('../pages/passwordrest/passwordrest.screen').then((m) => m.passwordrestScreen)),
+  PasforgetPage: defineLazyScreen('PasforgetPage', () => import('../pages/password-reset/pasforget.screen').then((m) => m.pasforgetScreen)),
+  OtpcodePage: defineLazyScreen('OtpcodePage', () => import('../pages/password-reset/otpcode.screen').then((m) => m.otpcodeScreen)),
+  PasswordrestPage: defineLazyScreen('PasswordrestPage', () => import('../pages/password-reset/passwordrest.screen').then((m) => m.passwordrestScreen)),
   FelicitationPage: defineLazyScreen('FelicitationPage', () => import('../pages/felicitation/felicitation.screen').then((m) => m.felicitationScreen)),
   EditProfilePage: defineLazyScreen('EditProfilePage', () => import('../pages/edit-profile/edit-profile.screen').then((m) => m.editProfileScreen)),
 };

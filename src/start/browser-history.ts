@@ -1,5 +1,5 @@
-import type { UiThread } from '../ui-thread';
-import type { HistoryPort } from '../nav/back-history';
+import type { UiThread } from '../core/ui-thread';
+import type { HistoryPort } from '../app/nav/back-history';
 
 /** The page's History API; a move in history runs as a UI-thread task. */
 export function browserHistory(win: Window, ui: UiThread): HistoryPort {

@@ -1,7 +1,8 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck, showToast } from '../../app/feedback-messages';
-import { CALLING_CODE, ResetStepScreen, messageOf, serverTrouble } from '../../components/account-form/account-form';
+import { CALLING_CODE } from '../../components/account-form/account-form';
+import { ResetStepScreen, messageOf, serverTrouble } from './reset-step';
 
 /** The first screen of a password reset: the number to which the service sends a reset code. */
 export class PasforgetPage extends ResetStepScreen {

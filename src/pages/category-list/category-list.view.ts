@@ -13,10 +13,10 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { fileTrayFull } from 'ionicons/icons';
-import { backControl } from '../back-control/back-control.view';
-import { loadStateView } from '../load-state/load-state.view';
-import { picture } from '../picture/picture.view';
-import type { CategoryListScreen } from './category-list';
+import { backControl } from '../../components/back-control/back-control.view';
+import { loadStateView } from '../../components/load-state/load-state.view';
+import { picture } from '../../components/picture/picture.view';
+import type { CategoryListScreen } from './category-list-screen';
 import './category-list.css';
 
 defineIonButton();
