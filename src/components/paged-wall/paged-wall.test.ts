@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONNECTION_FAILED } from '../../core/failure-text';
 import { PAGE_SIZE, PagedWall, type Page, type PagedSource } from './paged-wall';
 
 interface Item { id: number }
@@ -119,7 +120,7 @@ describe('a paged wall', () => {
     last().answer(ids(100, PAGE_SIZE));
     wall.more();
     last().fail();
-    expect([wall.moreFailed, wall.state]).toEqual([true, 'idle']);
+    expect([wall.moreFailed, wall.state, wall.moreFailedText]).toEqual([true, 'idle', CONNECTION_FAILED]);
     wall.retry();
     expect(last().page).toBe(2);
     last().answer(ids(70, 3));

@@ -1,4 +1,5 @@
 import type { LoadTracker, Reading } from '../../app/load-state';
+import { failureText } from '../../app/show-failure';
 import type { Id } from '../../providers/api-services/records';
 
 /** Pages of the service's paged lists hold this many listings; a shorter page is the last. */
@@ -66,8 +67,9 @@ export class PagedWall<T extends { id?: Id }> {
   /** The first page's read: the loading picture, a failure with "Réessayer", or an empty list. */
   readonly firstLoad: LoadTracker = { state: undefined };
   state: PageLoad = 'idle';
-  /** The last next page failed: said below the wall with "Réessayer". */
+  /** The last next page failed: said below the wall with "Réessayer", in these words. */
   moreFailed = false;
+  moreFailedText = '';
   /** Another list's first page is on its way; the one shown goes when it comes. */
   replacing = false;
 
@@ -134,9 +136,10 @@ export class PagedWall<T extends { id?: Id }> {
         this.state = items.length < PAGE_SIZE ? 'done' : 'idle';
         this.completeWaiting();
       },
-      () => {
+      (failure: unknown) => {
         if (round !== this.round) return;
         this.moreFailed = true;
+        this.moreFailedText = failureText(failure);
         this.state = 'idle';
         this.completeWaiting();
       },

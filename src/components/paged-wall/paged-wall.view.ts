@@ -1,7 +1,6 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-import { CONNECTION_FAILED } from '../../core/failure-text';
 import { html } from '../../app/render/view-html';
 import { loadStateView } from '../load-state/load-state.view';
 import { photoWall, type PhotoWallOptions } from '../photo-wall/photo-wall.view';
@@ -32,7 +31,7 @@ export function pagedWallView<T extends { id?: Id }>(wall: PagedWall<T>, look: P
       : loadStateView(wall.firstLoad.state, { retry: () => wall.retry(), ...(look.empty ? { empty: look.empty } : {}), ...(look.loading ? { loading: look.loading } : {}) })}
     ${wall.moreFailed
       ? html`<div class="paged-wall__failed" role="status">
-          <p>${CONNECTION_FAILED}</p>
+          <p>${wall.moreFailedText}</p>
           <button type="button" class="app-button" @click=${() => wall.retry()}>Réessayer</button>
         </div>`
       : nothing}

@@ -2,6 +2,7 @@ import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showToast } from '../../app/feedback-messages';
+import { failureText } from '../../app/show-failure';
 import type { LoadState } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
@@ -53,8 +54,9 @@ export class ChatPage implements Screen {
    * reached its bound): the view asks for them when the user scrolls to the top.
    */
   hasOlder = false;
-  /** The last read of older lines failed: said above the conversation with "Réessayer". */
+  /** The last read of older lines failed: said above the conversation with "Réessayer", in these words. */
   olderFailed = false;
+  olderFailedText = '';
   /** Counters the view follows: each increase asks it to scroll to the end, or to focus the text box. */
   scrollRequests = 0;
   focusRequests = 0;
@@ -197,9 +199,10 @@ export class ChatPage implements Screen {
         this.hasOlder = !this.reachedFirst;
         area?.complete();
       },
-      () => {
+      (failure: unknown) => {
         this.readingOlder = false;
         this.olderFailed = true;
+        this.olderFailedText = failureText(failure);
         area?.complete();
       },
     );

@@ -21,7 +21,6 @@ import { backControl } from '../../components/back-control/back-control.view';
 import { emojiPicker } from '../../components/emoji-picker/emoji-picker.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import type { ChatMessage } from '../../providers/api-services/records';
-import { CONNECTION_FAILED } from '../../core/failure-text';
 import { CHAT_MAX_LENGTH, type ChatPage, type Completable } from './chat';
 import './chat.css';
 
@@ -146,7 +145,7 @@ function olderLines(page: ChatPage): TemplateResult | typeof nothing {
   return html`
     ${page.olderFailed
       ? html`<div class="chat-page__older-failed" role="status">
-          <p>${CONNECTION_FAILED}</p>
+          <p>${page.olderFailedText}</p>
           <button type="button" class="app-button" @click=${() => page.loadOlder()}>Réessayer</button>
         </div>`
       : nothing}
