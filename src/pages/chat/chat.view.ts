@@ -131,7 +131,8 @@ function conversation(page: ChatPage): TemplateResult | typeof nothing {
   if (page.state !== 'ready') return loadStateView(page.state, { retry: () => page.retry(), empty: noMessage });
   return html`
     ${olderLines(page)}
-    <div class="chat-page__messages">${(page.allMsg ?? []).map((message) => bubble(page, message))}</div>
+    <!-- Focusable, so a conversation longer than the screen scrolls from the keyboard too. -->
+    <div class="chat-page__messages" role="log" aria-label="Conversation" tabindex="0">${(page.allMsg ?? []).map((message) => bubble(page, message))}</div>
   `;
 }
 
