@@ -2,11 +2,10 @@ import { nothing, type TemplateResult } from 'lit-html';
 import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { html } from '../../app/render/view-html';
-import { loadStateView } from '../load-state/load-state.view';
+import { loadStateView, retryRow } from '../load-state/load-state.view';
 import { photoWall, type PhotoWallOptions } from '../photo-wall/photo-wall.view';
 import type { Id } from '../../providers/api-services/records';
 import type { Completable, PagedWall } from './paged-wall';
-import './paged-wall.css';
 
 defineIonInfiniteScroll();
 defineIonInfiniteScrollContent();
@@ -29,12 +28,7 @@ export function pagedWallView<T extends { id?: Id }>(wall: PagedWall<T>, look: P
     ${items !== undefined && items.length > 0
       ? photoWall(items, look)
       : loadStateView(wall.firstLoad.state, { retry: () => wall.retry(), ...(look.empty ? { empty: look.empty } : {}), ...(look.loading ? { loading: look.loading } : {}) })}
-    ${wall.moreFailed
-      ? html`<div class="paged-wall__failed" role="status">
-          <p>${wall.moreFailedText}</p>
-          <button type="button" class="app-button" @click=${() => wall.retry()}>Réessayer</button>
-        </div>`
-      : nothing}
+    ${wall.moreFailed ? retryRow(wall.moreFailedText, () => wall.retry()) : nothing}
     <ion-infinite-scroll ?disabled=${wall.state === 'done' || items === undefined} @ionInfinite=${(event: Event) => wall.more(completer(event))}>
       <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>
     </ion-infinite-scroll>

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { happyOutline, person, send } from 'ionicons/icons';
 import { backControl } from '../../components/back-control/back-control.view';
 import { emojiPicker } from '../../components/emoji-picker/emoji-picker.view';
-import { loadStateView } from '../../components/load-state/load-state.view';
+import { loadStateView, retryRow } from '../../components/load-state/load-state.view';
 import type { ChatMessage } from '../../providers/api-services/records';
 import { CHAT_MAX_LENGTH, type ChatPage, type Completable } from './chat';
 import './chat.css';
@@ -144,12 +144,7 @@ function conversation(page: ChatPage): TemplateResult | typeof nothing {
 function olderLines(page: ChatPage): TemplateResult | typeof nothing {
   if (!page.hasOlder && !page.olderFailed) return nothing;
   return html`
-    ${page.olderFailed
-      ? html`<div class="chat-page__older-failed" role="status">
-          <p>${page.olderFailedText}</p>
-          <button type="button" class="app-button" @click=${() => page.loadOlder()}>Réessayer</button>
-        </div>`
-      : nothing}
+    ${page.olderFailed ? retryRow(page.olderFailedText, () => page.loadOlder()) : nothing}
     <ion-infinite-scroll position="top" ?disabled=${!page.hasOlder || page.olderFailed} @ionInfinite=${(event: Event) => page.loadOlder(completer(event))}>
       <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>
     </ion-infinite-scroll>
