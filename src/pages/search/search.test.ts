@@ -201,7 +201,9 @@ describe('SearchPage on a service that searches', () => {
     ctx.api.last('searchAnnonces').fail(new ServiceFailure(500, 'Internal Server Error', 'x', '{"message":"Le service est indisponible."}'));
     expect(page.load.state).toBe('failed');
     page.retry();
-    expect(asked().map((query) => query.q)).toEqual(['velo', 'velo']);
+    ctx.api.last('searchAnnonces').fail(new ServiceFailure(0, '', 'x', ''));
+    page.submit();
+    expect(asked().map((query) => query.q)).toEqual(['velo', 'velo', 'velo']);
     page.chooseCategory();
     ctx.api.last('getallcategorie').fail(new ServiceFailure(0, '', 'x', ''));
     expect(ctx.feedback.toastTexts()).toEqual(['Connexion impossible. Vérifiez votre réseau et réessayez.']);

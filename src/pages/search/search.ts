@@ -229,7 +229,8 @@ export class SearchPage implements Screen {
   private searchNow(): void {
     const query = searchQuery(this.searchTerm, this.filters);
     const key = JSON.stringify(query);
-    if (key === this.asked) return;
+    // The same question asks nothing new, unless its answer failed ("enter" then asks again).
+    if (key === this.asked && this.results.firstLoad.state !== 'failed') return;
     this.asked = key;
     // What is shown stays until the new results come; a reply to an older text is dropped.
     this.results.replace(this.source(query));
