@@ -72,6 +72,8 @@ class ReadThread {
   private start(): Worker {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
+      // A thread holds a page of rows at a time: a small heap of its own is plenty.
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
       workerData: { file: this.file, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
     });
     // The service's server holds the process open; a thread never does.
