@@ -47,6 +47,19 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The development server answers every address with the page (the app's screens have
+ * addresses such as /annonce/57); the page then finds its files from the root, as the
+ * reference service arranges with a `<base>` of its own.
+ */
+function baseInDevelopment(): Plugin {
+  return {
+    name: 'base-in-development',
+    apply: 'serve',
+    transformIndexHtml: () => [{ tag: 'base', attrs: { href: '/' }, injectTo: 'head-prepend' }],
+  };
+}
+
 /** The views of the first screen: fetched alongside the entry, not after it. */
 const FIRST_VIEWS = ['src/pages/home/home.view.ts'];
 
@@ -131,7 +144,8 @@ const FIRST_LOAD_REPORT_DIR = 'build-report';
 /**
  * Writes the build's id, its entry files and the code of every other screen
  * and overlay into the service worker, so each deploy installs afresh and the
- * worker can keep every screen's code once the app asks it to.
+ * worker can keep every screen's code once the app asks it to; and the id
+ * into the page, which tells an open app that a new version is there.
  */
 /** The overlay that tells failures, whose code the worker keeps at install. */
 const TOLD_OFFLINE = '@ionic/core/components/ion-toast.js';
@@ -165,6 +179,10 @@ function stampServiceWorker(): Plugin {
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
+      const page = join(outDir, 'index.html');
+      if (existsSync(page)) {
+        writeFileSync(page, readFileSync(page, 'utf8').replace('<meta name="app:build" content="" />', `<meta name="app:build" content="${buildId}" />`));
+      }
       const file = join(outDir, 'sw.js');
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')
@@ -185,7 +203,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
+  plugins: [iconPerModule(), baseInDevelopment(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',

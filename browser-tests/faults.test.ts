@@ -28,6 +28,8 @@ interface FaultyAction {
   worked(j: Journey): Promise<void>;
   /** The message after a fault, when the screen words it its own way. */
   told?(fault: Fault): string;
+  /** The faults that can hit it, when not all of them (every one with an operation, else an outage). */
+  readonly faults?: readonly Fault[];
 }
 
 const service = ServiceClient.anonymous();
@@ -110,7 +112,8 @@ const pullToRefresh: FaultyAction = {
 
 const signIn: FaultyAction = {
   name: 'Profil: "Se connecter"',
-  operation: { path: 'auth/connexion/' },
+  // The app signs in by POST where the service offers it, as ours does.
+  operation: { path: 'auth/connexion', method: 'POST' },
   prepare: async (j) => {
     await openHome(j);
     await j.app.selectTab('Profil');
@@ -192,6 +195,23 @@ const listingOpens: FaultyAction = {
   prepare: (j) => readyFor(j, ['detail-annonce.screen']),
   act: async ({ app }) => {
     await app.screen('HomePage').locator('.photo-wall__tile').first().click();
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    await app.screen('DetailAnnoncePage').locator('.listing-detail__title').first().waitFor();
+  },
+  told: () => LOAD_FAILED,
+};
+
+/** A listing's address opened cold: the page itself comes, the reads fail (without the page there is no app to tell anything). */
+const listingAddressOpens: FaultyAction = {
+  name: "a listing's address opens",
+  operation: { path: 'annonce/' },
+  faults: everyFault.filter((fault) => fault !== 'outage'),
+  prepare: () => Promise.resolve(),
+  act: async ({ phone }) => {
+    const [first] = await service.wallPage(1);
+    await phone.page.goto(`annonce/${String(first?.id)}`);
   },
   retry: pressRetry,
   worked: async ({ app }) => {
@@ -489,6 +509,7 @@ const actions: readonly FaultyAction[] = [
   nextWallPage,
   pullToRefresh,
   listingOpens,
+  listingAddressOpens,
   heartTap,
   deletion,
   offer,
@@ -508,7 +529,7 @@ const actions: readonly FaultyAction[] = [
 
 describe.each(actions)('$name', (action) => {
   const journey = useJourney();
-  const faults = action.operation ? everyFault : (['outage'] as const);
+  const faults = action.faults ?? (action.operation ? everyFault : (['outage'] as const));
 
   it.each(faults)('after %s: told in French, nothing left spinning, and it works once the service is back', async (fault) => {
     const j = journey();

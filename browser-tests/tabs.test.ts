@@ -99,18 +99,22 @@ describe('the tab bar', () => {
     expect(await app.selectedTab()).toBe('Accueil');
   });
 
-  it('backing out of the sign-in screen of a gated tab brings the sign-in screen back', async () => {
+  it.each<[TabTitle, `${string}Page`]>([
+    ['Dons', 'DonsPage'],
+    ['Annonces', 'LoginPage'],
+    ['Messages', 'LoginPage'],
+    ['Profil', 'LoginPage'],
+  ])('back on the root of "%s", or on the sign-in screen it asks for, goes to "Accueil"', async (title, shown) => {
     const { phone, app } = journey();
     await phone.start();
     await app.waitForScreen('HomePage');
-    await app.selectTab('Annonces');
-    const first = await app.waitForScreen('LoginPage');
-    await first.evaluate((screen) => screen.setAttribute('data-journey-mark', 'first'));
+    await app.selectTab(title);
+    await app.waitForScreen(shown);
     await app.back();
-    // The tab's screen is shown again and, still without a user, pushes a new sign-in screen.
-    await phone.page.locator('.tabs-page__stack:not(.is-covered) > .app-page--active[data-screen="LoginPage"]:not([data-journey-mark])').waitFor();
-    await phone.page.waitForTimeout(500);
-    expect(await app.currentScreenName()).toBe('LoginPage');
-    expect(await phone.page.locator('.tabs-page__stack:not(.is-covered) [data-screen="LoginPage"]').count()).toBe(1);
+    await app.waitForScreen('HomePage');
+    expect([await app.selectedTab(), new URL(phone.page.url()).pathname]).toEqual(['Accueil', '/']);
+    // The tab keeps what it had: its root, with the sign-in screen it asked for.
+    await app.selectTab(title);
+    await app.waitForScreen(shown);
   });
 });

@@ -17,10 +17,17 @@
  *   cache when the app posts { type: 'cache-code' }: it does so once the
  *   wall's photos are in and the network has gone quiet, and never when the
  *   user asked to save data. A later outage then cannot break a screen.
+ * - The app's own addresses (annonce/57, recherche?q=…) are pages too: from
+ *   the network first (the service's page carries the listing's preview);
+ *   without it, the kept page, told where the app's root is.
  * Each build writes its own id below, so a new deploy installs a new worker,
- * which takes over at once and deletes the shell caches of the old one: a
- * bad deploy is replaced by the next one, never stuck. The kept wall and its
- * pictures are data, not code: they outlive deploys.
+ * which takes over at once (a bad deploy is replaced by the next one, never
+ * stuck); each open page says which version it runs (a 'running' message,
+ * also when asked with 'which-build'), and one that runs another is told
+ * this one's ('version'), on which it offers to load it. The shell caches of
+ * older versions stay while a page that runs one is open, so its next screen
+ * still finds its code; a cache no open page runs is deleted. The kept
+ * wall and its pictures are data, not code: they outlive deploys.
  */
 const BUILD_ID = '__BUILD_ID__';
 const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
@@ -59,11 +66,11 @@ self.addEventListener('install', (event) => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith('shell-') && name !== CACHE).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim())
-      .then(keepFirstWall),
+    self.clients
+      .claim()
+      .then(askEveryPage)
+      .then(keepFirstWall)
+      .then(dropUnusedShells),
   );
 });
 
@@ -86,6 +93,8 @@ self.addEventListener('fetch', (event) => {
   const isPage = url.pathname === scope.pathname || url.pathname === scope.pathname + 'index.html';
   if (request.mode === 'navigate' && isPage) {
     event.respondWith(pageFirstFromNetwork(request));
+  } else if (request.mode === 'navigate' && isAppAddress(url)) {
+    event.respondWith(pageFirstFromNetwork(request, url));
   } else if (HASHED.test(url.pathname)) {
     event.respondWith(keptOrFetched(request));
   } else if (SHELL.has(url.origin + url.pathname)) {
@@ -97,7 +106,52 @@ self.addEventListener('fetch', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'cache-code') event.waitUntil(cacheLaterCode());
+  if (event.data && event.data.type === 'running' && event.source) {
+    const build = String(event.data.build);
+    clientBuilds.set(event.source.id, build);
+    // A page of another version learns that this one is there (it offers to load it).
+    if (build !== BUILD_ID) event.source.postMessage({ type: 'version', build: BUILD_ID });
+    event.waitUntil(dropUnusedShells());
+  }
 });
+
+// ---- Versions -----------------------------------------------------------------
+
+/** The version each open page runs, as it said; after a restart of this worker, pages are asked again. */
+const clientBuilds = new Map();
+
+/**
+ * Deletes the shell caches of older versions that no open page runs. A page
+ * whose version is not known yet is asked (it answers 'running'); until it
+ * has, nothing is deleted.
+ */
+async function dropUnusedShells() {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const unknown = pages.filter((page) => !clientBuilds.has(page.id));
+  if (unknown.length > 0) {
+    unknown.forEach((page) => page.postMessage({ type: 'which-build' }));
+    return;
+  }
+  const used = new Set([CACHE].concat(pages.map((page) => 'shell-' + clientBuilds.get(page.id))));
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name.startsWith('shell-') && !used.has(name)).map((name) => caches.delete(name)));
+}
+
+/** Every open page says which version it runs; those of another learn of this one. */
+async function askEveryPage() {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  pages.forEach((page) => page.postMessage({ type: 'which-build' }));
+}
+
+/** A hashed file of an older version, kept while a page that runs it is open. */
+async function keptByOlderVersion(request) {
+  const names = (await caches.keys()).filter((name) => name.startsWith('shell-') && name !== CACHE);
+  for (const name of names) {
+    const kept = await (await caches.open(name)).match(request);
+    if (kept) return kept;
+  }
+  return undefined;
+}
 
 let cachingCode;
 /**
@@ -125,17 +179,40 @@ function cacheLaterCode() {
 
 // ---- Fetch strategies -------------------------------------------------------
 
-async function pageFirstFromNetwork(request) {
+/** A page of the app's addresses: under the scope, not a file, not the service's. */
+function isAppAddress(url) {
+  const path = url.pathname.slice(scope.pathname.length);
+  const last = path.split('/').pop() || '';
+  return !path.startsWith('api/') && !path.startsWith('assets/') && !PICTURE_ROOTS.some((root) => url.pathname.startsWith(root)) && !last.includes('.');
+}
+
+/**
+ * The page from the network, kept for next time when it is the root's; the
+ * kept page when the network fails or is too slow. At one of the app's
+ * addresses (`address`), the kept page is told where the app's root is, since
+ * its files are named from there.
+ */
+async function pageFirstFromNetwork(request, address) {
   const cache = await caches.open(CACHE);
   const fromNetwork = fetch(request).then((response) => {
     const html = (response.headers.get('content-type') || '').includes('text/html');
-    if (response.ok && html) void cache.put(at('./'), response.clone());
+    if (response.ok && html && !address) void cache.put(at('./'), response.clone());
     return response;
   });
-  const kept = await cache.match(at('./'));
+  const rootPage = await cache.match(at('./'));
+  const kept = rootPage && address ? await withBase(rootPage) : rootPage;
   if (!kept) return fromNetwork;
   const slow = new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS));
   return Promise.race([fromNetwork.catch(() => kept), slow]);
+}
+
+async function withBase(page) {
+  const html = (await page.text()).replace(/<head(\s[^>]*)?>/i, (head) => head + '<base href="' + scope.href + '">');
+  // The body is a new one, already decoded.
+  const headers = new Headers(page.headers);
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(html, { status: page.status, statusText: page.statusText, headers });
 }
 
 async function fetchedOrKept(request, key) {
@@ -150,7 +227,7 @@ async function fetchedOrKept(request, key) {
 
 async function keptOrFetched(request) {
   const cache = await caches.open(CACHE);
-  const kept = await cache.match(request);
+  const kept = (await cache.match(request)) || (await keptByOlderVersion(request));
   if (kept) return kept;
   const response = await fetch(request);
   if (response.ok) void cache.put(request, response.clone());

@@ -19,24 +19,28 @@ const segment = (value: string | number) => encodeURIComponent(String(value));
  * what it left on the service. A signed-in client carries its session cookie.
  */
 export class ServiceClient {
-  private constructor(private readonly cookie: string | undefined) {}
+  private constructor(
+    private readonly cookie: string | undefined,
+    /** The service's address, ending in "/": the run's service unless a file started its own. */
+    private readonly service: string,
+  ) {}
 
-  static anonymous(): ServiceClient {
-    return new ServiceClient(undefined);
+  static anonymous(service = baseUrl()): ServiceClient {
+    return new ServiceClient(undefined, service);
   }
 
   /** Signs in with a login and a password; fails unless the service says "success". */
-  static async signIn(login: string, password: string): Promise<{ client: ServiceClient; user: Row }> {
-    const reply = await fetch(new URL(`api/v1/auth/connexion/${segment(login)}/${segment(password)}`, baseUrl()));
+  static async signIn(login: string, password: string, service = baseUrl()): Promise<{ client: ServiceClient; user: Row }> {
+    const reply = await fetch(new URL(`api/v1/auth/connexion/${segment(login)}/${segment(password)}`, service));
     const user = (await reply.json()) as Row;
     if (user.statut !== 'success') throw new Error(`sign-in of ${login} refused: ${JSON.stringify(user)}`);
     const cookie = reply.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
-    return { client: new ServiceClient(cookie), user };
+    return { client: new ServiceClient(cookie, service), user };
   }
 
   /** A client that carries the cookies a browser context holds. */
   static withCookies(cookies: readonly { name: string; value: string }[]): ServiceClient {
-    return new ServiceClient(cookies.map(({ name, value }) => `${name}=${value}`).join('; '));
+    return new ServiceClient(cookies.map(({ name, value }) => `${name}=${value}`).join('; '), baseUrl());
   }
 
   private headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -44,13 +48,13 @@ export class ServiceClient {
   }
 
   async get(path: string): Promise<unknown> {
-    const reply = await fetch(new URL(`api/v1/${path}`, baseUrl()), { headers: this.headers() });
+    const reply = await fetch(new URL(`api/v1/${path}`, this.service), { headers: this.headers() });
     if (!reply.ok) throw new Error(`GET ${path}: ${String(reply.status)} ${await reply.text()}`);
     return reply.json();
   }
 
   async post(path: string, body: unknown): Promise<unknown> {
-    const reply = await fetch(new URL(`api/v1/${path}`, baseUrl()), {
+    const reply = await fetch(new URL(`api/v1/${path}`, this.service), {
       method: 'POST',
       headers: this.headers({ 'content-type': 'application/json' }),
       body: JSON.stringify(body),

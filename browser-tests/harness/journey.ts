@@ -14,14 +14,16 @@ export interface Journey {
 }
 
 /**
- * A fresh phone for each test, signed out. After the test a screenshot is
+ * A fresh phone for each test, signed out (`options` may be a function, read
+ * before each test). After the test a screenshot is
  * saved, and the test fails if the page threw, left a rejection unhandled,
  * logged a console error or opened a dialog.
  */
-export function useJourney(options: PhoneOptions = {}): () => Journey {
+export function useJourney(options: PhoneOptions | (() => PhoneOptions) = {}): () => Journey {
   let journey: Journey | undefined;
   beforeEach(async () => {
-    const phone = await Phone.open(options);
+    // Read now: a file's own services (an app served apart) start in its beforeAll.
+    const phone = await Phone.open(typeof options === 'function' ? options() : options);
     journey = { phone, app: new AppView(phone.page) };
   });
   afterEach(async ({ task }) => {

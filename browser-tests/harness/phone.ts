@@ -19,10 +19,9 @@ const blankPicture = Buffer.from(
  * Facebook avatars of the demo data) get a blank picture; anything else from
  * another host is refused, which the page then reports as an error.
  */
-async function keepOffTheInternet(context: BrowserContext): Promise<void> {
-  const local = new URL(baseUrl()).host;
+async function keepOffTheInternet(context: BrowserContext, reachable: readonly string[]): Promise<void> {
   await context.route(
-    (url) => url.host !== local && url.protocol.startsWith('http'),
+    (url) => !reachable.includes(url.host) && url.protocol.startsWith('http'),
     async (route) => {
       if (route.request().resourceType() === 'image') {
         await route.fulfill({ status: 200, contentType: 'image/png', body: blankPicture });
@@ -45,6 +44,10 @@ export function baseUrl(): string {
 
 export interface PhoneOptions {
   readonly serviceWorkers?: 'allow' | 'block';
+  /** Where the app is opened, when it is served apart from the service (a static host). */
+  readonly appUrl?: string;
+  /** Hosts of this machine the page may reach besides the app's (the service of an app served apart). */
+  readonly alsoReachable?: readonly string[];
 }
 
 /**
@@ -81,8 +84,9 @@ export class Phone {
 
   /** `serviceWorkers: 'allow'` for journeys about what the app keeps for times without network. */
   static async open(options: PhoneOptions = {}): Promise<Phone> {
+    const appUrl = options.appUrl ?? baseUrl();
     const context = await (await browser()).newContext({
-      baseURL: baseUrl(),
+      baseURL: appUrl,
       viewport: { width: 360, height: 740 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -92,7 +96,7 @@ export class Phone {
       serviceWorkers: options.serviceWorkers ?? 'block',
     });
     context.setDefaultTimeout(15000);
-    await keepOffTheInternet(context);
+    await keepOffTheInternet(context, [new URL(appUrl).host, ...(options.alsoReachable ?? [])]);
     return new Phone(context, await context.newPage());
   }
 

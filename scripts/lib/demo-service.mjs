@@ -47,13 +47,14 @@ async function answers(url) {
  * the app, when `serveApp`). The app is served from a copy of `dist/`, so a
  * rebuild during the run changes nothing under the tests or the measures.
  * @param {string} root
- * `env` adds or replaces settings (e.g. DATA_DIR and DEMO_DATA=0 to serve a database made beforehand).
- * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number, env?: Record<string, string> }} [options]
+ * `env` adds or replaces settings (e.g. DATA_DIR and DEMO_DATA=0 to serve a database made beforehand);
+ * `port` is the port to listen on, when it must be known beforehand (a free one otherwise).
+ * @param {{ prefix?: string, serveApp?: boolean, logLevel?: string, timeoutMs?: number, env?: Record<string, string>, port?: number }} [options]
  * @returns {Promise<RunningService>}
  */
 export async function startDemoService(root, options = {}) {
   const { prefix = 'troc-demo-', serveApp = true, logLevel, timeoutMs = 60000 } = options;
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const runDir = mkdtempSync(join(tmpdir(), prefix));
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(runDir, 'data'), DEMO_DATA: '1' };

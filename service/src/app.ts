@@ -11,6 +11,7 @@ import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
 import { sweepPictureFolders } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
+import crossOriginPlugin from './plugins/cross-origin.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
 import repositoriesPlugin from './plugins/repositories.js';
@@ -33,7 +34,11 @@ export interface BuildOptions {
   /** A PostgreSQL database; without it, the SQLite file `troc.sqlite` under dataDir. */
   database?: { url: string; poolSize?: number };
   appDir?: string;
+  /** The app's public address ending in "/" (link previews name it); else the request's own scheme and host. */
+  publicUrl?: string | undefined;
   authMode?: AuthMode;
+  /** Origins of the app served apart (exact, as `normaliseOrigin` writes them) that may use the API. */
+  appOrigins?: readonly string[];
   trustProxy?: Settings['trustProxy'];
   logLevel?: LogLevel;
   sms?: Settings['sms'] | SmsGateway;
@@ -159,6 +164,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       : { engine: 'postgres', ...options.database },
   });
   await app.register(repositoriesPlugin, { now });
+  // Before the session checks: they accept the app's listed origins and must see them first.
+  await app.register(crossOriginPlugin, { appOrigins: options.appOrigins ?? [] });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
   await app.register(writeLimitsPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
@@ -179,7 +186,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   await servePictures(app, folders);
-  if (options.appDir !== undefined && !(await serveApp(app, options.appDir))) {
+  if (options.appDir !== undefined && !(await serveApp(app, options.appDir, { publicUrl: options.publicUrl }))) {
     app.log.warn({ appDir: options.appDir }, 'no built app there: run "npm run build:app"; only the API is served');
   }
   return app;

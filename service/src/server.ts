@@ -20,7 +20,9 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     ...(settings.databaseUrl === undefined ? {} : { database: { url: settings.databaseUrl } }),
     appDir: settings.appDir,
+    publicUrl: settings.publicUrl,
     authMode: settings.authMode,
+    appOrigins: settings.appOrigins,
     trustProxy: settings.trustProxy,
     logLevel: settings.logLevel,
     sms: settings.sms,
@@ -39,6 +41,9 @@ async function main(): Promise<void> {
     process.stdout.write('Connexion Facebook désactivée : FACEBOOK_APP_ID et FACEBOOK_APP_SECRET ne sont pas réglés.\n');
   } else if (settings.facebook.check === 'trust') {
     process.stdout.write('Connexion Facebook sans vérification (données de démonstration ou développement) : réglez FACEBOOK_APP_ID et FACEBOOK_APP_SECRET en production.\n');
+  }
+  if (settings.appOrigins.length > 0) {
+    process.stdout.write(`Application servie à part acceptée depuis : ${settings.appOrigins.join(', ')}\n`);
   }
   if (settings.authMode === 'report') {
     app.log.warn('AUTH_MODE=report: authorization checks are logged, not enforced');

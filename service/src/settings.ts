@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_GRAPH_URL, type FacebookSettings } from './auth/facebook.js';
+import { normaliseOrigin } from './http/origins.js';
 
 export type AuthMode = 'enforce' | 'report';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -19,7 +20,11 @@ export interface Settings {
   demoData: boolean;
   /** The built app served at "/"; absent folder means only the API and pictures are served. */
   appDir: string;
+  /** The app's public address, ending in "/": link previews name it; absent, the request's own scheme and host. */
+  publicUrl: string | undefined;
   authMode: AuthMode;
+  /** Origins of the app served apart (a static host, a native shell) that may use the API. */
+  appOrigins: string[];
   sms: SmsSettings;
   /** Passed to Fastify: true, false, a hop count or a list of trusted addresses. */
   trustProxy: boolean | number | string[];
@@ -79,6 +84,26 @@ function trustProxy(env: Env): boolean | number | string[] {
   return addresses;
 }
 
+/**
+ * Exact origins, comma-separated. "*" and "null" are refused: the first would let any site
+ * act for its visitors, the second is what any sandboxed page or file may claim.
+ */
+function appOrigins(env: Env): string[] {
+  const value = text(env, 'APP_ORIGINS');
+  if (value === undefined) return [];
+  const origins = value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return [...new Set(origins.map((part) => {
+    if (part === '*' || part.toLowerCase() === 'null') {
+      throw new SettingsError(`APP_ORIGINS lists exact origins; "${part}" would let any page in`);
+    }
+    const origin = normaliseOrigin(part);
+    if (origin === undefined) {
+      throw new SettingsError(`APP_ORIGINS: "${part}" is not an origin (scheme://host or scheme://host:port, without a path)`);
+    }
+    return origin;
+  }))];
+}
+
 function databaseUrl(env: Env): string | undefined {
   const value = text(env, 'DATABASE_URL');
   if (value === undefined) return undefined;
@@ -93,6 +118,22 @@ function databaseUrl(env: Env): string | undefined {
     throw new SettingsError('DATABASE_URL must start with postgres:// (PostgreSQL is the only other engine)');
   }
   return value;
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'PUBLIC_URL');
+  if (value === undefined) return undefined;
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new SettingsError('PUBLIC_URL must be an absolute address such as https://troc.example.ci/');
+  }
+  if ((parsed.protocol !== 'https:' && parsed.protocol !== 'http:') || parsed.search !== '' || parsed.hash !== '' || parsed.username !== '') {
+    throw new SettingsError('PUBLIC_URL must be an http(s) address without query, fragment or credentials');
+  }
+  const address = parsed.toString();
+  return address.endsWith('/') ? address : `${address}/`;
 }
 
 function sms(env: Env): SmsSettings {
@@ -170,7 +211,9 @@ export function loadSettings(env: Env = process.env): Settings {
     // (NODE_ENV=production) must ask for it explicitly.
     demoData,
     appDir: folder(env, 'APP_DIR', resolve(repoRoot, 'dist')),
+    publicUrl: publicUrl(env),
     authMode,
+    appOrigins: appOrigins(env),
     sms: sms(env),
     trustProxy: trustProxy(env),
     logLevel: logLevel as LogLevel,

@@ -141,7 +141,11 @@ describe('state changes started by another site', () => {
     [{ origin: 'null' }, 403],
     [{ 'sec-fetch-site': 'same-origin' }, 200],
     [{ 'sec-fetch-site': 'none' }, 200],
-    [{ origin: 'https://troc.example', 'sec-fetch-site': 'same-origin' }, 200],
+    [{ origin: 'http://troc.example', 'sec-fetch-site': 'same-origin' }, 200],
+    [{ origin: 'http://TROC.example:80' }, 200],
+    // The service is reached over http here: a page of https://troc.example is another origin, as is another port.
+    [{ origin: 'https://troc.example' }, 403],
+    [{ origin: 'http://troc.example:8080' }, 403],
     [{}, 200],
   ])('with %j answers %i', async (headers, status) => {
     expect((await addFavourite(headers)).statusCode).toBe(status);
@@ -217,6 +221,11 @@ describe('passwords never leave the service', () => {
     ['a body too large', () => ({ method: 'POST', url: `/api/v1/facebook/register?p=${SENTINEL}`, payload: { pseudo: 'x'.repeat(20000), facebook_id: '1' } }), 413],
     ['an address too long', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}?${'x'.repeat(5000)}` }), 414],
     ['a cross-site sign-in', () => ({ method: 'GET', url: `/api/v1/auth/connexion/gardien/${SENTINEL}`, headers: { 'sec-fetch-site': 'cross-site' } }), 403],
+    ['a sign-in by POST', () => ({ method: 'POST', url: '/api/v1/auth/connexion', payload: { login: 'gardien', password: SENTINEL } }), 200],
+    ['a failed sign-in by POST', () => ({ method: 'POST', url: '/api/v1/auth/connexion', payload: { login: 'inconnu', password: SENTINEL } }), 200],
+    ['a sign-in by POST with a field more, as text', () => ({ method: 'POST', url: '/api/v1/auth/connexion', payload: { login: 'gardien', password: SENTINEL, plus: [SENTINEL] }, headers: { 'content-type': 'text/plain' } }), 200],
+    ['a sign-in by POST that is not JSON', () => ({ method: 'POST', url: '/api/v1/auth/connexion', payload: `{"login":"gardien","password":"${SENTINEL}"`, headers: { 'content-type': 'text/plain' } }), 400],
+    ['a cross-site sign-in by POST', () => ({ method: 'POST', url: '/api/v1/auth/connexion', payload: { login: 'gardien', password: SENTINEL }, headers: { origin: 'https://evil.example' } }), 403],
   ];
 
   it.each(cases)('is not in the reply to %s', async (_case, request, status) => {

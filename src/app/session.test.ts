@@ -3,7 +3,7 @@ import { MemoryStorage } from '../platform/key-value-storage';
 import { FakeNav } from '../testing/fake-nav';
 import { LocalStore } from './local-store';
 import { testContext } from '../testing/context';
-import { forgetSignedInUser, passSignInGate, readSignedInUser, requireSignedInUser, storeSignedInUser } from './session';
+import { forgetSignedInUser, passSignInGate, readSignedInUser, requireSignedInUser, storedSessionTokens, storeSignedInUser } from './session';
 import { StoreKeys } from './store-keys';
 
 function storeWith(text: string | undefined): LocalStore {
@@ -53,13 +53,15 @@ describe('storing and forgetting the user', () => {
     expect(ctx.nav.actions).toEqual([]);
   });
 
-  it('after logout the gate sends to the sign-in screen and nothing of the user is left', () => {
+  it('after logout the gate sends to the sign-in screen and nothing of the user is left, the session token neither', () => {
     const ctx = testContext();
     storeSignedInUser(ctx, { userID: 3 });
     ctx.store.write(StoreKeys.mediaAnnoncesID, 57);
+    const tokens = storedSessionTokens(ctx.store);
+    tokens.keep('jeton-de-session');
     forgetSignedInUser(ctx);
     expect(requireSignedInUser(ctx)).toBeUndefined();
     expect(ctx.nav.actions).toEqual([{ kind: 'push', name: 'LoginPage', params: {} }]);
-    expect([ctx.store.read(StoreKeys.loggedUser), ctx.store.read(StoreKeys.mediaAnnoncesID)]).toEqual([undefined, undefined]);
+    expect([ctx.store.read(StoreKeys.loggedUser), ctx.store.read(StoreKeys.mediaAnnoncesID), tokens.read()]).toEqual([undefined, undefined, undefined]);
   });
 });

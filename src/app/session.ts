@@ -1,4 +1,5 @@
 import { isRecord } from '../providers/api-services/reply-shapes';
+import type { SessionTokens } from '../providers/api-services/session-token';
 import type { ScreenContext } from './nav/screen-context';
 import type { NavStack } from './nav/screen';
 import type { LocalStore } from './local-store';
@@ -45,7 +46,29 @@ export function storeSignedInUser(ctx: Pick<ScreenContext, 'store' | 'bus'>, use
   ctx.bus.publish('user:signedIn');
 }
 
-/** At logout the phone forgets the user and everything stored with them (the last listing opened included). */
+/**
+ * After the user's own record changed on the service: the store is emptied of all but the
+ * session token (the session goes on), and the new record stored as after a sign-in.
+ */
+export function replaceSignedInUser(ctx: Pick<ScreenContext, 'store' | 'bus'>, user: UserDetail): void {
+  const token = ctx.store.read(StoreKeys.sessionToken);
+  ctx.store.clear();
+  if (typeof token === 'string') ctx.store.write(StoreKeys.sessionToken, token);
+  storeSignedInUser(ctx, user);
+}
+
+/** At logout the phone forgets the user and everything stored with them (the last listing opened, the session token included). */
 export function forgetSignedInUser(ctx: Pick<ScreenContext, 'store'>): void {
   ctx.store.clear();
+}
+
+/** The session token kept in the phone's store, for the service client. */
+export function storedSessionTokens(store: LocalStore): SessionTokens {
+  return {
+    read: () => {
+      const token = store.read(StoreKeys.sessionToken);
+      return typeof token === 'string' ? token : undefined;
+    },
+    keep: (token) => store.write(StoreKeys.sessionToken, token),
+  };
 }

@@ -20,6 +20,8 @@ export interface StoreValues {
   mediaAnnoncesID: Id;
   itemDatas: ItemDetail;
   newAnnonceDraft: NewAnnonceDraft;
+  /** The session token of a service that serves the app from elsewhere (see `SessionTokens`). */
+  sessionToken: string;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -31,4 +33,5 @@ export const StoreKeys = {
   mediaAnnoncesID: 'mediaAnnoncesID',
   itemDatas: 'itemDatas',
   newAnnonceDraft: 'newAnnonceDraft',
+  sessionToken: 'sessionToken',
 } as const satisfies { [K in StoreKey]: K };

@@ -9,6 +9,8 @@ export interface ToastOptions {
   position?: 'bottom' | 'top' | 'middle';
   /** A close button with this label dismisses the toast early. */
   closeButtonText?: string;
+  /** A button that acts, and dismisses the toast. */
+  action?: { text: string; handler: () => void };
 }
 
 export interface OverlayButton {

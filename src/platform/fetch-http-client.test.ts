@@ -25,13 +25,13 @@ afterEach(() => {
 });
 
 describe('the fetch HTTP client', () => {
-  it('sends what the request names, with cookies, and nothing more', async () => {
+  it('sends what the request names, with cookies to its own origin only, and nothing more', async () => {
     const { http, calls } = client(() => Promise.resolve(new Response('{}')));
     await http.send({ method: 'POST', url: 'https://api.test/x', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}', timeoutMs: 1000 });
     await http.send({ method: 'GET', url: 'https://api.test/y', timeoutMs: 1000 });
     expect(calls.map((c) => [c.input, c.init.method, c.init.credentials, c.init.headers, c.init.body])).toEqual([
-      ['https://api.test/x', 'POST', 'include', { 'Content-Type': 'application/json' }, '{"a":1}'],
-      ['https://api.test/y', 'GET', 'include', undefined, undefined],
+      ['https://api.test/x', 'POST', 'same-origin', { 'Content-Type': 'application/json' }, '{"a":1}'],
+      ['https://api.test/y', 'GET', 'same-origin', undefined, undefined],
     ]);
   });
 

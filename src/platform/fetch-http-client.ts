@@ -7,10 +7,12 @@ export const TIMED_OUT = 'délai dépassé';
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * The browser's fetch behind `HttpClient`. Cookies go with every request
- * (`credentials: 'include'`) because the service keeps its session in one.
- * Only the headers a request names are sent. The time-out covers the whole
- * exchange, body included, and every failure comes back as status 0.
+ * The browser's fetch behind `HttpClient`. Cookies go only to the app's own
+ * origin (`credentials: 'same-origin'`), where the service keeps its session
+ * in one; a service elsewhere gets no ambient credential, only the session
+ * token a request names in its headers. Only the headers a request names are
+ * sent. The time-out covers the whole exchange, body included, and every
+ * failure comes back as status 0.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(
@@ -26,7 +28,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const init: RequestInit = {
         method: request.method,
-        credentials: 'include',
+        credentials: 'same-origin',
         signal: controller.signal,
       };
       if (request.headers) init.headers = request.headers;

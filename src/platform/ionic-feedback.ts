@@ -154,6 +154,11 @@ export class IonicFeedback implements Feedback {
     if (options.closeButtonText !== undefined) {
       ionOptions.buttons = [{ text: options.closeButtonText, role: 'cancel' }];
     }
+    if (options.action !== undefined) {
+      ionOptions.buttons = [...(ionOptions.buttons ?? []), this.button(options.action)];
+      // The buttons under the message: side by side they would squeeze it into a column on a phone.
+      ionOptions.layout = 'stacked';
+    }
     if (position === 'bottom') {
       const tabBar = document.getElementById(TAB_BAR_ID);
       const bar = screenBottomBar();

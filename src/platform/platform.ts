@@ -3,6 +3,7 @@ import type { KeptWall } from './kept-wall';
 import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
+import type { Sharing } from './sharing';
 
 /**
  * The phone's facilities other than the screen kit. Each has a browser
@@ -16,4 +17,6 @@ export interface Platform {
   /** Whether the wall shown is a copy kept for times without network. */
   readonly keptWall: KeptWall;
   readonly visibility: PageVisibility;
+  /** The share sheet and the clipboard. */
+  readonly sharing: Sharing;
 }

@@ -71,7 +71,8 @@ describe('the upload-progress HTTP client', () => {
     const reply = http.send({ ...photoPost, onUploadProgress: (sent, total) => told.push([sent, total]) });
     expect([xhr.opened, xhr.withCredentials, xhr.timeout, xhr.headers, xhr.sent]).toEqual([
       ['POST', photoPost.url],
-      true,
+      // No cookie to another origin: a service elsewhere is sent the session token only.
+      false,
       120000,
       { 'Content-Type': 'application/json' },
       photoPost.body,

@@ -26,8 +26,9 @@ export interface XhrLike {
 /**
  * Requests that ask for upload progress (a post of photos) go through
  * XMLHttpRequest, the one browser API that tells how much of a body has gone;
- * every other request goes through `inner`. Both behave alike: cookies sent,
- * only the named headers, a time-out, and status 0 when no reply came.
+ * every other request goes through `inner`. Both behave alike: cookies sent
+ * to the app's own origin only, only the named headers, a time-out, and
+ * status 0 when no reply came.
  */
 export class UploadProgressHttpClient implements HttpClient {
   constructor(
@@ -43,7 +44,8 @@ export class UploadProgressHttpClient implements HttpClient {
     return new Promise((resolve) => {
       const noReply = (statusText: string) => resolve({ status: 0, statusText, headers: {}, body: '' });
       xhr.open(request.method, request.url);
-      xhr.withCredentials = true;
+      // Same-origin requests carry cookies anyway; another origin gets none, as with fetch.
+      xhr.withCredentials = false;
       xhr.timeout = request.timeoutMs;
       for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value);
       xhr.upload.addEventListener('progress', (event) => {

@@ -12,12 +12,15 @@ import { CONNECTION_FAILED } from '../core/failure-text';
 import { systemClock } from '../core/clock';
 import { EventBus } from '../core/event-bus';
 import { LocalStore } from '../app/local-store';
+import { storedSessionTokens } from '../app/session';
 import { BackHistory } from '../app/nav/back-history';
 import { AppNavStack } from '../app/nav/nav-stack';
 import type { NavStack, ScreenName } from '../app/nav/screen';
 import type { ScreenContext } from '../app/nav/screen-context';
 import type { StackFactory } from '../app/nav/screen-stack';
 import { browserHistory } from './browser-history';
+import { pinAppRoot } from '../platform/app-root';
+import { browserSharing } from '../platform/sharing';
 import { closeTopOverlay } from '../app/render/close-top-overlay';
 import { replaceBrokenPictures } from '../app/render/picture-fallback';
 import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from '../app/render/idle-prefetch';
@@ -25,6 +28,10 @@ import { BrowserUiThread } from '../app/render/browser-ui-thread';
 import { PageOutlet } from './page-outlet';
 import { runViewHandlersThrough } from '../app/render/view-html';
 import { screens } from './screens';
+import { openAddress } from './open-address';
+import { offerNewVersion, reloadWhenCodeIsGone } from './new-version';
+import { browserAppUpdates } from '../platform/app-updates';
+import { TabsPage } from '../pages/tabs/tabs';
 import { ApiServicesProvider } from '../providers/api-services/api-services-provider';
 import { browserSplash, browserStatusBar } from '../platform/browser-shell';
 import { browserFacebook } from '../platform/browser-facebook';
@@ -92,6 +99,7 @@ function httpClient(): HttpClient {
 }
 
 function start(host: HTMLElement): void {
+  const appRoot = pinAppRoot(document);
   initialize({ mode: 'md' });
   const log = consoleLogger;
   const ui = new BrowserUiThread(log);
@@ -104,10 +112,12 @@ function start(host: HTMLElement): void {
     photos: browserPhotos(),
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
+    sharing: browserSharing(window, appRoot, ui),
   };
+  const store = new LocalStore(browserStorage());
   const services = {
-    api: new ApiServicesProvider(settings, httpClient(), ui, log),
-    store: new LocalStore(browserStorage()),
+    api: new ApiServicesProvider(settings, httpClient(), ui, log, storedSessionTokens(store)),
+    store,
     bus: new EventBus(),
     feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
     clock: systemClock(ui),
@@ -130,16 +140,27 @@ function start(host: HTMLElement): void {
       ...(onViewDrawn ? { onViewDrawn } : {}),
     });
 
+  const updates = browserAppUpdates(window, appRoot, ui, log);
+  offerNewVersion(updates, services.feedback);
+  const codeFailed = reloadWhenCodeIsGone(updates);
   // The root stack exists before any screen asks for it through its context.
   const stacks: StackFactory = {
-    create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log }),
+    create: () => new AppNavStack({ screens, context, outlet: outlet(firstScreenDrawn), ui, log, codeFailed }),
   };
   const context = (nav: NavStack): Omit<ScreenContext, 'isStackRoot'> => ({ ...services, nav, rootNav: root, stacks });
-  const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log });
+  const root: AppNavStack = new AppNavStack({ screens, context, outlet: outlet(), ui, log, codeFailed });
   root.activate();
 
-  const history = new BackHistory(browserHistory(window, ui), root, () => closeTopOverlay(document));
+  const historyPort = browserHistory(window, appRoot, ui);
+  const startAddress = historyPort.address;
+  const history = new BackHistory(historyPort, root, () => closeTopOverlay(document));
+  const tabBar = () => {
+    const screen = root.screens[0]?.screen;
+    return screen instanceof TabsPage ? screen : undefined;
+  };
   ui.setDraw(() => {
+    // The address stays as the page was opened at until the screen it names is shown.
+    history.hold(tabBar()?.isOpening ?? false);
     history.sync();
     render(root.draw(), host);
   });
@@ -148,7 +169,11 @@ function start(host: HTMLElement): void {
   window.addEventListener('error', (event) => log.warn('uncaught error', event.error));
   window.addEventListener('unhandledrejection', (event) => log.warn('unhandled rejection', event.reason));
 
-  ui.run(() => new MyApp({ rootNav: root, ...services, platformReady: firstScreen }));
+  ui.run(() => {
+    new MyApp({ rootNav: root, ...services, platformReady: firstScreen });
+    const tabs = tabBar();
+    if (tabs) openAddress(tabs, startAddress, { ...services, preload: (name) => void screens[name].preload() });
+  });
   void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
   // Once the wall is in and the link quiet: the overlays shown at a tap, and
   // (through the service worker) the code of every screen, kept for outages.

@@ -13,6 +13,7 @@ import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
 import { fakePhotos, type FakePhotos } from './fake-photos';
 import { FakePageVisibility } from './fake-visibility';
+import { FakeSharing } from './fake-sharing';
 
 export class FakeFacebook implements FacebookLogin {
   status = 'unknown';
@@ -63,6 +64,7 @@ export interface TestContext extends ScreenContext {
   readonly photos: FakePhotos;
   readonly keptWall: FakeKeptWall;
   readonly visibility: FakePageVisibility;
+  readonly sharing: FakeSharing;
 }
 
 /**
@@ -75,11 +77,13 @@ export function testContext(): TestContext {
   const photos = fakePhotos();
   const keptWall = new FakeKeptWall();
   const visibility = new FakePageVisibility();
+  const sharing = new FakeSharing();
   const platform: Platform = {
     facebook,
     photos,
     keptWall,
     visibility,
+    sharing,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
@@ -100,5 +104,6 @@ export function testContext(): TestContext {
     photos,
     keptWall,
     visibility,
+    sharing,
   };
 }

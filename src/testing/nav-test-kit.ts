@@ -2,7 +2,7 @@ import { html } from '../app/render/view-html';
 import { immediateUiThread } from './ui-thread';
 import type { Logger } from '../platform/logger';
 import { testContext } from './context';
-import { AppNavStack } from '../app/nav/nav-stack';
+import { AppNavStack, type NavStackDeps } from '../app/nav/nav-stack';
 import type { NavParams, NavStack, Screen, ScreenName } from '../app/nav/screen';
 import type { ScreenContext } from '../app/nav/screen-context';
 import { defineLazyScreen, defineScreen, type ScreenCode, type ScreenKind, type ScreenKinds } from '../app/nav/screen-kind';
@@ -144,7 +144,7 @@ export interface TestApp {
   readonly rootOutlet: FakeOutlet;
   readonly context: ScreenContext;
   /** A fresh stack sharing the app's registry and context. */
-  stack(): { stack: AppNavStack; outlet: FakeOutlet };
+  stack(deps?: Pick<NavStackDeps, 'codeFailed'>): { stack: AppNavStack; outlet: FakeOutlet };
 }
 
 /** The navigation of the app with recording screens, fake outlets and a context of fakes. */
@@ -153,9 +153,9 @@ export function testApp(given: Partial<ScreenKinds> = {}): TestApp {
   const logger = new RecordingLogger();
   const screens = recordingScreens(log, given);
   const base = testContext();
-  const make = () => {
+  const make = (deps: Pick<NavStackDeps, 'codeFailed'> = {}) => {
     const outlet = new FakeOutlet();
-    const stack = new AppNavStack({ screens, context, outlet, ui: immediateUiThread, log: logger });
+    const stack = new AppNavStack({ screens, context, outlet, ui: immediateUiThread, log: logger, ...deps });
     return { stack, outlet };
   };
   const stacks: StackFactory = { create: () => make().stack };

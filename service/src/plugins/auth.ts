@@ -3,14 +3,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sweepSessionsRegularly } from '../auth/session-sweep.js';
 import { hashSessionToken, isSessionToken, newSessionToken, SESSION_COOKIE, SESSION_LIFETIME_MS } from '../auth/session-token.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
+import { normaliseOrigin, ownOrigin } from '../http/origins.js';
 import type { AuthMode } from '../settings.js';
 import './operations.js';
 
 /**
  * Checks that the signed-in user may act as the user or on the object a request names.
- * In "report" mode (a deployment where the session cookie cannot reach the service, such as
- * an app on another origin) a failed check is only logged: the service then trusts the ids
- * the app sends, as the bare protocol does. That mode gives no protection; use it knowingly.
+ * In "report" mode a failed check is only logged: the service then trusts the ids the app
+ * sends, as the bare protocol does. That mode gives no protection; use it knowingly (an app
+ * served apart is let in with APP_ORIGINS and a session token instead).
  */
 export interface Guard {
   /** Refuses a request without a session (401). */
@@ -24,8 +25,13 @@ export interface Guard {
 declare module 'fastify' {
   interface FastifyInstance {
     guard: Guard;
-    startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<void>;
-    /** Ends the request's session, if any, and clears its cookie. */
+    /**
+     * Starts a session for `userId`. Same origin: in the cookie, and nothing is given back.
+     * From a listed origin of the app served apart: no cookie; the token is given back, for
+     * the sign-in reply to carry.
+     */
+    startSession(request: FastifyRequest, reply: FastifyReply, userId: number): Promise<string | undefined>;
+    /** Ends the request's session (cookie or token), if any, and clears its cookie. */
     endSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
   interface FastifyRequest {
@@ -47,14 +53,30 @@ const SMALL_BODY = 16 * 1024;
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The request names no other origin than the service's own: scheme, host and port alike
+ * (`https://host` is another origin for a service reached over http).
+ */
 function originMatches(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === request.host;
-  } catch {
-    return false;
+  const own = ownOrigin(request);
+  return own !== undefined && normaliseOrigin(origin) === own;
+}
+
+/**
+ * The session token a request presents: in `Authorization: Bearer …` (the app served apart),
+ * else in the cookie. A malformed header presents nothing, whatever the cookie says: a request
+ * that names its credential is judged by it alone.
+ */
+function presentedToken(request: FastifyRequest): { token: string; inHeader: boolean } | undefined {
+  const authorization = request.headers.authorization;
+  if (authorization !== undefined) {
+    const token = /^Bearer ([^\s]+)$/i.exec(authorization.trim())?.[1];
+    return token !== undefined && isSessionToken(token) ? { token, inHeader: true } : undefined;
   }
+  const cookie = request.cookies[SESSION_COOKIE];
+  return cookie !== undefined && isSessionToken(cookie) ? { token: cookie, inHeader: false } : undefined;
 }
 
 export default fp<AuthPluginOptions>(
@@ -77,6 +99,8 @@ export default fp<AuthPluginOptions>(
         else if (request.sessionUserId !== userId) refuse(request, 403, MESSAGES.forbidden, 'another user');
       },
       sameOrigin(request) {
+        // An origin of the app served apart, listed in APP_ORIGINS, is the app itself.
+        if (request.appOrigin !== null) return;
         const site = request.headers['sec-fetch-site'];
         if (site === 'cross-site' || site === 'same-site' || !originMatches(request)) {
           refuse(request, 403, MESSAGES.crossSite, 'cross-site request');
@@ -101,12 +125,15 @@ export default fp<AuthPluginOptions>(
     app.decorate('startSession', async (request: FastifyRequest, reply: FastifyReply, userId: number) => {
       const token = newSessionToken();
       await app.repos.sessions.create(hashSessionToken(token), userId, now() + SESSION_LIFETIME_MS);
+      // A cookie would not come back from another site (nor from a shell without third-party cookies).
+      if (request.appOrigin !== null) return token;
       setCookie(request, reply, token);
+      return undefined;
     });
 
     app.decorate('endSession', async (request: FastifyRequest, reply: FastifyReply) => {
-      const token = request.cookies[SESSION_COOKIE];
-      if (token !== undefined && isSessionToken(token)) await app.repos.sessions.remove(hashSessionToken(token));
+      const presented = presentedToken(request);
+      if (presented !== undefined) await app.repos.sessions.remove(hashSessionToken(presented.token));
       request.sessionUserId = null;
       void reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' });
     });
@@ -114,16 +141,16 @@ export default fp<AuthPluginOptions>(
     sweepSessionsRegularly(app);
 
     const findSession = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      const token = request.cookies[SESSION_COOKIE];
-      if (token === undefined || !isSessionToken(token)) return;
-      const tokenHash = hashSessionToken(token);
+      const presented = presentedToken(request);
+      if (presented === undefined) return;
+      const tokenHash = hashSessionToken(presented.token);
       const session = await app.repos.sessions.find(tokenHash);
       if (session === undefined) return;
       request.sessionUserId = session.user_id;
       const renewed = now() + SESSION_LIFETIME_MS;
       if (renewed - session.expires_at > EXTEND_AFTER_MS) {
         await app.repos.sessions.extend(tokenHash, renewed);
-        setCookie(request, reply, token);
+        if (!presented.inHeader) setCookie(request, reply, presented.token);
       }
     };
 
@@ -172,5 +199,5 @@ export default fp<AuthPluginOptions>(
     });
     done();
   },
-  { name: 'auth', dependencies: ['repositories', '@fastify/cookie'] },
+  { name: 'auth', dependencies: ['repositories', '@fastify/cookie', 'cross-origin'] },
 );

@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers with the app's page (an address of the app's screens). */
+    appPage?: boolean;
+  }
+}
+
 /**
  * The app's page loads its scripts and styles from this origin (Ionic sets inline styles),
  * and pictures and the service may live on other https hosts (Facebook avatars, a media host).
@@ -39,7 +46,7 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // Chosen by address too: a 304 of the page has no type, and its policy would replace the
     // page's own in the browser's cache; the service worker's fetches fall under its script's policy.
     const path = request.url.split('?')[0] ?? '';
-    const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js');
+    const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js') || request.routeOptions.config.appPage === true;
     void reply.header('Content-Security-Policy', type.startsWith('text/html') || page ? APP_CSP : OTHER_CSP);
     // Once a phone has reached the service over HTTPS, it keeps to HTTPS.
     if (request.protocol === 'https') void reply.header('Strict-Transport-Security', 'max-age=15552000');

@@ -6,6 +6,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureFolders } from '../pictures/defaults.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
+import { APP_ADDRESSES, appRootOf, withBaseForDepth } from '../pages/app-addresses.js';
+import { listingPreview, withListingPreview } from '../pages/listing-preview.js';
 import { ADDED_OPERATIONS } from '../routes/operations.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
@@ -65,6 +67,9 @@ export function withAddedOperations(html: string, names: string): string {
   return html.replace(/<meta\s+name="app:operations"\s+content="[^"]*"\s*\/?>/, `<meta name="app:operations" content="${names}" />`);
 }
 
+/** A strong validator of a page's bytes. */
+const etagOf = (body: string): string => `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+
 interface AppPage {
   body: string;
   etag: string;
@@ -83,26 +88,52 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
     }
     if (kept?.stamp !== stamp) {
       const body = withAddedOperations(withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT), ADDED_OPERATIONS.join(','));
-      kept = { stamp, body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` };
+      kept = { stamp, body, etag: etagOf(body) };
     }
     return kept;
   };
 }
 
-/** The built app: index.html and the service worker always asked again, hashed assets kept a year. */
-export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+export interface ServeAppOptions {
+  /** The app's public address ending in "/", for the absolute addresses of link previews. */
+  publicUrl?: string | undefined;
+}
+
+/**
+ * The built app: index.html and the service worker always asked again, hashed assets kept a
+ * year. The app's own addresses (a listing, a category, a search, a tab) are answered with the
+ * page too; a listing's carries its link preview.
+ */
+export async function serveApp(app: FastifyInstance, appDir: string, options: ServeAppOptions = {}): Promise<boolean> {
   if (!existsSync(appDir)) return false;
   const page = appPageReader(join(appDir, 'index.html'));
-  const servePage = async (request: FastifyRequest, reply: FastifyReply) => {
+  /** The page as `shape` makes it for this request; `status` 404 still shows the app, which says what is missing. */
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, shape?: (html: string) => string, status = 200) => {
     const current = await page();
     if (current === undefined) return reply.callNotFound();
+    const body = shape === undefined ? current.body : shape(current.body);
+    const etag = shape === undefined ? current.etag : etagOf(body);
     // The page names the hashed files: always asked again, cheaply when it has not changed.
-    void reply.header('Cache-Control', 'no-cache').header('ETag', current.etag);
-    if (request.headers['if-none-match'] === current.etag) return reply.code(304).send();
-    return reply.type('text/html; charset=utf-8').send(current.body);
+    void reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    if (status === 200 && request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.code(status).type('text/html; charset=utf-8').send(body);
   };
+  const servePage = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply);
   app.get('/', servePage);
   app.get('/index.html', servePage);
+  const pathOf = (request: FastifyRequest) => request.url.split('?')[0] ?? '/';
+  for (const address of APP_ADDRESSES) {
+    app.get(address, { config: { appPage: true } }, (request, reply) => sendPage(request, reply, (html) => withBaseForDepth(html, pathOf(request))));
+  }
+  app.get<{ Params: { id: string } }>('/annonce/:id', { config: { appPage: true } }, async (request, reply) => {
+    const path = pathOf(request);
+    const { id } = request.params;
+    // Read without counting a view: a chat app fetching a card is not a visit.
+    const listing = /^[1-9]\d{0,14}$/.test(id) ? await app.repos.listings.detail(Number(id)) : undefined;
+    if (listing === undefined) return sendPage(request, reply, (html) => withBaseForDepth(html, path), 404);
+    const preview = listingPreview(listing, appRootOf(request, options.publicUrl));
+    return sendPage(request, reply, (html) => withListingPreview(withBaseForDepth(html, path), preview));
+  });
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',

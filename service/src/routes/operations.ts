@@ -73,6 +73,8 @@ export const OPERATIONS: readonly Operation[] = [
   change('GET', '/suprimer/favorie/:favID'),
   // Accounts
   change('GET', '/auth/connexion/:login/:password', 'in-body'),
+  // Added: the same sign-in with the login and password in the body.
+  change('POST', '/auth/connexion', 'in-body'),
   change('GET', '/auth/deconnexion'),
   change('GET', '/make/otp/for/:call/:otp', 'in-body'),
   change('GET', '/create/user/for/mobil/:pseudo/:ville/:contact/:email/:password', 'in-body'),

@@ -69,8 +69,14 @@ export const userRecordProperties = {
   created_at: record({ date: Type.String() }),
 };
 
-/** A sign-in reply: the outcome, and on success the user's fields at the top level. */
-export const signInReplySchema = outcomeWith(userRecordProperties);
+/** The outcome, and on success the user's fields at the top level (a profile update). */
+export const userReplySchema = outcomeWith(userRecordProperties);
+
+/**
+ * A sign-in reply: the outcome, and on success the user's fields at the top level; to the app
+ * served apart, also the session token that it sends back in `Authorization`.
+ */
+export const signInReplySchema = outcomeWith({ ...userRecordProperties, session_token: Type.String() });
 
 export const photoNameSchema = record({ nom: Type.String() });
 

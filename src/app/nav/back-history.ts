@@ -1,17 +1,15 @@
-/** The part of the browser's History API that the back action needs. */
+import type { BackTarget } from './screen-stack';
+
+/** The part of the browser's History API that the back action and the address need. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown): void;
+  /** The address the page is at, under the app's root ("annonce/57"). */
+  readonly address: string;
+  push(state: unknown, address: string): void;
+  replace(state: unknown, address: string): void;
   go(delta: number): void;
   /** Calls `listener` with the state of the entry the user moved to. */
   onPopState(listener: (state: unknown) => void): void;
-}
-
-/** What the phone's back action acts on: the stacks of the app. */
-export interface BackTarget {
-  /** How many times back can pop a screen right now. */
-  backDepth(): number;
-  back(): void;
 }
 
 interface NavState {
@@ -25,19 +23,23 @@ function depthOf(state: unknown): number {
 }
 
 /**
- * Keeps one history entry per screen that back can pop, so the phone's back
- * action (browser back, Android back) pops the current tab's top screen, and
- * on a tab's root screen the browser does what it always does (leaves the app).
+ * Keeps one history entry per step the phone's back action can take, each
+ * at the address of what it shows, so that the browser's back (Android's
+ * back) goes one step back in the app, a reload or a shared address shows the
+ * same screen, and on the last step the browser does what it always does
+ * (leaves the app).
  *
- * `sync` runs after every task of the UI thread: pushes add entries, pops made
- * by the app (a screen that pops itself, a tab change) go back in history as
- * well. While such a move is on its way, nothing else is asked of the history,
- * and the next `sync` follows once it has landed.
+ * `sync` runs after every task of the UI thread: new steps add entries, the
+ * present one's address follows the screen (a tab changed, a search typed),
+ * and steps the app took away itself (a screen that pops itself) go back in
+ * history as well. While such a move is on its way, nothing else is asked of
+ * the history, and the next `sync` follows once it has landed.
  */
 export class BackHistory {
   /** Our entries above the page's own entry, as the browser holds them. */
   private depth: number;
   private moving = false;
+  private held = false;
 
   /**
    * @param closeOverlay closes the dialog on top (an alert, a menu) if one is
@@ -53,16 +55,27 @@ export class BackHistory {
     history.onPopState((state) => this.arrived(state));
   }
 
+  /** While held (the opening screen is not known yet), the address stays as the page was opened at. */
+  hold(held: boolean): void {
+    this.held = held;
+  }
+
   sync(): void {
-    if (this.moving) return;
-    const wanted = this.target.backDepth();
-    while (this.depth < wanted) {
-      this.depth += 1;
-      this.history.pushState({ navDepth: this.depth } satisfies NavState);
-    }
+    if (this.moving || this.held) return;
+    const trail = this.target.backTrail();
+    const wanted = trail.length - 1;
     if (this.depth > wanted) {
       this.moving = true;
       this.history.go(wanted - this.depth);
+      return;
+    }
+    const here = trail[this.depth] ?? '';
+    if (this.history.address !== here || depthOf(this.history.state) !== this.depth) {
+      this.history.replace({ navDepth: this.depth } satisfies NavState, here);
+    }
+    while (this.depth < wanted) {
+      this.depth += 1;
+      this.history.push({ navDepth: this.depth } satisfies NavState, trail[this.depth] ?? here);
     }
   }
 
@@ -70,8 +83,8 @@ export class BackHistory {
     const ours = this.moving;
     this.moving = false;
     this.depth = depthOf(state);
-    const steps = this.target.backDepth() - this.depth;
-    // The user went back: a dialog open on top closes first; otherwise one screen goes per step.
+    const steps = this.target.backTrail().length - 1 - this.depth;
+    // The user went back: a dialog open on top closes first; otherwise one step goes per entry.
     if (!ours && steps > 0 && !this.closeOverlay()) {
       for (let left = steps; left > 0; left -= 1) this.target.back();
     }

@@ -307,6 +307,29 @@ describe('AppNavStack with a screen class on its way', () => {
     ]);
   });
 
+  it.each([
+    ['offers "Réessayer" when told to', true],
+    ['offers nothing when the page is loaded again instead (a new version replaced this one)', false],
+  ])('asks why a module could not come, and %s', async (_case, offer) => {
+    const log = new MomentLog();
+    const lazy = slowLazyKind('DetailAnnoncePage', log);
+    const asked: string[] = [];
+    const app = testApp({ DetailAnnoncePage: lazy.kind });
+    const { stack, outlet } = app.stack({
+      codeFailed: (offerRetry) => {
+        asked.push('why');
+        if (offer) offerRetry();
+      },
+    });
+    stack.activate();
+    stack.push('HomePage');
+    stack.push('DetailAnnoncePage', { annonce_id: 7 });
+    lazy.fail(new Error('gone'));
+    await settle();
+    expect(asked).toEqual(['why']);
+    expect(outlet.attached[1]?.view !== undefined).toBe(offer);
+  });
+
   it('takes a screen that cannot be created off the stack once its module came, and shows the one below again', async () => {
     const { lazy, stack, outlet, logger, moments } = await lazyDetail(() => {
       throw new Error('no details');

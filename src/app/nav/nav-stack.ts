@@ -3,7 +3,8 @@ import type { UiThread } from '../../core/ui-thread';
 import type { NavStack, Screen, ScreenName, ScreenParams } from './screen';
 import type { ScreenContext } from './screen-context';
 import type { ScreenKinds } from './screen-kind';
-import { isStackHolder, type LiveScreen, type ScreenStack } from './screen-stack';
+import { addressOf } from './addresses';
+import { isStackHolder, type LiveScreen, type StackHolder, type ScreenStack } from './screen-stack';
 import type { Direction, StackEntry, StackOutlet } from './stack-outlet';
 import { viewUnavailable } from './view-unavailable';
 
@@ -14,12 +15,19 @@ export interface NavStackDeps {
   readonly outlet: StackOutlet;
   readonly ui: UiThread;
   readonly log: Logger;
+  /**
+   * Told when a screen's code fails to come, before "Réessayer" is offered (`offerRetry`);
+   * it may load the page again instead (a new version replaced this one's code).
+   */
+  readonly codeFailed?: (offerRetry: () => void) => void;
 }
 
 type Moment = 'loaded' | 'willShow' | 'shown' | 'willLeave';
 
 interface Entry extends StackEntry {
   readonly name: ScreenName;
+  /** The parameters it was pushed with, as given: its address is made of them. */
+  readonly values: Readonly<Record<string, unknown>>;
   /** `loaded` has run (or the screen was discarded before its view came). */
   loadedDone: boolean;
   /** Settles once the view has been drawn and `loaded` has run. */
@@ -74,7 +82,11 @@ export class AppNavStack implements ScreenStack {
   }
 
   push<N extends ScreenName>(name: N, params?: ScreenParams[N]): void {
-    const entry = this.create(name, params ?? {}, this.entries.length === 0);
+    this.open(name, params ?? {});
+  }
+
+  open(name: ScreenName, values: Readonly<Record<string, unknown>>): void {
+    const entry = this.create(name, values, this.entries.length === 0);
     if (!entry) return;
     const below = this.top;
     this.entries.push(entry);
@@ -122,15 +134,29 @@ export class AppNavStack implements ScreenStack {
   }
 
   backDepth(): number {
-    let depth = this.entries.length - 1;
-    for (const entry of this.entries) depth += innerStack(entry.live.screen)?.backDepth() ?? 0;
-    return depth;
+    return this.backTrail().length - 1;
+  }
+
+  /** Each screen's address, bottom first; a screen holding stacks gives theirs, and one without an address shows the one beneath. */
+  backTrail(): readonly string[] {
+    const trail: string[] = [];
+    for (const entry of this.entries) {
+      const screen = entry.live.screen;
+      const holder = holderOf(screen);
+      if (holder) {
+        trail.push(...holder.backTrail());
+        continue;
+      }
+      const values = screen?.addressValues?.() ?? entry.values;
+      trail.push(addressOf(entry.name, values) ?? trail.at(-1) ?? '');
+    }
+    return trail;
   }
 
   back(): void {
     const top = this.top;
-    const inner = top ? innerStack(top.live.screen) : undefined;
-    if (inner && inner.backDepth() > 0) inner.back();
+    const inner = top ? holderOf(top.live.screen) : undefined;
+    if (inner && inner.backTrail().length > 1) inner.back();
     else this.pop();
   }
 
@@ -163,6 +189,7 @@ export class AppNavStack implements ScreenStack {
     const entry: Entry = {
       id: nextEntryId++,
       name,
+      values: params,
       live,
       view: undefined,
       loadedDone: false,
@@ -185,6 +212,7 @@ export class AppNavStack implements ScreenStack {
         await entry.live.fetch();
       } catch (error) {
         this.deps.log.warn(`the view of ${entry.name} could not be loaded`, error);
+        await this.askWhyCodeFailed();
         await this.offerRetry(entry);
         continue;
       }
@@ -226,6 +254,15 @@ export class AppNavStack implements ScreenStack {
       this.deps.outlet.remove(entry);
     }
     return 'gone';
+  }
+
+  /** Settles when "Réessayer" is the thing to offer (never, when the page is loaded again instead). */
+  private askWhyCodeFailed(): Promise<void> {
+    const { codeFailed } = this.deps;
+    if (!codeFailed) return Promise.resolve();
+    return new Promise<void>((offerRetry) => {
+      this.deps.ui.run(() => codeFailed(offerRetry));
+    });
   }
 
   /** Shows "Réessayer" in place of the screen; settles when it is pressed. */
@@ -287,6 +324,6 @@ export class AppNavStack implements ScreenStack {
   }
 }
 
-function innerStack(screen: Screen | undefined): ScreenStack | undefined {
-  return screen && isStackHolder(screen) ? screen.currentStack : undefined;
+function holderOf(screen: Screen | undefined): StackHolder | undefined {
+  return screen && isStackHolder(screen) ? screen : undefined;
 }

@@ -1,5 +1,5 @@
 import { isRecord } from '../../providers/api-services/reply-shapes';
-import { toId } from '../../providers/api-services/records';
+import { toId, type Annonce } from '../../providers/api-services/records';
 import type { ItemDetail } from '../item-detail';
 import type { UserDetail } from '../user-detail';
 import { NavParams, type ScreenName, type ScreenParams } from './screen';
@@ -25,6 +25,24 @@ const itemDetail: ParamCheck<ItemDetail> = (value) =>
       }
     : undefined;
 
+const annonce = (value: Record<string, unknown>): Annonce => ({
+  id: id(value.id),
+  titre: text(value.titre),
+  description: text(value.description),
+  prix: numberOrText(value.prix),
+  type: text(value.type),
+  photo_principale: text(value.photo_principale),
+  nb_vue: number(value.nb_vue),
+  user_id: id(value.user_id),
+  auteur: text(value.auteur),
+  avatar: text(value.avatar),
+  contact: text(value.contact),
+  facebook_id: value.facebook_id === null ? null : text(value.facebook_id),
+  categorie: value.categorie,
+});
+/** Listing records as a detail reply gives them, each field of its own shape. */
+const annonces: ParamCheck<Annonce[]> = (value) => (Array.isArray(value) ? value.filter(isRecord).map(annonce) : undefined);
+
 type Checks<N extends ScreenName> = { readonly [K in keyof ScreenParams[N]]-?: ParamCheck<NonNullable<ScreenParams[N][K]>> };
 
 /** How each screen's parameters are checked; the compiler keeps it in step with `ScreenParams`. */
@@ -35,9 +53,9 @@ const paramChecks: { readonly [N in ScreenName]: Checks<N> } = {
   ContactPage: {},
   DonsPage: {},
   ProfilePage: {},
-  DetailAnnoncePage: { annonce_id: id },
+  DetailAnnoncePage: { annonce_id: id, detail: annonces },
   DetailFavorisPage: { favID: id },
-  DetailDonsPage: { donID: id },
+  DetailDonsPage: { donID: id, detail: annonces },
   CategoriePage: { userD: userDetail },
   CategoriesFilterPage: {},
   CatitemsPage: { data: id, lib: text },

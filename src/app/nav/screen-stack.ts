@@ -22,8 +22,19 @@ export interface LiveScreen {
   create(): () => TemplateResult;
 }
 
+/** What the phone's back action goes through: a stack, or a screen holding stacks (the tab bar). */
+export interface BackTarget {
+  /**
+   * The address shown at each step of going back, the present one last: the phone's back
+   * action can act `length - 1` times, and each step shows the address before it.
+   */
+  backTrail(): readonly string[];
+  /** The phone's back action: one step. */
+  back(): void;
+}
+
 /** A stack as its owner (the app, the tab bar) drives it, beyond what screens use. */
-export interface ScreenStack extends NavStack {
+export interface ScreenStack extends NavStack, BackTarget {
   /** How many screens the stack holds. */
   readonly depth: number;
   readonly topName: ScreenName | undefined;
@@ -33,10 +44,10 @@ export interface ScreenStack extends NavStack {
   activate(): void;
   /** The stack goes out of view: its top screen is about to be left. */
   deactivate(): void;
-  /** How many times the phone's back action can pop, counting stacks held by the top screen. */
+  /** How many times the phone's back action can act, counting stacks held by the top screen. */
   backDepth(): number;
-  /** The phone's back action: pops the innermost stack that can pop. */
-  back(): void;
+  /** Pushes a screen with parameters as an address gave them, checked like any others. */
+  open(name: ScreenName, values: Readonly<Record<string, unknown>>): void;
   /** Draws the stack's screens, each in a container of its own. */
   draw(): TemplateResult;
 }
@@ -46,11 +57,9 @@ export interface StackFactory {
   create(): ScreenStack;
 }
 
-/** A screen that holds stacks (the tab bar) shows one of them at a time. */
-export interface StackHolder {
-  readonly currentStack: ScreenStack | undefined;
-}
+/** A screen that holds stacks (the tab bar): the phone's back action and the address go through it. */
+export type StackHolder = BackTarget;
 
 export function isStackHolder(screen: Screen): screen is Screen & StackHolder {
-  return 'currentStack' in screen;
+  return 'backTrail' in screen;
 }

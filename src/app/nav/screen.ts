@@ -1,7 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import type { ItemDetail } from '../item-detail';
 import type { UserDetail } from '../user-detail';
-import type { Id } from '../../providers/api-services/records';
+import type { Annonce, Id } from '../../providers/api-services/records';
 
 /**
  * The moments of a screen's life after it is created (its constructor):
@@ -10,6 +10,11 @@ import type { Id } from '../../providers/api-services/records';
  * about to be left. Whatever `shown` starts, `willLeave` stops.
  */
 export interface Screen {
+  /**
+   * The parameters its address carries now, for a screen whose content changes while it is
+   * shown (the search's text); without it, the address keeps the parameters it was pushed with.
+   */
+  addressValues?(): Readonly<Record<string, unknown>>;
   loaded?(): void;
   willShow?(): void;
   shown?(): void;
@@ -30,13 +35,14 @@ export interface ScreenParams {
   ContactPage: NoParams;
   DonsPage: NoParams;
   ProfilePage: NoParams;
-  DetailAnnoncePage: { annonce_id: Id | undefined };
+  /** `detail`: the listing's record, read already by the opening of its address; the first showing does not read it again. */
+  DetailAnnoncePage: { annonce_id: Id | undefined; detail?: Annonce[] };
   DetailFavorisPage: { favID: Id | undefined };
-  DetailDonsPage: { donID: Id | undefined };
+  DetailDonsPage: { donID: Id | undefined; detail?: Annonce[] };
   CategoriePage: { userD?: UserDetail };
   CategoriesFilterPage: NoParams;
   CatitemsPage: { data: Id | undefined; lib: string | undefined };
-  /** `q`: a search to run at once (the address `recherche?q=…`). */
+  /** `q`: the text sought (from the search's address), run at once. */
   SearchPage: { q?: string };
   FavorisPage: NoParams;
   NewPage: { data: Id | undefined };

@@ -96,12 +96,36 @@ function nearWatcher(): IntersectionObserver | undefined {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
         watcher?.unobserve(entry.target);
-        if (entry.target instanceof HTMLImageElement) show(entry.target);
+        if (!(entry.target instanceof HTMLImageElement)) continue;
+        if (entry.target.closest('[inert]')) waitUntilInSight(entry.target);
+        else show(entry.target);
       }
     },
     margins,
   );
   return watcher;
+}
+
+/**
+ * Pictures near the screen's edge but on a screen out of sight: covered by
+ * another (the wall beneath a listing opened from a link) or on a tab not
+ * shown. They are watched again once their screen comes into view (loses
+ * `inert`), rather than cost data for a screen the user may never see.
+ */
+const outOfSight = new Set<HTMLImageElement>();
+let sightWatcher: MutationObserver | undefined;
+
+function waitUntilInSight(img: HTMLImageElement): void {
+  outOfSight.add(img);
+  if (sightWatcher) return;
+  sightWatcher = new MutationObserver(() => {
+    for (const waiting of outOfSight) {
+      if (waiting.isConnected && waiting.closest('[inert]')) continue;
+      outOfSight.delete(waiting);
+      if (waiting.isConnected) watcher?.observe(waiting);
+    }
+  });
+  sightWatcher.observe(img.ownerDocument.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
 }
 
 /**

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import type { LoadTracker } from '../../app/load-state';
 import { PagedWall, pagesOrWhole } from '../../components/paged-wall/paged-wall';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
-import { filledId, type Annonce, type Id } from '../../providers/api-services/records';
+import { filledId, sameId, type Annonce, type Id } from '../../providers/api-services/records';
 
 /**
  * The listings of one category, as a wall of photos under the category's name that grows
@@ -38,8 +38,9 @@ export class CatitemsPage implements Screen {
   /** Read again at every showing; the pages scrolled below the first stay. */
   willShow(): void {
     this.catID = filledId(this.params.get('data'));
-    this.libelle = this.params.get('lib');
+    this.libelle ??= this.params.get('lib');
     if (this.catID !== undefined) this.wall.refresh();
+    if (this.libelle === undefined) this.readLabel();
   }
 
   /** "Réessayer" after a failed read. */
@@ -57,5 +58,14 @@ export class CatitemsPage implements Screen {
 
   back(): void {
     this.ctx.nav.pop();
+  }
+
+  /** Opened at a category's address, which carries only its id: the name comes from the categories. */
+  private readLabel(): void {
+    const id = this.catID;
+    if (id === undefined) return;
+    this.ctx.api.getallcategorie().then((list) => {
+      this.libelle ??= list.find((category) => sameId(category.id, id))?.libelle;
+    });
   }
 }

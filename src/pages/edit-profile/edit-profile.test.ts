@@ -100,6 +100,14 @@ describe('EditProfilePage', () => {
     expect(ctx.feedback.toastTexts()).toEqual(['Profil modifié avec succès']);
   });
 
+  it('accepted: the session token of a service elsewhere stays beside the new record, so the session goes on', () => {
+    ctx.store.write(StoreKeys.sessionToken, 'jeton-de-session');
+    page.modifprofile();
+    ctx.api.last('modifprofile').resolve(accepted);
+    expect(ctx.storage.keys().sort()).toEqual(['loggedUser', 'sessionToken', 'userStorage', 'valueOfIsLoggedIn']);
+    expect(ctx.store.read(StoreKeys.sessionToken)).toBe('jeton-de-session');
+  });
+
   it.each([
     ['refused by the service', (p: TestContext) => p.api.last('modifprofile').resolve({ statut: 'error', message: 'Ce pseudo est déjà utilisé' }), 'Ce pseudo est déjà utilisé'],
     ['a failed request', (p: TestContext) => p.api.last('modifprofile').fail(failure()), CONNECTION_FAILED],

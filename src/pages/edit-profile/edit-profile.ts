@@ -2,7 +2,7 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { showFailure } from '../../app/show-failure';
-import { readSignedInUser, storeSignedInUser } from '../../app/session';
+import { readSignedInUser, replaceSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
 import { PhotoAcquisition, profilePhotoTexts } from '../../components/photo-acquisition/photo-acquisition';
 import type { LoadingHandle } from '../../platform/feedback';
@@ -145,10 +145,9 @@ export class EditProfilePage implements Screen {
     this.loader(reply.message);
     if (reply.statut === 'success') {
       this.isLogged = true;
-      this.ctx.store.clear();
       const detail = userDetailFromReply(reply);
       this.userDetail = detail;
-      storeSignedInUser(this.ctx, detail);
+      replaceSignedInUser(this.ctx, detail);
       this.ctx.nav.pop();
       return;
     }

@@ -29,6 +29,7 @@ export class DetailAnnoncePage extends ListingDetailScreen {
 
   constructor(ctx: ScreenContext, params: NavParams<'DetailAnnoncePage'>) {
     super(ctx, params.get('annonce_id'), { visitorActions: listingVisitorActions, rating: true });
+    this.firstDetail = params.get('detail');
     this.uDatas = readSignedInUser(ctx.store);
     if (this.annonce_id !== undefined) ctx.store.write(StoreKeys.mediaAnnoncesID, this.annonce_id);
 

@@ -11,5 +11,6 @@ import { ListingDetailScreen } from './listing-detail-screen';
 export class DetailDonsPage extends ListingDetailScreen {
   constructor(ctx: ScreenContext, params: NavParams<'DetailDonsPage'>) {
     super(ctx, params.get('donID'), { visitorActions: listingVisitorActions, rating: false });
+    this.firstDetail = params.get('detail');
   }
 }

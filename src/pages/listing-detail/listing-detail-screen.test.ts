@@ -9,7 +9,10 @@ import { testContext, type TestContext } from '../../testing/context';
 import { DetailAnnoncePage } from './detail-annonce';
 import { DetailDonsPage } from './detail-dons';
 import { DetailFavorisPage } from './detail-favoris';
-import type { ListingDetailScreen } from './listing-detail-screen';
+import { COPY_THIS_LINK, LINK_COPIED, type ListingDetailScreen } from './listing-detail-screen';
+import type { ShareOutcome } from '../../platform/sharing';
+
+const LISTING_URL = 'https://troc.test/app/annonce/57';
 
 const record: Annonce = {
   id: 57, titre: 'Table', description: 'En bois', prix: 0, type: 'vente', user_id: 3,
@@ -55,6 +58,23 @@ describe.each(family)('%s', (_name, create) => {
     page.willShow();
     expect(ctx.store.read(StoreKeys.itemDatas)).toEqual(filled);
     expect(ctx.api.callsOf('getAnnonceDetail')).toHaveLength(2);
+  });
+
+  it.each<[string, ShareOutcome, boolean, { shared: number; copied: string[]; toasts: string[] }]>([
+    ['with a share sheet', 'shared', true, { shared: 1, copied: [], toasts: [] }],
+    ['when the share sheet is closed', 'cancelled', true, { shared: 1, copied: [], toasts: [] }],
+    ['without a share sheet', 'unavailable', true, { shared: 0, copied: [LISTING_URL], toasts: [LINK_COPIED] }],
+    ['without a share sheet or a clipboard', 'unavailable', false, { shared: 0, copied: [], toasts: [`${COPY_THIS_LINK}${LISTING_URL}`] }],
+  ])('shares the title and the address of the listing %s', (_case, outcome, clipboardWorks, expected) => {
+    ctx.sharing.outcome = outcome;
+    ctx.sharing.clipboardWorks = clipboardWorks;
+    const page = show();
+    ctx.api.last('getAnnonceDetail').resolve([record]);
+    ctx.feedback.toasts.splice(0);
+    page.partager();
+    expect(ctx.sharing.shared).toEqual(Array.from({ length: expected.shared }, () => ({ title: 'Table', url: LISTING_URL })));
+    expect(ctx.sharing.copied).toEqual(expected.copied);
+    expect(ctx.feedback.toasts.map((toast) => toast.message)).toEqual(expected.toasts);
   });
 
   it('follows the user signed in meanwhile when shown again', () => {
@@ -152,5 +172,21 @@ describe('what the detail screens differ in', () => {
   ] as const)('%s shows a visitor of a donation %j', (name, buttons) => {
     const make = family.find(([n]) => n === name)?.[1];
     expect(make?.(testContext()).actionsFor({ ...record, type: 'don' })).toEqual(buttons);
+  });
+});
+
+describe.each<[string, (ctx: TestContext) => ListingDetailScreen]>([
+  ['DetailAnnoncePage', (ctx) => new DetailAnnoncePage(ctx, checkParams('DetailAnnoncePage', { annonce_id: '57', detail: [record] }))],
+  ['DetailDonsPage', (ctx) => new DetailDonsPage(ctx, checkParams('DetailDonsPage', { donID: '57', detail: [record] }))],
+])('%s opened at its address', (_name, create) => {
+  it('takes the record the opening read on its first showing, and reads it itself after', () => {
+    const ctx = testContext();
+    const page = create(ctx);
+    page.willShow();
+    expect(ctx.api.callsOf('getAnnonceDetail')).toHaveLength(0);
+    expect(ctx.api.callsOf('getAnnonceMedia').map((call) => call.args)).toEqual([['57']]);
+    expect([page.detail_annonces, page.itemDetail]).toEqual([[record], filled]);
+    page.willShow();
+    expect(ctx.api.callsOf('getAnnonceDetail').map((call) => call.args)).toEqual([['57']]);
   });
 });

@@ -1,10 +1,11 @@
 import { emptyItemDetail, fillItemDetail, type ItemDetail } from '../../app/item-detail';
 import type { Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { showSubmitting, showToast } from '../../app/feedback-messages';
+import { LONG_TOAST_MS, showSubmitting, showToast } from '../../app/feedback-messages';
+import { addressOf } from '../../app/nav/addresses';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import { serviceMessage } from '../../core/failure-text';
-import { trackLoad, type LoadTracker } from '../../app/load-state';
+import { trackLoad, type LoadTracker, type Reading } from '../../app/load-state';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
@@ -12,6 +13,11 @@ import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/rec
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 import { actionRow, type ActionButton, type DetailLook, type HeartControl } from './listing-detail';
+
+/** The share sheet's title for a listing whose record has not come. */
+const SHARED_TITLE = 'Annonce sur Troc Annonces';
+export const LINK_COPIED = "Lien de l'annonce copié.";
+export const COPY_THIS_LINK = 'Copiez ce lien pour partager l’annonce : ';
 
 /**
  * What the listing, favourite and donation detail screens have in common:
@@ -27,6 +33,8 @@ export abstract class ListingDetailScreen implements Screen {
   detail_annonces: Annonce[] | undefined;
   itemDetail: ItemDetail = emptyItemDetail();
   loading: LoadingHandle | undefined;
+  /** The record read already by the opening of the listing's address: the first showing takes it instead of reading again. */
+  protected firstDetail: Annonce[] | undefined;
 
   protected constructor(
     protected readonly ctx: ScreenContext,
@@ -76,10 +84,32 @@ export abstract class ListingDetailScreen implements Screen {
     trackLoad(this.mediasLoad, this.ctx.api.getAnnonceMedia(id), (medias) => {
       this.medias_annonces = medias;
     }, always);
-    trackLoad(this.detailLoad, this.ctx.api.getAnnonceDetail(id), (details) => {
+    const detail = this.firstDetail;
+    this.firstDetail = undefined;
+    trackLoad(this.detailLoad, detail ? alreadyRead(detail) : this.ctx.api.getAnnonceDetail(id), (details) => {
       this.detail_annonces = details;
       fillItemDetail(this.itemDetail, details);
     }, always);
+  }
+
+  /**
+   * "Partager": the phone's share sheet with the title and the listing's address; a phone
+   * without one gets the address on its clipboard, and is told so.
+   */
+  partager(): void {
+    const address = addressOf('DetailAnnoncePage', { annonce_id: this.annonce_id });
+    if (address === undefined) return;
+    const { sharing } = this.ctx.platform;
+    const url = sharing.absolute(address);
+    const title = typeof this.itemDetail.titre === 'string' && this.itemDetail.titre !== '' ? this.itemDetail.titre : SHARED_TITLE;
+    sharing.share({ title, url }, (outcome) => {
+      if (outcome !== 'unavailable') return;
+      sharing.copy(url, (copied) => {
+        if (copied) this.presentToast(LINK_COPIED);
+        // Nothing to copy with (a page over plain http): the address is shown, to copy by hand.
+        else showToast(this.ctx.feedback, `${COPY_THIS_LINK}${url}`, LONG_TOAST_MS);
+      });
+    });
   }
 
   /** "Faire une offre"; `_id` is the advertiser's id, which plays no further part. */
@@ -145,4 +175,9 @@ export abstract class ListingDetailScreen implements Screen {
   pop(): void {
     this.ctx.nav.pop();
   }
+}
+
+/** A reading whose reply is here already. */
+function alreadyRead<T>(value: T): Reading<T> {
+  return { then: (onValue) => onValue(value) };
 }

@@ -8,7 +8,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, star, starOutline, trash } from 'ionicons/icons';
+import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, shareSocial, star, starOutline, trash } from 'ionicons/icons';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import { photoSlides } from '../../components/photo-slides/photo-slides.view';
@@ -26,12 +26,12 @@ defineIonContent();
 defineIonHeader();
 defineIonIcon();
 defineIonToolbar();
-addIcons({ arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, star, starOutline, trash });
+addIcons({ arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, 'share-social': shareSocial, star, starOutline, trash });
 
 const loaderSrc = 'assets/imgs/loader.gif';
 
-/** The transparent header bar over the photos: the back control, and a title where one is given. */
-export function detailHeader(back: () => void, title?: string): TemplateResult {
+/** The transparent header bar over the photos: the back control, a title where one is given, and "Partager" where the screen shares. */
+export function detailHeader(back: () => void, title?: string, share?: () => void): TemplateResult {
   return html`<ion-header class="listing-detail__header ion-no-border">
     <ion-toolbar>
       <ion-buttons slot="start">
@@ -40,6 +40,14 @@ export function detailHeader(back: () => void, title?: string): TemplateResult {
         </ion-button>
       </ion-buttons>
       ${title ? html`<h1 class="listing-detail__header-title">${title}</h1>` : nothing}
+      ${share
+        ? html`<ion-buttons slot="end">
+            <ion-button class="listing-detail__share" fill="solid" @click=${share}>
+              <ion-icon aria-hidden="true" slot="start" name="share-social"></ion-icon>
+              Partager
+            </ion-button>
+          </ion-buttons>`
+        : nothing}
     </ion-toolbar>
   </ion-header>`;
 }
@@ -67,7 +75,7 @@ export function detailSlides(settings: ServiceSettings, medias: readonly Annonce
  */
 export function listingDetailView(page: ListingDetailScreen): TemplateResult {
   return html`
-    ${detailHeader(() => page.pop())}
+    ${detailHeader(() => page.pop(), undefined, () => page.partager())}
     <ion-content fullscreen>
       ${page.readFailed
         ? html`<div class="listing-detail__failed">${loadStateView('failed', { retry: () => page.retry() })}</div>`

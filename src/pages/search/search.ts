@@ -63,11 +63,17 @@ export class SearchPage implements Screen {
     private readonly ctx: ScreenContext,
     params: NavParams<'SearchPage'>,
   ) {
+    // Opened at a search's address: the text sought is in the bar, and is searched at once.
     this.searchTerm = params.get('q') ?? '';
     this.onService = ctx.api.settings.addedOperations.includes('search');
     this.results = new PagedWall(this.source(searchQuery(this.searchTerm, this.filters)));
     if (this.onService) this.searchNow();
     else this.initialize();
+  }
+
+  /** The address follows the text in the bar, so a reload or a shared link searches it again. */
+  addressValues(): { q: string } {
+    return { q: this.searchTerm.trim() };
   }
 
   /** Nothing is read again when the screen is shown anew (back from a detail): the list and the bar stay as they were. */

@@ -122,7 +122,7 @@ describe('TabsPage', () => {
     root.setRoot('TabsPage');
     context.bus.publish('user:logout');
     await settle();
-    expect(log.take()).toEqual(['HomePage:created', 'ChatPage:willLeave', 'HomePage:loaded', 'HomePage:willShow', 'HomePage:shown']);
+    expect(log.take()).toEqual(['ChatPage:willLeave', 'HomePage:created', 'HomePage:loaded', 'HomePage:willShow', 'HomePage:shown']);
     const fresh = root.screens[0]?.screen;
     expect(fresh).toBeInstanceOf(TabsPage);
     expect(fresh).not.toBe(tabs);
@@ -137,7 +137,8 @@ describe('TabsPage', () => {
     tabs.currentStack?.push('DetailAnnoncePage', { annonce_id: 1 });
     tabs.currentStack?.push('OffrePage');
     tabs.select(1);
-    expect(root.backDepth()).toBe(0);
+    // On another tab's root, back goes to "Accueil".
+    expect(root.backDepth()).toBe(1);
     tabs.select(0);
     expect(root.backDepth()).toBe(2);
     root.back();

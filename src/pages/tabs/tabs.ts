@@ -13,10 +13,25 @@ export interface TabInfo {
   readonly root: TabRootField;
 }
 
+/** Where the app opens: a tab, and a screen pushed over its root with parameters as an address gave them. */
+export interface TabOpening {
+  readonly tab: number;
+  readonly screen?: { readonly name: ScreenName; readonly values: Readonly<Record<string, unknown>> };
+}
+
+/** "Accueil": where the phone's back action ends before it leaves the app. */
+const HOME_TAB = 0;
+
 /**
  * The root screen: the tab bar, with one stack per tab. A tab's root screen is
  * created the first time the tab is selected and lives as long as the bar;
- * leaving a tab keeps its stack, screens and state as they are.
+ * leaving a tab keeps its stack, screens and state as they are. It opens on
+ * "Accueil", or on what the address the app was started at names.
+ *
+ * The phone's back action goes as on an Android phone: it pops the current
+ * tab's top screen; on the root of another tab, or on the sign-in screen that
+ * its root asked for, it goes to "Accueil"; on the root of "Accueil" it is
+ * the browser's (it leaves the app).
  */
 export class TabsPage implements Screen, StackHolder {
   readonly tab1Root: ScreenName = 'HomePage';
@@ -41,6 +56,8 @@ export class TabsPage implements Screen, StackHolder {
   private onDisplay = false;
   /** Listening to sign-ins only while on display, so a tab bar replaced at logout is not kept alive by the bus. */
   private stopListening: (() => void) | undefined;
+  /** The address being opened while what it names is found out (a listing or a gift): no tab is shown meanwhile. */
+  private opening: string | undefined;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -51,7 +68,6 @@ export class TabsPage implements Screen, StackHolder {
     // No reference to this instance: a tab bar replaced at logout is not kept alive by the bus.
     const rootNav = ctx.rootNav;
     ctx.bus.subscribe('user:logout', () => rootNav.popToRoot());
-    this.select(0);
   }
 
   get currentStack(): ScreenStack | undefined {
@@ -79,8 +95,47 @@ export class TabsPage implements Screen, StackHolder {
     if (this.onDisplay) stack.activate();
   }
 
+  /** The app opens at `address`, whose screen is known a little later (`open`): until then no tab is made. */
+  holdFor(address: string): void {
+    if (this.stacks.length === 0) this.opening = address;
+  }
+
+  /** The address being opened is not shown yet. */
+  get isOpening(): boolean {
+    return this.opening !== undefined;
+  }
+
+  /** Shows a tab, and a screen over its root. */
+  open(opening: TabOpening): void {
+    this.opening = undefined;
+    this.select(opening.tab);
+    if (opening.screen) this.stacks[opening.tab]?.open(opening.screen.name, opening.screen.values);
+  }
+
+  /** The tab whose root is a screen of this kind. */
+  tabOf(name: ScreenName): number | undefined {
+    const index = this.tabs.findIndex((tab) => this[tab.root] === name);
+    return index < 0 ? undefined : index;
+  }
+
+  backTrail(): readonly string[] {
+    const stack = this.currentStack;
+    if (!stack) return [this.opening ?? ''];
+    const trail = stack.backTrail();
+    if (this.selectedIndex === HOME_TAB) return trail;
+    return ['', ...(this.signInOverRoot(stack) ? trail.slice(1) : trail)];
+  }
+
+  back(): void {
+    const stack = this.currentStack;
+    const rootShown = !stack || stack.depth <= 1 || (stack.depth === 2 && this.signInOverRoot(stack));
+    if (this.selectedIndex !== HOME_TAB && rootShown) this.select(HOME_TAB);
+    else stack?.back();
+  }
+
   willShow(): void {
     this.onDisplay = true;
+    if (this.stacks.length === 0 && this.opening === undefined) this.select(HOME_TAB);
     this.stopListening ??= this.ctx.bus.subscribe('user:signedIn', () => {
       // After the sign-in screen that signed in has popped itself.
       this.ctx.clock.setTimeout(() => this.dropSignInScreens(), 0);
@@ -93,6 +148,14 @@ export class TabsPage implements Screen, StackHolder {
     this.stopListening?.();
     this.stopListening = undefined;
     this.currentStack?.deactivate();
+  }
+
+  /**
+   * The sign-in screen that a tab's root pushed, because that root needs a user: back never
+   * shows that root again (it would only push the sign-in screen again); it goes to "Accueil".
+   */
+  private signInOverRoot(stack: ScreenStack): boolean {
+    return stack.screens[1]?.name === 'LoginPage';
   }
 
   /**

@@ -6,6 +6,7 @@ import { ApiServicesProvider, PHOTO_POST_TIMEOUT_MS, READ_TIMEOUT_MS, WRITE_TIME
 import type { Deferred } from './deferred';
 import { FakeHttpClient } from '../../testing/fake-http-client';
 import { ServiceFailure } from './service-failure';
+import { sessionTokensInMemory } from './session-token';
 
 const API = 'https://api.test/api/v1/';
 const settings = {
@@ -17,7 +18,7 @@ const settings = {
   addedOperations: [],
 };
 
-function setup() {
+function setup(tokens = sessionTokensInMemory()) {
   const http = new FakeHttpClient();
   const lines: string[] = [];
   const log: Logger = {
@@ -37,8 +38,8 @@ function setup() {
       }
     },
   };
-  const api = new ApiServicesProvider(settings, http, ui, log);
-  return { api, http, lines, tasks: () => tasks, inTask: () => inTask };
+  const api = new ApiServicesProvider(settings, http, ui, log, tokens);
+  return { api, http, lines, tokens, tasks: () => tasks, inTask: () => inTask };
 }
 
 /** What a deferred delivered so far. */
@@ -59,8 +60,10 @@ const json = (body: string, timeoutMs = WRITE_TIMEOUT_MS) => ({ headers: { 'Cont
 const decoded = (body: string) => ({ headers: { 'Content-Type': 'application/json', Accept: 'application/json' }, body, timeoutMs: WRITE_TIMEOUT_MS });
 const text = (body: string, timeoutMs = WRITE_TIMEOUT_MS) => ({ headers: { Accept: 'application/json' }, body, timeoutMs });
 
+type Row = [string, (api: ApiServicesProvider) => unknown, 'GET' | 'POST', string, object];
+let catalogue: readonly Row[] = [];
+
 describe('the operation catalogue', () => {
-  type Row = [string, (api: ApiServicesProvider) => unknown, 'GET' | 'POST', string, object];
   const rows: Row[] = [
     ['getAnnonces', (a) => a.getAnnonces(), 'GET', 'annonces/30/voir', READ],
     ['getAnnonceSearch', (a) => a.getAnnonceSearch(), 'GET', 'annonces', READ],
@@ -68,7 +71,8 @@ describe('the operation catalogue', () => {
     ['getAnnonceDetail', (a) => a.getAnnonceDetail(57), 'GET', 'annonce/57/voir', READ],
     ['getAnnonceMedia', (a) => a.getAnnonceMedia('57'), 'GET', 'annonce/57/medias', READ],
     ['getallcategorie', (a) => a.getallcategorie(), 'GET', 'allcategorie', READ],
-    ['setlogin', (a) => a.setlogin('awa@mail.ci', 'pw'), 'GET', 'auth/connexion/awa%40mail.ci/pw', READ],
+    // JSON text without its type: from another origin, a simple request (no preflight).
+    ['setlogin', (a) => a.setlogin('awa@mail.ci', 'p/w'), 'POST', 'auth/connexion', text('{"login":"awa@mail.ci","password":"p/w"}', READ_TIMEOUT_MS)],
     ['getUserAnnonce', (a) => a.getUserAnnonce(3), 'GET', 'user/3/annonces', READ],
     ['getMessage', (a) => a.getMessage(3), 'GET', 'notification/3', READ],
     ['getSingleMessage', (a) => a.getSingleMessage(12, 3), 'GET', 'voir/message/12/3', READ],
@@ -167,6 +171,8 @@ describe('the operation catalogue', () => {
     ['checkResetCode', (a) => a.checkResetCode('2250700', '012345'), 'POST', 'password/reset/check', decoded('{"call":"2250700","otp":"012345"}')],
     ['resetPassword', (a) => a.resetPassword('tok', 'neuf'), 'POST', 'password/reset/password', decoded('{"token":"tok","password":"neuf"}')],
   ];
+
+  catalogue = rows;
 
   it.each(rows)('%s sends one request of the right form', (_name, call, method, path, rest) => {
     const { api, http } = setup();
@@ -403,7 +409,6 @@ describe('deferred results', () => {
 describe('passwords in addresses', () => {
   const SENTINEL = 'S3ntinel-pa55';
   const calls = [
-    ['setlogin', (a: ApiServicesProvider) => a.setlogin('awa', SENTINEL), `${API}auth/connexion/awa/***`],
     ['mobilecreateuser', (a: ApiServicesProvider) => a.mobilecreateuser('Awa', 'Abidjan', '0700', 'a@b.ci', SENTINEL), `${API}create/user/for/mobil/Awa/Abidjan/0700/a%40b.ci/***`],
   ] as const;
   const replies = [
@@ -425,11 +430,111 @@ describe('passwords in addresses', () => {
     },
   );
 
+  it.each([
+    ['a success', 200, '{"statut":"success"}'],
+    ['a failure that echoes the address', 500, `<h1>Error at /auth/connexion/awa/${SENTINEL}</h1>`],
+    ['a time-out', 0, ''],
+  ] as const)('the sign-in by GET, after %s: the password is sent, and never logged', async (_reply, status, body) => {
+    const { api, http, lines } = setup();
+    api.setlogin('awa', SENTINEL);
+    await http.last().reply(404, '');
+    expect(http.last().request.url).toBe(`${API}auth/connexion/awa/${SENTINEL}`);
+    await http.last().reply(status, body);
+    expect(lines.join('\n')).not.toContain(SENTINEL);
+    if (status !== 200) expect(lines.join('\n')).toContain(`${API}auth/connexion/awa/***`);
+  });
+
   it('never logs a request body', async () => {
     const { api, http, lines } = setup();
     const seen = watch(api.modifprofile({ userid: 3, email: SENTINEL, pseudo: '', contact: '', ville: '', image: [] }));
     await http.last().reply(500, 'oops', 'Internal Server Error');
     expect(lines.join('\n')).not.toContain(SENTINEL);
     expect(String(seen.failures[0])).not.toContain(SENTINEL);
+  });
+});
+
+describe('the sign-in by POST, and the GET of the protocol', () => {
+  const reply = '{"statut":"success","user_id":9}';
+
+  it.each([404, 405, 501])('falls back on the GET after a %i, and asks only the GET from then on', async (status) => {
+    const { api, http } = setup();
+    const first = watch(api.setlogin('awa', 'pw'));
+    await http.last().reply(status, '{"message":"inconnu"}');
+    expect(http.last().request).toEqual({ method: 'GET', url: `${API}auth/connexion/awa/pw`, ...READ });
+    await http.last().reply(200, reply);
+    expect(first).toEqual({ values: [{ statut: 'success', user_id: 9 }], failures: [] });
+
+    api.setlogin('awa', 'pw');
+    expect(http.requests.map((request) => request.method)).toEqual(['POST', 'GET', 'GET']);
+  });
+
+  it.each([
+    ['a server error', 500],
+    ['no reply at all', 0],
+    ['a refusal', 403],
+  ])('tells %s as a failure without trying the GET', async (_case, status) => {
+    const { api, http } = setup();
+    const seen = watch(api.setlogin('awa', 'pw'));
+    await http.last().reply(status, '');
+    expect(seen.failures.map((failure) => [failure.status, failure.url])).toEqual([[status, `${API}auth/connexion`]]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('keeps to the POST once the service has taken one', async () => {
+    const { api, http } = setup();
+    api.setlogin('awa', 'pw');
+    await http.last().reply(200, reply);
+    const later = watch(api.setlogin('awa', 'pw'));
+    await http.last().reply(404, '');
+    expect(http.requests.map((request) => request.method)).toEqual(['POST', 'POST']);
+    expect(later.failures.map((failure) => failure.status)).toEqual([404]);
+  });
+});
+
+describe('the session token of the app served apart', () => {
+  const TOKEN = 'Zt4bq6n3sYwU0pQ1eD8xK2mL5vR7cJ9aH_oI-fGhEkA';
+  // What anyone may read, and the sign-ins, go without the token (no preflight from another origin).
+  const PUBLIC = new Set(['getAnnonces', 'getAnnonceSearch', 'getAnnoncesBytype', 'getAnnonceDetail', 'getAnnonceMedia', 'getallcategorie',
+    'getUserAnnonce', 'getcatItems', 'getdons', 'searchAnnonces', 'getAnnoncesBytypePage', 'getcatItemsPage', 'getdonsPage', 'setlogin', 'savefaceboockUser', 'makeOtp', 'mobilecreateuser',
+    'askResetCode', 'checkResetCode', 'resetPassword']);
+
+  it.each([
+    ['the sign-in', (a: ApiServicesProvider) => a.setlogin('awa', 'pw')],
+    ['the Facebook sign-in', (a: ApiServicesProvider) => a.savefaceboockUser({ pseudo: 'Awa', facebook_id: '1' })],
+  ])('is taken from the reply of %s, kept, and left out of what the screen gets', async (_case, signIn) => {
+    const { api, http, tokens } = setup();
+    const seen = watch(signIn(api) as Deferred<unknown>);
+    await http.last().reply(200, `{"statut":"success","user_id":9,"session_token":"${TOKEN}"}`);
+    expect(seen.values).toEqual([{ statut: 'success', user_id: 9 }]);
+    expect(tokens.read()).toBe(TOKEN);
+  });
+
+  it.each([
+    ['none', '{"statut":"success"}'],
+    ['one that is not text', '{"statut":"success","session_token":{"x":1}}'],
+    ['one with a line break, which no header takes', `{"statut":"success","session_token":"${TOKEN}\\r\\nX-Autre: 1"}`],
+  ])('is not kept when a reply carries %s', async (_case, body) => {
+    const { api, http, tokens } = setup();
+    api.setlogin('awa', 'pw');
+    await http.last().reply(200, body);
+    expect(tokens.read()).toBeUndefined();
+  });
+
+  it('goes in Authorization with every request that acts for the user, and with no public read', () => {
+    const tokens = sessionTokensInMemory();
+    tokens.keep(TOKEN);
+    const { api, http } = setup(tokens);
+    for (const [name, call] of catalogue) {
+      call(api);
+      const headers = http.last().request.headers ?? {};
+      expect([name, headers.Authorization]).toEqual([name, PUBLIC.has(name) ? undefined : `Bearer ${TOKEN}`]);
+    }
+  });
+
+  it('is not sent before a sign-in kept one', () => {
+    const { api, http } = setup();
+    api.getMessage(3);
+    api.signOut();
+    expect(http.requests.map((request) => request.headers?.Authorization)).toEqual([undefined, undefined]);
   });
 });

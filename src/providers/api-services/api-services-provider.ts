@@ -27,9 +27,10 @@ import type {
   SignInReply,
   UpdateAnnonceBody,
 } from './records';
-import { decodeReply } from './reply-shapes';
+import { decodeReply, isRecord } from './reply-shapes';
 import { secret, under, type ServiceAddress } from './service-address';
 import { ServiceFailure } from './service-failure';
+import { isSessionToken, SESSION_TOKEN_FIELD, sessionTokensInMemory, type SessionTokens } from './session-token';
 import type { ServiceSettings } from './settings';
 
 /**
@@ -53,6 +54,16 @@ interface Completion<T> {
 }
 
 /**
+ * Whether a request proves the signed-in user's session. Public reads (the walls, a listing,
+ * the categories) and the sign-ins go without the token: from another origin a request that
+ * carries it needs a preflight, one more round trip on a slow link.
+ */
+type Access = 'personal' | 'public';
+
+/** How a server that lacks an operation answers: not found, method not allowed, not implemented. */
+const NOT_OFFERED = [404, 405, 501];
+
+/**
  * The one gateway to the remote service: one HTTP request per call, no cache,
  * no merging of identical calls. Every call that fails is logged and delivers
  * a `ServiceFailure` to a screen that gives `then` a failure handler (a read
@@ -62,45 +73,79 @@ interface Completion<T> {
 export class ApiServicesProvider implements ApiServices {
   readonly apiUrl: string;
   private readonly at: (fixed: TemplateStringsArray, ...values: unknown[]) => ServiceAddress;
+  /**
+   * Whether the service takes the sign-in by POST (login and password in the body): unknown
+   * until it answers one; a server of the bare protocol gets the GET from then on.
+   */
+  private signInByPost: 'unknown' | 'offered' | 'absent' = 'unknown';
 
   constructor(
     readonly settings: ServiceSettings,
     private readonly http: HttpClient,
     private readonly ui: UiThread,
     private readonly log: Logger,
+    /** The session token of the app served apart, sent in `Authorization` with every personal request. */
+    private readonly sessionTokens: SessionTokens = sessionTokensInMemory(),
   ) {
     this.apiUrl = settings.apiUrl;
     this.at = under(settings.apiUrl);
   }
 
+  // Only the Home wall's pages are read this way: public.
   readUrl<T>(url: string, shape: ReplyShape): Deferred<T> {
-    return this.read<T>({ url, shown: url }, shape);
+    return this.read<T>({ url, shown: url }, shape, 'public');
   }
 
   getAnnonces(): Deferred<ServiceResponse> {
-    return this.read(this.at`annonces/30/voir`, 'record');
+    return this.read(this.at`annonces/30/voir`, 'record', 'public');
   }
   getAnnonceSearch(): Deferred<Annonce[]> {
-    return this.read(this.at`annonces`, 'list');
+    return this.read(this.at`annonces`, 'list', 'public');
   }
   getAnnoncesBytype(type: string): Deferred<ServiceResponse> {
-    return this.read(this.at`annonces/${type}`, 'record');
+    return this.read(this.at`annonces/${type}`, 'record', 'public');
   }
   getAnnonceDetail(id: Id): Deferred<Annonce[]> {
-    return this.read(this.at`annonce/${id}/voir`, 'list');
+    return this.read(this.at`annonce/${id}/voir`, 'list', 'public');
   }
   getAnnonceMedia(id: Id): Deferred<AnnonceMedia[]> {
-    return this.read(this.at`annonce/${id}/medias`, 'list');
+    return this.read(this.at`annonce/${id}/medias`, 'list', 'public');
   }
   getallcategorie(): Deferred<Categorie[]> {
-    return this.read(this.at`allcategorie`, 'list');
+    return this.read(this.at`allcategorie`, 'list', 'public');
   }
-  // The protocol puts the password in the path; it is redacted wherever the address is shown.
+  /**
+   * The sign-in by POST where the service offers it (added to the protocol: the password
+   * stays out of every address); else the protocol's GET, whose path holds the password and
+   * is shown redacted wherever it is shown. The body is JSON text without its content type,
+   * so that from another origin it goes without a preflight.
+   */
   setlogin(email: string, password: string): Deferred<SignInReply> {
-    return this.read(this.at`auth/connexion/${email}/${secret(password)}`, 'record');
+    const byGet = this.at`auth/connexion/${email}/${secret(password)}`;
+    const getRequest: HttpRequest = { method: 'GET', url: byGet.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
+    const { deferred, resolve, fail } = Deferred.create<SignInReply>(this.ui);
+    const done = this.keepingSessionToken({ resolve, fail });
+    const viaGet = () => this.exchangeInto(byGet, getRequest, (reply) => this.deliverDecoded(byGet, getRequest, reply, 'record', done));
+    if (this.signInByPost === 'absent') {
+      viaGet();
+      return deferred;
+    }
+    const byPost = this.at`auth/connexion`;
+    const postRequest = jsonRequest(byPost, { login: email, password }, READ_TIMEOUT_MS, { ...ACCEPT_JSON });
+    this.exchangeInto(byPost, postRequest, (reply) => {
+      if (this.signInByPost === 'unknown' && NOT_OFFERED.includes(reply.status)) {
+        this.signInByPost = 'absent';
+        this.log.debug('ce service ne connaît pas la connexion par POST : connexion par GET', { status: reply.status });
+        viaGet();
+        return;
+      }
+      if (succeeded(reply)) this.signInByPost = 'offered';
+      this.deliverDecoded(byPost, postRequest, reply, 'record', done);
+    });
+    return deferred;
   }
   getUserAnnonce(userID: Id): Deferred<Annonce[]> {
-    return this.read(this.at`user/${userID}/annonces`, 'list');
+    return this.read(this.at`user/${userID}/annonces`, 'list', 'public');
   }
   getMessage(userId: Id): Deferred<Notification[]> {
     return this.read(this.at`notification/${userId}`, 'list');
@@ -124,10 +169,10 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`suprimer/favorie/${favID}`, 'any');
   }
   getcatItems(catID: Id): Deferred<Annonce[]> {
-    return this.read(this.at`annonces/categorie/${catID}`, 'list');
+    return this.read(this.at`annonces/categorie/${catID}`, 'list', 'public');
   }
   getdons(): Deferred<Don[]> {
-    return this.read(this.at`dons`, 'list');
+    return this.read(this.at`dons`, 'list', 'public');
   }
   addFav(userID: Id, annonceID: Id): Deferred<unknown> {
     return this.read(this.at`add/favoris/${userID}/${annonceID}`, 'any');
@@ -139,25 +184,25 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`all/chats/of/${userID}`, 'list');
   }
   searchAnnonces(query: SearchQuery): Deferred<SearchReply> {
-    return this.read(withQuery(this.at`annonces/recherche`, query), 'record');
+    return this.read(withQuery(this.at`annonces/recherche`, query), 'record', 'public');
   }
   getAnnoncesBytypePage(type: string, page: number): Deferred<ServiceResponse> {
-    return this.read(withQuery(this.at`annonces/${type}/30/voir`, { page }), 'record');
+    return this.read(withQuery(this.at`annonces/${type}/30/voir`, { page }), 'record', 'public');
   }
   getcatItemsPage(catID: Id, page: number): Deferred<ServiceResponse> {
-    return this.read(withQuery(this.at`annonces/categorie/${catID}/30/voir`, { page }), 'record');
+    return this.read(withQuery(this.at`annonces/categorie/${catID}/30/voir`, { page }), 'record', 'public');
   }
   getdonsPage(page: number): Deferred<ServiceResponse<Don>> {
-    return this.read(withQuery(this.at`dons/30/voir`, { page }), 'record');
+    return this.read(withQuery(this.at`dons/30/voir`, { page }), 'record', 'public');
   }
   getChatMsgBefore(userid: Id, otherid: Id, beforeId: Id): Deferred<ChatMessage[]> {
     return this.read(this.at`chat/${userid}/${otherid}/avant/${beforeId}`, 'list');
   }
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse> {
-    return this.read(this.at`make/otp/for/${call}/${otp}`, 'record');
+    return this.read(this.at`make/otp/for/${call}/${otp}`, 'record', 'public');
   }
   mobilecreateuser(pseudo: string, ville: string, contact: string, email: string, password: string): Deferred<ServiceResponse> {
-    return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record');
+    return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record', 'public');
   }
 
   createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
@@ -177,7 +222,7 @@ export class ApiServicesProvider implements ApiServices {
     return this.jsonPost(this.at`modifier/annonce/${annonceId}`, data, WRITE_TIMEOUT_MS);
   }
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply> {
-    return this.loggedJsonPost(this.at`facebook/register`, data, 'record');
+    return this.signInPost(this.at`facebook/register`, data, 'record');
   }
   modifprofile(data: ModifProfileBody): Deferred<SignInReply> {
     return this.textPost(this.at`update/user/profifl`, data, 'record', PHOTO_POST_TIMEOUT_MS);
@@ -189,40 +234,67 @@ export class ApiServicesProvider implements ApiServices {
     return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
   }
   askResetCode(call: string): Deferred<ResetReply> {
-    return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+    return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
   }
   checkResetCode(call: string, otp: string): Deferred<ResetReply> {
-    return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+    return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
   }
   resetPassword(token: string, password: string): Deferred<ResetReply> {
-    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
+    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
   }
 
   /** A GET whose decoded reply is delivered; a failure is logged and handed to a failure handler. */
-  private read<T>(address: ServiceAddress, shape: ReplyShape): Deferred<T> {
-    const request: HttpRequest = { method: 'GET', url: address.url, headers: { ...ACCEPT_JSON }, timeoutMs: READ_TIMEOUT_MS };
+  private read<T>(address: ServiceAddress, shape: ReplyShape, access: Access = 'personal'): Deferred<T> {
+    const request: HttpRequest = { method: 'GET', url: address.url, headers: this.headers(access, ACCEPT_JSON), timeoutMs: READ_TIMEOUT_MS };
     return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
   /**
-   * A POST of JSON like `jsonPost`, but decoded; a failure is logged and handed to a
-   * failure handler (a service may refuse a Facebook sign-in by status).
+   * The Facebook sign-in: a POST of JSON like `jsonPost`, but decoded, its session token kept;
+   * a failure is logged and handed to a failure handler (a service may refuse it by status).
    */
-  private loggedJsonPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
+  private signInPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
     const request = jsonRequest(address, data, WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON });
-    return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
+    return this.exchange<T>(address, request, (reply, done) =>
+      this.deliverDecoded(address, request, reply, shape, this.keepingSessionToken(done)));
   }
 
   /** A POST of JSON whose reply itself is delivered. */
   private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
-    const request = jsonRequest(address, data, timeoutMs, { ...JSON_TYPE });
+    const request = jsonRequest(address, data, timeoutMs, this.headers('personal', JSON_TYPE));
     if (onUploadProgress) request.onUploadProgress = (sent, total) => this.ui.run(() => onUploadProgress(sent, total));
     return this.sendWrite(address, request);
   }
 
-  /** A GET without extra headers whose reply itself is delivered. */
+  /** A GET without extra headers (but the session token's) whose reply itself is delivered. */
   private plainGet(address: ServiceAddress): Deferred<HttpResponse> {
-    return this.sendWrite(address, { method: 'GET', url: address.url, timeoutMs: WRITE_TIMEOUT_MS });
+    const headers = this.headers('personal', {});
+    return this.sendWrite(address, { method: 'GET', url: address.url, ...(Object.keys(headers).length > 0 ? { headers } : {}), timeoutMs: WRITE_TIMEOUT_MS });
+  }
+
+  /** `base`, and for a personal request the session token the service handed the app served apart. */
+  private headers(access: Access, base: Readonly<Record<string, string>>): Record<string, string> {
+    const token = access === 'personal' ? this.sessionTokens.read() : undefined;
+    return isSessionToken(token) ? { ...base, Authorization: `Bearer ${token}` } : { ...base };
+  }
+
+  /**
+   * Completes a sign-in: a session token in the reply is kept (and taken out of the record
+   * handed to the screen, which stores the rest); a new sign-in replaces the one before.
+   */
+  private keepingSessionToken<T>(done: Completion<T>): Completion<T> {
+    return {
+      fail: done.fail,
+      resolve: (value) => {
+        if (isRecord(value) && SESSION_TOKEN_FIELD in value) {
+          const token = value[SESSION_TOKEN_FIELD];
+          if (isSessionToken(token)) this.sessionTokens.keep(token);
+          // The record was decoded for this call alone: the screen gets it without the token.
+          Reflect.deleteProperty(value, SESSION_TOKEN_FIELD);
+        }
+        done.resolve(value);
+      },
+    };
   }
 
   /**
@@ -243,12 +315,19 @@ export class ApiServicesProvider implements ApiServices {
    * cross-origin call needs no preflight); its decoded reply is delivered.
    */
   private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number): Deferred<T> {
-    return this.decodedPost(address, data, shape, timeoutMs, { ...ACCEPT_JSON });
+    return this.decodedPost(address, data, shape, timeoutMs, ACCEPT_JSON);
   }
 
   /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */
-  private decodedPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, headers: Record<string, string>): Deferred<T> {
-    const request = jsonRequest(address, data, timeoutMs, headers);
+  private decodedPost<T>(
+    address: ServiceAddress,
+    data: unknown,
+    shape: ReplyShape,
+    timeoutMs: number,
+    headers: Readonly<Record<string, string>>,
+    access: Access = 'personal',
+  ): Deferred<T> {
+    const request = jsonRequest(address, data, timeoutMs, this.headers(access, headers));
     return this.exchange<T>(address, request, (reply, done) => this.deliverDecoded(address, request, reply, shape, done));
   }
 
@@ -275,6 +354,12 @@ export class ApiServicesProvider implements ApiServices {
     handle: (reply: HttpResponse, done: Completion<T>) => void,
   ): Deferred<T> {
     const { deferred, resolve, fail } = Deferred.create<T>(this.ui);
+    this.exchangeInto(address, request, (reply) => handle(reply, { resolve, fail }));
+    return deferred;
+  }
+
+  /** Sends one request and hands its reply to `handle`, which completes a deferred made by the caller. */
+  private exchangeInto(address: ServiceAddress, request: HttpRequest, handle: (reply: HttpResponse) => void): void {
     let sent: Promise<HttpResponse>;
     try {
       sent = this.http.send(request);
@@ -283,11 +368,10 @@ export class ApiServicesProvider implements ApiServices {
     }
     sent
       .catch(() => noReply())
-      .then((reply) => handle(reply, { resolve, fail }))
+      .then(handle)
       .catch((error: unknown) => {
         this.log.warn(`Erreur en traitant la réponse de ${request.method} ${address.shown}`, errorText(error));
       });
-    return deferred;
   }
 
   private failure(address: ServiceAddress, request: HttpRequest, reply: HttpResponse, problem?: string): ServiceFailure {
@@ -316,8 +400,8 @@ function withQuery(address: ServiceAddress, values: object): ServiceAddress {
   return { url: `${address.url}?${text}`, shown: `${address.shown}?${text}` };
 }
 
-function jsonRequest(address: ServiceAddress, data: unknown, timeoutMs: number, headers: Record<string, string>): HttpRequest {
-  return { method: 'POST', url: address.url, headers, body: JSON.stringify(data), timeoutMs };
+function jsonRequest(address: ServiceAddress, data: unknown, timeoutMs: number, headers: Readonly<Record<string, string>>): HttpRequest {
+  return { method: 'POST', url: address.url, headers: { ...headers }, body: JSON.stringify(data), timeoutMs };
 }
 
 const WEB_PAGE = 'une page web, pas une réponse du service';

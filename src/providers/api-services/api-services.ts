@@ -43,6 +43,7 @@ export interface ApiServices {
   getAnnonceDetail(id: Id): Deferred<Annonce[]>;
   getAnnonceMedia(id: Id): Deferred<AnnonceMedia[]>;
   getallcategorie(): Deferred<Categorie[]>;
+  /** By POST where the service offers it (added to the protocol), else by the protocol's GET. */
   setlogin(email: string, password: string): Deferred<SignInReply>;
   getUserAnnonce(userID: Id): Deferred<Annonce[]>;
   getMessage(userId: Id): Deferred<Notification[]>;

@@ -6,7 +6,7 @@ import { MESSAGES, TAKEN_MESSAGES } from '../../http/messages.js';
 import { MAX_PHOTOS_PER_REQUEST, removePictures, withStoredPhotos } from '../../pictures/store.js';
 import { UniqueConflict, userRecord, type UserRow } from '../../repositories/users.js';
 import { Type } from 'typebox';
-import { errorReplies, idSchema, signInReplySchema } from '../schemas.js';
+import { errorReplies, idSchema, userReplySchema } from '../schemas.js';
 import { cleaned, fieldProblem, uploadedAvatar } from './fields.js';
 
 export interface ProfileRoutesOptions {
@@ -31,7 +31,7 @@ export default function profileRoutes(app: FastifyInstance, options: ProfileRout
         ville: Type.String({ maxLength: 200 }),
         image: Type.Optional(Type.Array(Type.Unknown(), { maxItems: MAX_PHOTOS_PER_REQUEST })),
       }, { additionalProperties: false }),
-      response: { 200: signInReplySchema, ...errorReplies },
+      response: { 200: userReplySchema, ...errorReplies },
     },
   }, async (request) => {
     const body = request.body;
