@@ -364,8 +364,8 @@ async function openSearch({ app }: Journey): Promise<Locator> {
 }
 
 const searchRead: FaultyAction = {
-  name: 'Recherche: every listing is read',
-  operation: { path: 'annonces' },
+  name: 'Recherche: the newest listings are read',
+  operation: { path: 'annonces/recherche' },
   prepare: async (j) => {
     await openHome(j);
     // Opened once, so the screen's code is here and only the read can fail.
@@ -382,6 +382,50 @@ const searchRead: FaultyAction = {
     await app.screen('SearchPage').locator('.photo-wall__tile').first().waitFor();
   },
   told: () => LOAD_FAILED,
+};
+
+/** The search open on its newest listings, its code and first page here. */
+async function searchReady(j: Journey): Promise<Locator> {
+  await openHome(j);
+  const search = await openSearch(j);
+  await search.locator('.photo-wall__tile').nth(29).waitFor();
+  return search;
+}
+
+const searchTyped: FaultyAction = {
+  name: 'Recherche: a word typed and sent',
+  operation: { path: 'annonces/recherche?q=' },
+  prepare: async (j) => {
+    await searchReady(j);
+  },
+  act: async ({ app }) => {
+    const input = app.screen('SearchPage').locator('ion-searchbar input');
+    await input.fill('tablette');
+    await input.press('Enter');
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    const search = app.screen('SearchPage');
+    await expect.poll(() => search.locator('.photo-wall__tile').first().getAttribute('aria-label')).toMatch(/tablette/i);
+  },
+  told: () => LOAD_FAILED,
+};
+
+const searchNextPage: FaultyAction = {
+  name: 'Recherche: the next page of results',
+  operation: { path: 'annonces/recherche?page=2' },
+  prepare: async (j) => {
+    await searchReady(j);
+  },
+  act: async ({ phone, app }) => {
+    const asked = () => phone.callsTo('annonces/recherche').filter((url) => url.searchParams.get('page') === '2').length;
+    const before = asked();
+    await scrollUntil(app.screen('SearchPage'), () => asked() > before);
+  },
+  retry: pressRetry,
+  worked: async ({ app }) => {
+    await expect.poll(() => app.screen('SearchPage').locator('.photo-wall__tile').count()).toBeGreaterThan(30);
+  },
 };
 
 /** Signed in on the "Profil" tab, with the favourites screen's code here already. */
@@ -476,6 +520,8 @@ const actions: readonly FaultyAction[] = [
   postListing,
   categoryListings,
   searchRead,
+  searchTyped,
+  searchNextPage,
   favouritesRead,
   favouriteRemoval,
   profileSend,
