@@ -26,9 +26,9 @@ describe('the home wall', () => {
     const { phone, app } = journey();
     const [firstPage, ventes, offres, demandes] = await Promise.all([
       service.wallPage(1),
-      service.listingsOfType('vente'),
-      service.listingsOfType('offre'),
-      service.listingsOfType('demande'),
+      service.kindPage('vente', 1),
+      service.kindPage('offre', 1),
+      service.kindPage('demande', 1),
     ]);
     const home = await openHome(app, phone.page);
     expect(await selectedSegment(home)).toEqual(['Tous']);
@@ -67,25 +67,24 @@ describe('the home wall', () => {
     expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
   });
 
-  it('reaching the end of another segment adds the next page to "Tous" only', async () => {
+  it('reaching the end of a kind\'s wall adds that kind\'s next page, and leaves "Tous" as it was', async () => {
     const { phone, app } = journey();
-    const [demandes, secondPage] = await Promise.all([service.listingsOfType('demande'), service.wallPage(2)]);
+    const demandes = await service.kindPage('demande', 1);
+    expect(demandes, 'a full first page of demo requests').toHaveLength(30);
     const home = await openHome(app, phone.page);
     await home.locator('ion-segment-button').filter({ hasText: 'Demande' }).click();
     await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(demandes));
-    const askedForPage2 = () => phone.callsTo('annonces/30/voir').some((url) => url.searchParams.get('page') === '2');
-    await scrollUntil(home, askedForPage2);
-    expect(askedForPage2()).toBe(true);
-    // The page has come and been drawn (or not) by the time the page settles.
-    await phone.settled();
-    expect(await app.wallPhotos(home)).toEqual(photoNames(demandes));
-    await home.locator('ion-segment-button').filter({ hasText: 'Tous' }).click();
+    const askedFor = (path: string) => phone.callsTo(path).some((url) => url.searchParams.get('page') === '2');
+    await scrollUntil(home, () => askedFor('annonces/demande/30/voir'));
+    expect(askedFor('annonces/demande/30/voir')).toBe(true);
+    const secondPage = await service.kindPage('demande', 2);
     await expect
       .poll(async () => {
         const wall = await app.wallPhotos(home);
-        return photoNames(secondPage).filter((photo) => !wall.includes(photo));
+        return [...photoNames(demandes), ...photoNames(secondPage)].filter((photo) => !wall.includes(photo));
       })
       .toEqual([]);
+    expect(askedFor('annonces/30/voir')).toBe(false);
   });
 
   it('pull-to-refresh asks for the latest listings and closes about two seconds later', async () => {

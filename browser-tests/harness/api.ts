@@ -167,6 +167,11 @@ export class ServiceClient {
     return dataOf(await this.get(`annonces/30/voir?page=${String(page)}`));
   }
 
+  /** One page of a kind, as the Home segments ask for it from a service that pages them. */
+  async kindPage(type: string, page: number): Promise<Row[]> {
+    return dataOf(await this.get(`annonces/${segment(type)}/30/voir?page=${String(page)}`));
+  }
+
   async listingsOfType(type: string): Promise<Row[]> {
     return dataOf(await this.get(`annonces/${segment(type)}`));
   }

@@ -261,7 +261,7 @@ describe('passwords never leave the service', () => {
 });
 
 const appPage = (script: string) =>
-  `<!doctype html><meta name="app:picture-widths" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
+  `<!doctype html><meta name="app:picture-widths" content="" /><meta name="app:operations" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
 
 describe('replies', () => {
   let app: FastifyInstance;
@@ -332,9 +332,10 @@ describe('replies', () => {
     expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
   });
 
-  it('tells the app the widths its pictures are stored at, and serves a new build\'s page at once', async () => {
+  it('tells the app the widths its pictures are stored at and the operations it adds, and serves a new build\'s page at once', async () => {
     const page = await app.inject({ method: 'GET', url: '/index.html' });
     expect(page.body).toContain('<meta name="app:picture-widths" content="160,320,480,720,1080" />');
+    expect(page.body).toContain('<meta name="app:operations" content="search,paged-lists,chat-history" />');
     expect(page.body).toContain('index-AbCd1234.js');
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect([again.statusCode, again.headers['cache-control']]).toEqual([304, 'no-cache']);

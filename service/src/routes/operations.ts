@@ -52,6 +52,13 @@ const creating = (operation: Operation): Operation => ({ ...operation, idempoten
 
 export const API_PREFIX = '/api/v1';
 
+/**
+ * The reads this service adds to the protocol, by the names under which the page it serves
+ * tells the app about them (`<meta name="app:operations">`); an app served by another
+ * server does without them.
+ */
+export const ADDED_OPERATIONS = ['search', 'paged-lists', 'chat-history'] as const;
+
 export const OPERATIONS: readonly Operation[] = [
   // Listings and categories
   read('/annonces/30/voir'),
@@ -63,6 +70,11 @@ export const OPERATIONS: readonly Operation[] = [
   read('/annonce/:id/voir'),
   read('/annonce/:id/medias'),
   read('/allcategorie'),
+  // Added to the protocol: the search, and the lists above in pages.
+  read('/annonces/recherche'),
+  read('/annonces/:type/30/voir'),
+  read('/dons/30/voir'),
+  read('/annonces/categorie/:catID/30/voir'),
   creating(post('/data/create', 'by-status', 'listing')),
   post('/modifier/annonce/:id', 'by-status'),
   change('GET', '/suprimer/annonce/:id'),
@@ -96,6 +108,8 @@ export const OPERATIONS: readonly Operation[] = [
   // Opening a conversation marks it read.
   change('GET', '/chat/:a/:b'),
   read('/all/chats/of/:id'),
+  // Added to the protocol: the lines of a conversation before its newest ones.
+  read('/chat/:a/:b/avant/:id'),
 ];
 
 /** The operation of a registered route; HEAD answers as its GET. */

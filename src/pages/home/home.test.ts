@@ -3,6 +3,7 @@ import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { testSettings } from '../../testing/fake-api';
 import { HomePage } from './home';
 
 const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/x', '');
@@ -156,6 +157,34 @@ describe('HomePage endless scroll', () => {
     pageRequests(ctx)[1]?.resolve({ data: [listing(2)] });
     expect(home.demandes).toEqual([listing(40)]);
     expect(home.annoncesData).toEqual([listing(1), listing(2)]);
+  });
+});
+
+describe('HomePage kinds from a service that pages them', () => {
+  const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
+
+  it('grows the kind shown page by page as the user scrolls, and leaves "Tous" as it was', () => {
+    const ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const home = new HomePage(ctx, new NavParams());
+    expect(ctx.api.callsOf('getAnnoncesBytypePage').map((call) => call.args)).toEqual([['vente', 1], ['offre', 1], ['demande', 1]]);
+    expect(ctx.api.callsOf('getAnnoncesBytype')).toEqual([]);
+    ctx.api.callsOf('getAnnoncesBytypePage')[0]?.resolve(kinds(500));
+    ctx.api.callsOf('getAnnoncesBytypePage')[2]?.resolve(kinds(90, 3));
+    home.selectSegment('Vente');
+    const scroll = area();
+    home.loadMore(scroll);
+    home.loadMore(scroll);
+    expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
+    ctx.api.last('getAnnoncesBytypePage').fail(noReply);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    home.loadMore(scroll);
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471, 10));
+    expect([home.ventes?.length, home.moreState, scroll.complete.mock.calls.length]).toEqual([39, 'done', 3]);
+    home.selectSegment('Demande');
+    expect(home.moreState).toBe('done');
+    home.selectSegment('Tous');
+    expect(ctx.api.callsOf('readUrl')).toHaveLength(1);
   });
 });
 

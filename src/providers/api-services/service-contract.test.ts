@@ -52,6 +52,11 @@ const APP_CALLS: Calls = {
   savefaceboockUser: (api) => api.savefaceboockUser({ pseudo: 'awa', email: 'awa@demo.ci', facebook_id: '1', access_token: 't' }),
   modifprofile: (api) => api.modifprofile({ userid: 3, email: 'awa@demo.ci', pseudo: 'awa', contact: '0700000001', ville: 'Abidjan', image: [] }),
   sendChatmsg: (api) => api.sendChatmsg({ user_id: 3, reciver_id: 4, commentaire: 'Bonjour' }),
+  searchAnnonces: (api) => api.searchAnnonces({ q: 'tablette', type: 'vente', page: 2 }),
+  getAnnoncesBytypePage: (api) => api.getAnnoncesBytypePage('vente', 2),
+  getcatItemsPage: (api) => api.getcatItemsPage(2, 2),
+  getdonsPage: (api) => api.getdonsPage(2),
+  getChatMsgBefore: (api) => api.getChatMsgBefore(3, 4, 51),
   signOut: (api) => api.signOut(),
   askResetCode: (api) => api.askResetCode('2250700000001'),
   checkResetCode: (api) => api.checkResetCode('2250700000001', '123456'),
@@ -66,7 +71,7 @@ const APP_CALLS: Calls = {
 async function requestsOf(call: (api: ApiServices) => unknown): Promise<{ method: string; path: string }[]> {
   const http = new FakeHttpClient();
   const api = new ApiServicesProvider(
-    { apiUrl: API, mediaRoot: 'https://service.test/Media/', avatarRoot: 'https://service.test/a/', categoryCoverRoot: 'https://service.test/c/', pictureWidths: [], idempotencyKeys: true },
+    { apiUrl: API, mediaRoot: 'https://service.test/Media/', avatarRoot: 'https://service.test/a/', categoryCoverRoot: 'https://service.test/c/', pictureWidths: [], idempotencyKeys: true, addedOperations: [] },
     http,
     immediateUiThread,
     { debug: () => undefined, warn: () => undefined },
@@ -83,20 +88,28 @@ function fits(path: string, pattern: string): boolean {
   return parts.length === expected.length && expected.every((segment, i) => (segment.startsWith(':') ? (parts[i] ?? '') !== '' : segment === parts[i]));
 }
 
+/** The operations a request goes to, as a router picks: of those it fits, the ones with the most fixed segments. */
+function operationsOf(method: string, path: string): typeof OPERATIONS {
+  const fitting = OPERATIONS.filter((op) => op.method === method && fits(path, op.path));
+  const fixed = (pattern: string) => pattern.split('/').filter((segment) => !segment.startsWith(':')).length;
+  const most = Math.max(...fitting.map((op) => fixed(op.path)));
+  return fitting.filter((op) => fixed(op.path) === most);
+}
+
 const calls = (await Promise.all(Object.entries(APP_CALLS).map(async ([name, call]) => (await requestsOf(call)).map((request) => ({ name, ...request }))))).flat();
 
 describe('the service client and the service', () => {
   it('make a request for every call, each an operation of the service by its method and the shape of its path', () => {
     expect(Object.keys(APP_CALLS).filter((name) => !calls.some((call) => call.name === name))).toEqual([]);
     const unmatched = calls
-      .map(({ name, method, path }) => ({ name, method, path, operations: OPERATIONS.filter((op) => op.method === method && fits(path, op.path)) }))
+      .map(({ name, method, path }) => ({ name, method, path, operations: operationsOf(method, path) }))
       .filter(({ operations }) => operations.length !== 1)
       .map(({ name, method, path, operations }) => `${name}: ${method} ${path} fits ${String(operations.length)} operations`);
     expect(unmatched).toEqual([]);
   });
 
   it('leave no operation of the service uncalled', () => {
-    const uncalled = OPERATIONS.filter((op) => !calls.some((call) => call.method === op.method && fits(call.path, op.path))).map(
+    const uncalled = OPERATIONS.filter((op) => !calls.some((call) => operationsOf(call.method, call.path).includes(op))).map(
       (op) => `${op.method} ${op.path}`,
     );
     expect(uncalled).toEqual([]);
