@@ -1,25 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
-import { ServiceClient } from './harness/api.js';
+import { newPerson, registerAccount, ServiceClient } from './harness/api.js';
 import { useJourney } from './harness/journey.js';
-
-let accountCount = 0;
-
-/** A pseudo, a number and an e-mail address that no other run or test of this file uses. */
-function newPerson(): { pseudo: string; contact: string; email: string } {
-  accountCount += 1;
-  const stamp = String(Date.now() % 100_000_000).padStart(8, '0');
-  const contact = `07${stamp.slice(0, 7)}${String(accountCount % 10)}`;
-  return { pseudo: `membre${stamp}${String(accountCount)}`, contact, email: `membre${stamp}${String(accountCount)}@essai.ci` };
-}
+import { serviceDataDir } from './harness/service.js';
 
 /** The latest code that the service's outbox "sent" by SMS to the number. */
 async function codeSentTo(call: string): Promise<string> {
-  const outbox = join(inject('dataDir'), 'sms-outbox.txt');
+  const outbox = join(serviceDataDir(), 'sms-outbox.txt');
   let code: string | undefined;
   await expect
     .poll(() => {
@@ -118,17 +109,6 @@ describe('registration by SMS code', () => {
   });
 });
 
-/** An account made through the service, as the registration screens make one. */
-async function registeredAccount(password: string): Promise<{ pseudo: string; contact: string }> {
-  const person = newPerson();
-  const service = ServiceClient.anonymous();
-  const parts = [person.pseudo, 'Bouaké', person.contact, person.email, password].map(encodeURIComponent).join('/');
-  // As the registration screen does: a code is sent to the number first.
-  expect(await service.get(`make/otp/for/225${encodeURIComponent(person.contact)}/4321`)).toMatchObject({ statut: 'success' });
-  expect(await service.get(`create/user/for/mobil/${parts}`)).toMatchObject({ statut: 'success' });
-  return person;
-}
-
 async function askResetCode(app: AppView, contact: string): Promise<string> {
   const login = await app.waitForScreen('LoginPage');
   await login.getByText('Mot de passe oublié ?').click();
@@ -145,7 +125,7 @@ describe('password reset', () => {
 
   it('a wrong code is refused; the right one lets a new password in, the old one no longer works, and the token serves once', async () => {
     const { phone, app } = journey();
-    const account = await registeredAccount('ancien-secret');
+    const account = await registerAccount('ancien-secret');
     await phone.start();
     await openSignIn(app);
     const code = await askResetCode(app, account.contact);

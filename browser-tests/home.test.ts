@@ -62,7 +62,7 @@ describe('the home wall', () => {
     // Once page 8 has been asked for, reaching the end again asks for nothing.
     for (let tries = 0; tries < 3; tries += 1) {
       await scrollToEnd(home);
-      await phone.page.waitForTimeout(200);
+      await phone.settled();
     }
     expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
   });
@@ -94,18 +94,28 @@ describe('the home wall', () => {
     const before = phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length;
 
     const refreshing = async () => (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
+    // When the refresher starts and stops refreshing, timed in the page (a busy test machine's round trips do not count).
+    await refresher.evaluate((element) => {
+      const times: { since?: number; until?: number } = {};
+      Reflect.set(window, 'refresherTimes', times);
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (element.classList.contains('refresher-refreshing')) times.since ??= now;
+        else if (times.since !== undefined) times.until ??= now;
+      }).observe(element, { attributes: true, attributeFilter: ['class'] });
+    });
     // The refresher takes the gesture once it has found its scroll area; a thumb that finds it idle pulls again.
     for (let pulls = 0; pulls < 3 && !(await refreshing()); pulls += 1) {
       await pullDown(phone.page, home, 220);
       await expect.poll(refreshing, { timeout: 1000 }).toBe(true).catch(() => undefined);
     }
     expect(await refreshing(), 'the refresher took a pull').toBe(true);
-    const refreshingSince = Date.now();
     expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
     await expect.poll(() => phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length).toBe(before + 1);
 
     await expect.poll(() => refresher.getAttribute('class'), { timeout: 6000 }).not.toContain('refresher-refreshing');
-    const closedAfter = Date.now() - refreshingSince;
+    const { since, until } = (await phone.page.evaluate((): unknown => Reflect.get(window, 'refresherTimes'))) as { since?: number; until?: number };
+    const closedAfter = (until ?? Infinity) - (since ?? 0);
     expect(closedAfter).toBeGreaterThan(1500);
     expect(closedAfter).toBeLessThan(4000);
   });

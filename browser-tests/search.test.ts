@@ -152,10 +152,10 @@ describe('search', () => {
 
   it('opens from the menu of the "Annonces" tab too', async () => {
     const { phone, app } = journey();
+    await phone.signInAs(demo.mariam);
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Annonces');
-    await app.signIn(demo.mariam.login, demo.mariam.password);
     const about = await app.waitForScreen('AboutPage');
     await about.getByRole('button', { name: 'Rechercher ou parcourir' }).click();
     await about.getByRole('button', { name: 'Rechercher', exact: true }).click();

@@ -199,7 +199,8 @@ describe('posting a listing', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(served.rawPayload).metadata()).width).toBe(1600);
-  });
+    // Ten large photos, each re-encoded with its ten smaller copies: seconds of work, more on a busy machine.
+  }, 60000);
 
   it('strips fields it does not know', async () => {
     const reply = await post('data/create', await body({ image: [], nb_vue: 1000, id: 1 }), ownerCookie);

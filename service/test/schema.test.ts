@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql, type InsertType, type SelectType } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEARCH_COLUMN } from '../src/db/migrations/008_listing_search.js';
+import { SEARCH_COLUMN } from '../src/db/migrations/009_listing_search.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
 import { connectDatabase, type DatabaseTarget } from '../src/db/open.js';
 import type { Database } from '../src/db/schema.js';

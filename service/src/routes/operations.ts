@@ -1,8 +1,11 @@
-import type { WriteKind } from '../plugins/write-limits.js';
+/** The kinds of writes that are limited, each per account and per client address (see WRITE_LIMITS). */
+export type WriteKind = 'listing' | 'message' | 'offer' | 'chat' | 'favourite' | 'profile';
 
 /**
  * Every operation of the API, in one table. A route registered under the API prefix must be
- * listed here: the service refuses to start otherwise.
+ * listed here: the service refuses to start otherwise. The app's test of its calls holds its
+ * service client to this table (`src/providers/api-services/service-contract.test.ts`), so this
+ * file imports nothing.
  *
  * `changesState`: the request changes data, so a request that another site started is refused.
  * Every method but GET changes state whatever the table says; some GETs do too (the app sends
