@@ -132,7 +132,7 @@ async function makeDeepDatabase(dataDir) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'troc.sqlite');
   const { openDatabase } = await import(pathToFileURL(join(root, 'service', 'dist', 'db', 'open.js')).href);
-  await (await openDatabase(file)).destroy();
+  await (await openDatabase({ engine: 'sqlite', file })).destroy();
   const sqlite = new SqliteDatabase(file);
   const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
   sqlite.prepare("INSERT INTO users (pseudo, email, created_at) VALUES ('banc', 'banc@demo.ci', ?)").run(now);
@@ -179,7 +179,7 @@ async function deepPages() {
   sqlite.close();
   const { openDatabase } = await import(pathToFileURL(join(root, 'service', 'dist', 'db', 'open.js')).href);
   const { ListingsRepository } = await import(pathToFileURL(join(root, 'service', 'dist', 'repositories', 'listings.js')).href);
-  const db = await openDatabase(file);
+  const db = await openDatabase({ engine: 'sqlite', file });
   const cold = new ListingsRepository(db, () => performance.now());
   const coldStarted = performance.now();
   const coldRows = await cold.feedPage(lastPage);

@@ -19,6 +19,7 @@ import { launchOptions } from '../scripts/lib/chromium.mjs';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
 import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
 import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
+import { describeTypedSearch, measureTypedSearch } from './typed-search.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const KB = 1024;
@@ -249,6 +250,7 @@ async function main() {
   const results = [];
   let offline;
   let photoBody;
+  let typedSearch;
   try {
     for (const profile of profiles) {
       console.log(`${profile.name}:`);
@@ -264,6 +266,7 @@ async function main() {
     }
     offline = await measureOfflineStart(browser, service.baseUrl);
     photoBody = await measurePhotoBody(browser);
+    typedSearch = await measureTypedSearch(browser, service.baseUrl);
   } finally {
     await browser.close();
     await service.stop();
@@ -304,7 +307,7 @@ async function main() {
   if (uncompressed.length > 0) {
     lines.push(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
   }
-  lines.push('', describePhotoBody(photoBody));
+  lines.push('', describePhotoBody(photoBody), '', describeTypedSearch(typedSearch));
   console.log(lines.join('\n'));
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ budget, results, offline }, null, 2)}\n`);

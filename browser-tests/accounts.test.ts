@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
-import { ServiceClient } from './harness/api.js';
+import { newPerson, registerAccount, ServiceClient } from './harness/api.js';
 import { useJourney } from './harness/journey.js';
-import { codeSentTo, newPerson, registeredAccount } from './harness/people.js';
+import { codeSentTo } from './harness/people.js';
 
 /**
  * The screen alone, for the accessibility check: toasts are closed and the arrival indicator
@@ -98,7 +98,7 @@ describe('password reset', () => {
 
   it('a wrong code is refused; the right one lets a new password in and signs in, "Terminer" shows the profile, and the old password no longer works', async () => {
     const { phone, app } = journey();
-    const account = await registeredAccount('ancien-secret');
+    const account = await registerAccount('ancien-secret');
     await phone.start();
     await openSignIn(app);
     const code = await askResetCode(app, account.contact);
@@ -143,7 +143,7 @@ describe('password reset', () => {
 
   it('a reply that comes after the user went back leads nowhere', async () => {
     const { phone, app } = journey();
-    const account = await registeredAccount('ancien-secret');
+    const account = await registerAccount('ancien-secret');
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await phone.page.route('**/api/v1/password/reset/code', async (route) => {

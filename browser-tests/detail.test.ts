@@ -101,14 +101,12 @@ describe('favourites of a signed-in visitor', () => {
     userId = (await ServiceClient.signIn(user.login, user.password)).user.user_id as string | number;
   });
 
+  /** The phone signed in as the user, on the home wall; a client with the phone's session. */
   async function signedIn(phone: Phone, app: AppView): Promise<ServiceClient> {
+    const { client } = await phone.signInAs(user);
     await phone.start();
     await app.waitForScreen('HomePage');
-    await app.selectTab('Profil');
-    await app.signIn(user.login, user.password);
-    await app.selectTab('Accueil');
-    await app.waitForScreen('HomePage');
-    return ServiceClient.withCookies(await phone.context.cookies());
+    return client;
   }
 
   const favouriteIds = async (client: ServiceClient) =>
@@ -133,7 +131,8 @@ describe('favourites of a signed-in visitor', () => {
     // Opened anew, the listing is not a favourite.
     await app.back();
     detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
-    await phone.page.waitForTimeout(500);
+    // Once the favourites are read and drawn, the heart still says "not kept".
+    await phone.settled();
     expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
   });
 

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { expectAccessible } from './harness/accessibility.js';
-import { ServiceClient, type Row } from './harness/api.js';
+import { newPerson, registerAccount, ServiceClient, type NewAccount, type Row } from './harness/api.js';
 import { AppView } from './harness/app.js';
 import { useJourney, type Journey } from './harness/journey.js';
 import { demo } from './harness/demo.js';
-import { codeSentTo, newPerson, registeredAccount, type Person } from './harness/people.js';
-import { Phone } from './harness/phone.js';
+import { codeSentTo } from './harness/people.js';
+import { Phone, type PhoneOptions } from './harness/phone.js';
+
+type Person = ReturnType<typeof newPerson>;
 
 /**
  * A user's life across tabs and screens, with two phones: where a stuck tab, an unreachable
@@ -131,17 +133,9 @@ async function listingTitled(title: string): Promise<Row> {
   return found;
 }
 
-async function signInOnPhone(app: AppView, account: Person, password: string): Promise<void> {
-  await app.waitForScreen('HomePage');
-  await app.selectTab('Profil');
-  await app.signIn(account.pseudo, password);
-  await app.waitForScreen('ProfilePage');
-  await app.selectTab('Accueil');
-}
-
 /** A second phone for the journey, held to the same bar as the first: nothing thrown, no dialog. */
-async function withSecondPhone(run: (j: Journey) => Promise<void>): Promise<void> {
-  const phone = await Phone.open();
+async function withSecondPhone(options: PhoneOptions, run: (j: Journey) => Promise<void>): Promise<void> {
+  const phone = await Phone.open(options);
   try {
     await run({ phone, app: new AppView(phone.page) });
     expect(phone.problems, 'errors reported by the second phone').toEqual([]);
@@ -162,7 +156,7 @@ describe("a user's life", () => {
       const { phone: sellerPhone, app: seller } = journey();
       const password = 'bienvenue1';
       const sellerPerson = newPerson();
-      const buyerPerson = await registeredAccount(password);
+      const buyerAccount: NewAccount = await registerAccount(password);
       const title = `Vélo de course ${sellerPerson.pseudo}`;
 
       await sellerPhone.start();
@@ -183,9 +177,9 @@ describe("a user's life", () => {
       expect(sellerPhone.wallPageCalls(1)).toBe(wallReads + 1);
       await expect.poll(() => badge(seller)).toBe(0);
 
-      await withSecondPhone(async ({ phone: buyerPhone, app: buyer }) => {
+      // The buyer's phone opens signed in: this journey is about the seller's sign-up, not the buyer's sign-in.
+      await withSecondPhone({ signedInAs: buyerAccount }, async ({ phone: buyerPhone, app: buyer }) => {
         await buyerPhone.start();
-        await signInOnPhone(buyer, buyerPerson, password);
         const buyerHome = await buyer.waitForScreen('HomePage');
         await expect.poll(() => buyer.wallPhotos(buyerHome)).toContain(photo);
         await buyer.openFromWall(buyerHome, photo);
@@ -283,11 +277,11 @@ describe('the keyboard', () => {
   async function openNewListing({ phone, app }: Journey): Promise<Locator> {
     // A short screen from the start.
     await phone.page.setViewportSize({ width: 360, height: 400 });
+    // Nothing is posted: a demo account serves.
+    await phone.signInAs(demo.koffi);
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Annonces');
-    // Nothing is posted: a demo account serves.
-    await app.signIn(demo.koffi.login, demo.koffi.password);
     const about = await app.waitForScreen('AboutPage');
     await button(about, 'Faire une annonce').click();
     const categories = await app.waitForScreen('CategoriePage');
@@ -339,16 +333,15 @@ describe('the keyboard', () => {
 
   it('on its side, a conversation stays in view with the emoji panel open', async () => {
     const { phone, app } = journey();
-    // Accounts are not made for this: each address may make only a few an hour.
+    // Demo accounts serve: no other journey of this file writes between these two.
     const [me, other] = [demo.mariam, demo.koffi];
     const { client, user: otherUser } = await ServiceClient.signIn(other.login, other.password);
-    const { user } = await ServiceClient.signIn(me.login, me.password);
-    const lines = ['Bonjour !', 'Vous êtes là ?', `Je voulais savoir pour la table (${String(Date.now())}).`];
+    const { user } = await phone.signInAs(me);
+    const lines = ['Bonjour !', 'Vous êtes là ?', 'Je voulais savoir pour la table.'];
     for (const line of lines) await client.post('commentaire_poster', { user_id: otherUser.user_id, reciver_id: user.user_id, commentaire: line });
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Messages');
-    await app.signIn(me.login, me.password);
     const inbox = await app.waitForScreen('ContactPage');
     await inbox.locator('ion-segment-button').filter({ hasText: 'Chat' }).click();
     await inbox.locator('ion-item').filter({ hasText: other.pseudo }).click();
@@ -387,11 +380,11 @@ describe('removal without a slide', () => {
 
   it('"Supprimer" is a button of its own, by keyboard and for a screen reader, in "Favoris" and in the inbox', async () => {
     const { phone, app } = journey();
-    // Accounts are not made for this: each address may make only a few an hour.
+    // Demo accounts serve: this file's service is its own, and no other journey of it touches fatou's favourites or inbox.
     const [me, buyer] = [demo.fatou, demo.koffi];
-    const mine = await ServiceClient.signIn(me.login, me.password);
+    const mine = await phone.signInAs(me);
     const theirs = await ServiceClient.signIn(buyer.login, buyer.password);
-    const amount = String(8000 + (Date.now() % 1000));
+    const amount = '8750';
     const posted = (await mine.client.post('data/create', {
       userId: mine.user.user_id, categorieId: 1, title: `Radio ancienne ${amount}`, isNew: 'occassion', annonceType: 'vente', price: '9000', description: 'Marche bien.', image: [],
     })) as Row;
@@ -403,7 +396,6 @@ describe('removal without a slide', () => {
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Profil');
-    await app.signIn(me.login, me.password);
     const profile = await app.waitForScreen('ProfilePage');
     await profile.getByText('Mes articles favoris').click();
     const favourites = await app.waitForScreen('FavorisPage');
@@ -424,7 +416,6 @@ describe('removal without a slide', () => {
     await removeByKeyboard(phone.page, offer, label);
     const fresh = await app.waitForScreen('ContactPage');
     await expect.poll(() => inboxRow(fresh, `Offre de ${amount}`).count()).toBe(0);
-    await mine.client.get(`suprimer/annonce/${String(posted.id)}`);
     await phone.screenshot('life--removed-without-slide');
   });
 });

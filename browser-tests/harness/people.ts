@@ -1,24 +1,11 @@
-import { randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, inject } from 'vitest';
-import { ServiceClient } from './api.js';
+import { expect } from 'vitest';
+import { serviceDataDir } from './service.js';
 
-export interface Person {
-  readonly pseudo: string;
-  readonly contact: string;
-  readonly email: string;
-}
-
-/** A pseudo, a number and an e-mail address that no other journey, run or worker uses. */
-export function newPerson(): Person {
-  const stamp = String(randomInt(10_000_000, 100_000_000));
-  return { pseudo: `membre${stamp}`, contact: `07${stamp}`, email: `membre${stamp}@essai.ci` };
-}
-
-/** The latest code that the service's outbox "sent" by SMS to the number. */
+/** The latest code that the file's service's outbox "sent" by SMS to the number. */
 export async function codeSentTo(call: string): Promise<string> {
-  const outbox = join(inject('dataDir'), 'sms-outbox.txt');
+  const outbox = join(serviceDataDir(), 'sms-outbox.txt');
   let code: string | undefined;
   await expect
     .poll(() => {
@@ -35,15 +22,4 @@ export async function codeSentTo(call: string): Promise<string> {
     }, { timeout: 8000 })
     .toBeDefined();
   return code ?? '';
-}
-
-/** An account made through the service, as the registration screens make one. */
-export async function registeredAccount(password: string): Promise<Person> {
-  const person = newPerson();
-  const service = ServiceClient.anonymous();
-  const parts = [person.pseudo, 'Bouaké', person.contact, person.email, password].map(encodeURIComponent).join('/');
-  // As the registration screen does: a code is sent to the number first.
-  expect(await service.get(`make/otp/for/225${encodeURIComponent(person.contact)}/4321`)).toMatchObject({ statut: 'success' });
-  expect(await service.get(`create/user/for/mobil/${parts}`)).toMatchObject({ statut: 'success' });
-  return person;
 }

@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
 import { pictureFolders } from './pictures/defaults.js';
 import { seedIfEmpty } from './seed/demo-data.js';
+import { prepareForFirstStart } from './seed/first-start.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+
+  await prepareForFirstStart(settings, process.stdout);
 
   const app = await build({
     dataDir: settings.dataDir,

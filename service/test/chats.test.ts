@@ -57,6 +57,20 @@ describe('chat', () => {
     expect(await unread()).toEqual({ [yao.id]: 0, [kofi.id]: 1 });
   });
 
+  it('gives the lines before the newest 300, a page at a time, to the two people only', async () => {
+    const [mariam, issa] = [await createUser(service.app, { pseudo: 'mariam' }), await createUser(service.app, { pseudo: 'issa' })];
+    for (let i = 1; i <= 420; i += 1) await service.app.repos.chats.post(i % 2 ? mariam.id : issa.id, i % 2 ? issa.id : mariam.id, `ligne ${String(i)}`);
+    const cookie = await signIn(service.app, 'mariam');
+    const newest = await get<(ChatMessage & { id: number })[]>(`chat/${String(mariam.id)}/${String(issa.id)}`, cookie);
+    expect(newest.map((m) => m.commentaire).slice(0, 1)).toEqual(['ligne 121']);
+    const older = await get<(ChatMessage & { id: number })[]>(`chat/${String(mariam.id)}/${String(issa.id)}/avant/${String(newest[0]?.id)}`, cookie);
+    expect(older.map((m) => m.commentaire)).toEqual(Array.from({ length: 100 }, (_, i) => `ligne ${String(i + 21)}`));
+    const oldest = await get<(ChatMessage & { id: number })[]>(`chat/${String(mariam.id)}/${String(issa.id)}/avant/${String(older[0]?.id)}`, cookie);
+    expect(oldest.map((m) => m.commentaire)).toEqual(Array.from({ length: 20 }, (_, i) => `ligne ${String(i + 1)}`));
+    const stranger = await service.app.inject({ method: 'GET', url: `/api/v1/chat/${String(mariam.id)}/${String(issa.id)}/avant/${String(newest[0]?.id)}`, headers: { cookie: cookies.ama ?? '' } });
+    expect(stranger.statusCode).toBe(403);
+  });
+
   it('puts the newest conversation first, told by its latest message', async () => {
     const [latest] = await get<ChatSummary[]>(`all/chats/of/${String(ama.id)}`, cookies.ama ?? '');
     expect(latest).toMatchObject({ sender_id: yao.id, sender_name: 'yao', reciver_id: ama.id, reciver_name: 'ama' });

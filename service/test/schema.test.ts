@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql, type InsertType, type SelectType } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_COLUMN } from '../src/db/migrations/009_listing_search.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
 import { connectDatabase, type DatabaseTarget } from '../src/db/open.js';
 import type { Database } from '../src/db/schema.js';
@@ -73,7 +74,11 @@ afterAll(() => service.close());
 
 describe(`the migrated ${engine} database`, () => {
   it('has exactly the tables and columns of schema.ts, with their types and nullability', async () => {
-    const tables = await service.app.db.introspection.getTables();
+    // The search index is no data of schema.ts: SQLite's is an FTS5 table with tables of its own,
+    // PostgreSQL's a column of the listings that the database computes.
+    const tables = (await service.app.db.introspection.getTables())
+      .filter((table) => !table.name.startsWith('annonces_fts'))
+      .map((table) => ({ ...table, columns: table.columns.filter((column) => column.name !== SEARCH_COLUMN) }));
     type Found = Record<string, Record<string, { type: string; nullable: boolean; filled: boolean }>>;
     const actual: Found = Object.fromEntries(tables.map((table) => [
       table.name,
@@ -113,7 +118,7 @@ describe('a database made before logins had keys', () => {
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys', '009_listing_search'],
       );
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);

@@ -12,7 +12,7 @@ import { hashPassword } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/http/errors.js';
 import { applyOperationTable } from '../src/plugins/operations.js';
 import { API_PREFIX, OPERATIONS } from '../src/routes/operations.js';
-import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createListing, createUser, holdUntilArrived, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 let owner: { id: number };
@@ -261,7 +261,7 @@ describe('passwords never leave the service', () => {
 });
 
 const appPage = (script: string) =>
-  `<!doctype html><meta name="app:picture-widths" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
+  `<!doctype html><meta name="app:picture-widths" content="" /><meta name="app:operations" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
 
 describe('replies', () => {
   let app: FastifyInstance;
@@ -332,9 +332,10 @@ describe('replies', () => {
     expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
   });
 
-  it('tells the app the widths its pictures are stored at, and serves a new build\'s page at once', async () => {
+  it('tells the app the widths its pictures are stored at and the operations it adds, and serves a new build\'s page at once', async () => {
     const page = await app.inject({ method: 'GET', url: '/index.html' });
     expect(page.body).toContain('<meta name="app:picture-widths" content="160,320,480,720,1080" />');
+    expect(page.body).toContain('<meta name="app:operations" content="search,paged-lists,chat-history" />');
     expect(page.body).toContain('index-AbCd1234.js');
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect([again.statusCode, again.headers['cache-control']]).toEqual([304, 'no-cache']);
@@ -418,12 +419,6 @@ describe('replies', () => {
 });
 
 describe('what is decided before a request is handled', () => {
-  let cookie: string;
-
-  beforeAll(async () => {
-    cookie = await signIn(service.app, 'proprio');
-  });
-
   it.each(['/%61pi/v1/auth/connexion/proprio/x', '/api/%76%31/auth/connexion/proprio/x', '/%41pi/v1/allcategorie'])(
     'reads the escaped path %s as the router does, so the API hooks apply',
     async (url) => {
@@ -450,14 +445,22 @@ describe('what is decided before a request is handled', () => {
   });
 
   it('lets one user read at most two large bodies at once', async () => {
-    const big = JSON.stringify({ userId: owner.id, categorieId: 1, title: 't', annonceType: 'vente', image: ['x'.repeat(40_000)] });
-    const post = () => service.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie, 'content-type': 'application/json' }, payload: big });
-    const replies = await Promise.all([post(), post(), post(), post()]);
-    const busy = replies.filter((reply) => reply.statusCode === 503);
-    expect(busy.length).toBeGreaterThanOrEqual(1);
-    expect(busy[0]?.json<unknown>()).toEqual({ statut: 'error', message: 'Le service est très sollicité, réessayez dans un instant.' });
-    // The places are given back once the replies are done.
-    expect((await post()).statusCode).not.toBe(503);
+    // The four posts are all in the service at once, whatever the engine's speed.
+    const gated = await startTestService({}, (app) => { holdUntilArrived(app, '/api/v1/data/create', 4); });
+    try {
+      const user = await createUser(gated.app, { pseudo: 'photographe' });
+      const userCookie = await signIn(gated.app, 'photographe');
+      const big = JSON.stringify({ userId: user.id, categorieId: 1, title: 't', annonceType: 'vente', image: ['x'.repeat(40_000)] });
+      const post = () => gated.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie: userCookie, 'content-type': 'application/json' }, payload: big });
+      const replies = await Promise.all([post(), post(), post(), post()]);
+      const busy = replies.filter((reply) => reply.statusCode === 503);
+      expect(busy).toHaveLength(2);
+      expect(busy[0]?.json<unknown>()).toEqual({ statut: 'error', message: 'Le service est très sollicité, réessayez dans un instant.' });
+      // The places are given back once the replies are done.
+      expect((await post()).statusCode).not.toBe(503);
+    } finally {
+      await gated.close();
+    }
   });
 });
 

@@ -4,7 +4,9 @@ import { checkParams } from '../app/nav/screen-params';
 import { StoreKeys } from '../app/store-keys';
 import type { Screen } from '../app/nav/screen';
 import type { ApiServices } from '../providers/api-services/api-services';
+import type { AddedOperation } from '../providers/api-services/added-operations';
 import { testContext, type TestContext } from '../testing/context';
+import { testSettings } from '../testing/fake-api';
 import { AboutPage } from './about/about';
 import { CatitemsPage } from './catitems/catitems';
 import { DonsPage } from './dons/dons';
@@ -22,9 +24,12 @@ interface Case {
   read: keyof ApiServices;
   /** The reply of the read for these listings. */
   reply: (ids: number[]) => unknown;
+  /** What the service adds to the protocol, when the screen reads it another way then. */
+  operations?: AddedOperation[];
 }
 
 const listings = (ids: number[]) => ids.map((id) => ({ id, photo_principale: `${String(id)}.jpg`, titre: `Annonce ${String(id)}` }));
+const page = (ids: number[]) => ({ statut: 'success', data: listings(ids) });
 
 const cases: Record<string, Case> = {
   'the favourites': {
@@ -43,6 +48,15 @@ const cases: Record<string, Case> = {
     read: 'getcatItems',
     reply: listings,
   },
+  "a category's listings in pages": {
+    open: (ctx) => {
+      const screen = new CatitemsPage(ctx, checkParams('CatitemsPage', { data: 4, lib: 'Maison' }));
+      return { screen, shown: () => screen.items?.map((annonce) => annonce.id) };
+    },
+    read: 'getcatItemsPage',
+    reply: page,
+    operations: ['paged-lists'],
+  },
   'the donations': {
     open: (ctx) => {
       const page = new DonsPage(ctx, new NavParams());
@@ -50,6 +64,15 @@ const cases: Record<string, Case> = {
     },
     read: 'getdons',
     reply: listings,
+  },
+  'the donations in pages': {
+    open: (ctx) => {
+      const screen = new DonsPage(ctx, new NavParams());
+      return { screen, shown: () => screen.dons?.map((don) => don.id) };
+    },
+    read: 'getdonsPage',
+    reply: page,
+    operations: ['paged-lists'],
   },
   "the user's listings": {
     open: (ctx) => {
@@ -67,12 +90,22 @@ const cases: Record<string, Case> = {
     read: 'getAnnonceSearch',
     reply: listings,
   },
+  'the search on the service': {
+    open: (ctx) => {
+      const screen = new SearchPage(ctx, new NavParams());
+      return { screen, shown: () => screen.annonces?.map((annonce) => annonce.id) };
+    },
+    read: 'searchAnnonces',
+    reply: page,
+    operations: ['search'],
+  },
 };
 
-describe.each(Object.entries(cases))('%s, after a listing was found gone on this phone', (_name, { open, read, reply }) => {
+describe.each(Object.entries(cases))('%s, after a listing was found gone on this phone', (_name, { open, read, reply, operations = [] }) => {
   let ctx: TestContext;
   beforeEach(() => {
     ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: operations };
     ctx.store.write(StoreKeys.userStorage, { userID: 7 });
   });
 

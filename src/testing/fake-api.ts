@@ -22,6 +22,7 @@ export const testSettings: ServiceSettings = {
   categoryCoverRoot: 'https://media.test/uploads/category/',
   pictureWidths: [],
   idempotencyKeys: true,
+  addedOperations: [],
 };
 
 export interface FakeCall {
@@ -42,7 +43,8 @@ export function okResponse(body = '{}'): HttpResponse {
  * completes it, so tests choose the order and the timing of replies.
  */
 export class FakeApi implements ApiServices {
-  readonly settings = testSettings;
+  /** A test may name added operations here, as a service's page would. */
+  settings: ServiceSettings = testSettings;
   readonly apiUrl = testSettings.apiUrl;
   readonly calls: FakeCall[] = [];
 
@@ -87,6 +89,11 @@ export class FakeApi implements ApiServices {
   getChatMsg: ApiServices['getChatMsg'] = (userid: Id, otherid: Id) => this.record('getChatMsg', [userid, otherid]);
   GetChatList: ApiServices['GetChatList'] = (userID: Id) => this.record('GetChatList', [userID]);
   getUnreadCounts: ApiServices['getUnreadCounts'] = (userId: Id) => this.record('getUnreadCounts', [userId]);
+  searchAnnonces: ApiServices['searchAnnonces'] = (query) => this.record('searchAnnonces', [query]);
+  getAnnoncesBytypePage: ApiServices['getAnnoncesBytypePage'] = (type: string, page: number) => this.record('getAnnoncesBytypePage', [type, page]);
+  getcatItemsPage: ApiServices['getcatItemsPage'] = (catID: Id, page: number) => this.record('getcatItemsPage', [catID, page]);
+  getdonsPage: ApiServices['getdonsPage'] = (page: number) => this.record('getdonsPage', [page]);
+  getChatMsgBefore: ApiServices['getChatMsgBefore'] = (userid: Id, otherid: Id, beforeId: Id) => this.record('getChatMsgBefore', [userid, otherid, beforeId]);
   makeOtp: ApiServices['makeOtp'] = (call: string, otp: Id) => this.record('makeOtp', [call, otp]);
   mobilecreateuser: ApiServices['mobilecreateuser'] = (pseudo: string, ville: string, contact: string, email: string, password: string) => this.record('mobilecreateuser', [pseudo, ville, contact, email, password]);
   createAnnonce: ApiServices['createAnnonce'] = (data: CreateAnnonceBody, onUploadProgress?: UploadProgress, key?: string) =>

@@ -1,10 +1,12 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import type { ReadQuery } from '../db/read-threads.js';
 import type { Database } from '../db/schema.js';
 import { CategoriesRepository } from '../repositories/categories.js';
 import { ChatsRepository } from '../repositories/chats.js';
 import { FavouritesRepository } from '../repositories/favourites.js';
 import { IdempotencyKeysRepository } from '../repositories/idempotency-keys.js';
+import { ListingSearch } from '../repositories/listing-search.js';
 import { ListingsRepository } from '../repositories/listings.js';
 import { MessagesRepository } from '../repositories/messages.js';
 import { OtpCodesRepository } from '../repositories/otp-codes.js';
@@ -17,6 +19,7 @@ export interface Repositories {
   users: UsersRepository;
   categories: CategoriesRepository;
   listings: ListingsRepository;
+  search: ListingSearch;
   favourites: FavouritesRepository;
   messages: MessagesRepository;
   chats: ChatsRepository;
@@ -37,11 +40,13 @@ export interface RepositoriesPluginOptions {
   now: () => number;
 }
 
-export function makeRepositories(db: Kysely<Database>, now: () => number): Repositories {
+/** `heavyReads`: where the search runs its queries (by default on `db` itself). */
+export function makeRepositories(db: Kysely<Database>, now: () => number, heavyReads?: ReadQuery): Repositories {
   return {
     users: new UsersRepository(db, now),
     categories: new CategoriesRepository(db),
     listings: new ListingsRepository(db, now),
+    search: new ListingSearch(db, heavyReads),
     favourites: new FavouritesRepository(db, now),
     messages: new MessagesRepository(db, now),
     chats: new ChatsRepository(db, now),
@@ -55,7 +60,7 @@ export function makeRepositories(db: Kysely<Database>, now: () => number): Repos
 
 export default fp<RepositoriesPluginOptions>(
   (app, options, done) => {
-    app.decorate('repos', makeRepositories(app.db, options.now));
+    app.decorate('repos', makeRepositories(app.db, options.now, app.heavyReads));
     done();
   },
   { name: 'repositories', dependencies: ['database'] },

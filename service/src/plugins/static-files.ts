@@ -8,6 +8,7 @@ import type { PictureFolders } from '../pictures/defaults.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
 import { APP_ADDRESSES, appRootOf, withBaseForDepth } from '../pages/app-addresses.js';
 import { listingPreview, withListingPreview } from '../pages/listing-preview.js';
+import { ADDED_OPERATIONS } from '../routes/operations.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** The original served for a variant that was never made: its bytes never change either, but a day is enough. */
@@ -58,6 +59,14 @@ export function withPictureWidths(html: string, widths: string): string {
   return html.replace(/<meta\s+name="app:picture-widths"\s+content="[^"]*"\s*\/?>/, `<meta name="app:picture-widths" content="${widths}" />`);
 }
 
+/**
+ * Fills the page's `app:operations` meta: the operations this service adds to the protocol
+ * that the app uses when they are there (the search, the paged lists, a chat's older lines).
+ */
+export function withAddedOperations(html: string, names: string): string {
+  return html.replace(/<meta\s+name="app:operations"\s+content="[^"]*"\s*\/?>/, `<meta name="app:operations" content="${names}" />`);
+}
+
 /** A strong validator of a page's bytes. */
 const etagOf = (body: string): string => `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 
@@ -78,7 +87,7 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
       return undefined;
     }
     if (kept?.stamp !== stamp) {
-      const body = withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT);
+      const body = withAddedOperations(withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT), ADDED_OPERATIONS.join(','));
       kept = { stamp, body, etag: etagOf(body) };
     }
     return kept;

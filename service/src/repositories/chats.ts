@@ -23,6 +23,8 @@ export interface ChatSummaryRecord {
 
 /** The conversation screen shows the most recent part of a long conversation. */
 export const CONVERSATION_LIMIT = 300;
+/** Older lines of a conversation come this many at a time. */
+export const OLDER_LINES_PAGE = 100;
 /** The list of conversations holds at most this many, the latest (it has no pages). */
 export const CHAT_LIST_LIMIT = 200;
 
@@ -32,9 +34,18 @@ export class ChatsRepository {
     private readonly now: () => number,
   ) {}
 
-  /** The messages between a and b, oldest first. */
-  async conversation(a: number, b: number): Promise<ChatMessageRecord[]> {
-    const newest = await this.db
+  /** The newest messages between a and b, oldest first. */
+  conversation(a: number, b: number): Promise<ChatMessageRecord[]> {
+    return this.lines(a, b, CONVERSATION_LIMIT);
+  }
+
+  /** The OLDER_LINES_PAGE messages between a and b that came just before message `before`, oldest first. */
+  olderLines(a: number, b: number, before: number): Promise<ChatMessageRecord[]> {
+    return this.lines(a, b, OLDER_LINES_PAGE, before);
+  }
+
+  private async lines(a: number, b: number, limit: number, before?: number): Promise<ChatMessageRecord[]> {
+    let query = this.db
       .selectFrom('chat_messages')
       .select(['id', 'user_id', 'reciver_id', 'commentaire', 'created_at'])
       .where((eb) =>
@@ -42,10 +53,9 @@ export class ChatsRepository {
           eb.and([eb('user_id', '=', a), eb('reciver_id', '=', b)]),
           eb.and([eb('user_id', '=', b), eb('reciver_id', '=', a)]),
         ]),
-      )
-      .orderBy('id', 'desc')
-      .limit(CONVERSATION_LIMIT)
-      .execute();
+      );
+    if (before !== undefined) query = query.where('id', '<', before);
+    const newest = await query.orderBy('id', 'desc').limit(limit).execute();
     return newest.reverse();
   }
 

@@ -81,6 +81,16 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
     return chats.conversation(a, b);
   });
 
+  // Reading older lines marks nothing: what is unread is among the newest.
+  api.get('/chat/:a/:b/avant/:id', {
+    schema: { params: idParams('a', 'b', 'id'), response: { 200: list(chatMessageSchema), ...errorReplies } },
+  }, async (request) => {
+    const { a, b, id } = request.params;
+    app.guard.mustBe(request, a);
+    await partner(a, b);
+    return chats.olderLines(a, b, id);
+  });
+
   api.get('/all/chats/of/:id', {
     schema: { params: idParams('id'), response: { 200: list(chatSummarySchema), ...errorReplies } },
   }, async (request) => {

@@ -1,8 +1,11 @@
-import type { WriteKind } from '../plugins/write-limits.js';
+/** The kinds of writes that are limited, each per account and per client address (see WRITE_LIMITS). */
+export type WriteKind = 'listing' | 'message' | 'offer' | 'chat' | 'favourite' | 'profile';
 
 /**
  * Every operation of the API, in one table. A route registered under the API prefix must be
- * listed here: the service refuses to start otherwise.
+ * listed here: the service refuses to start otherwise. The app's test of its calls holds its
+ * service client to this table (`src/providers/api-services/service-contract.test.ts`), so this
+ * file imports nothing.
  *
  * `changesState`: the request changes data, so a request that another site started is refused.
  * Every method but GET changes state whatever the table says; some GETs do too (the app sends
@@ -49,6 +52,13 @@ const creating = (operation: Operation): Operation => ({ ...operation, idempoten
 
 export const API_PREFIX = '/api/v1';
 
+/**
+ * The reads this service adds to the protocol, by the names under which the page it serves
+ * tells the app about them (`<meta name="app:operations">`); an app served by another
+ * server does without them.
+ */
+export const ADDED_OPERATIONS = ['search', 'paged-lists', 'chat-history'] as const;
+
 export const OPERATIONS: readonly Operation[] = [
   // Listings and categories
   read('/annonces/30/voir'),
@@ -60,6 +70,11 @@ export const OPERATIONS: readonly Operation[] = [
   read('/annonce/:id/voir'),
   read('/annonce/:id/medias'),
   read('/allcategorie'),
+  // Added to the protocol: the search, and the lists above in pages.
+  read('/annonces/recherche'),
+  read('/annonces/:type/30/voir'),
+  read('/dons/30/voir'),
+  read('/annonces/categorie/:catID/30/voir'),
   creating(post('/data/create', 'by-status', 'listing')),
   post('/modifier/annonce/:id', 'by-status'),
   change('GET', '/suprimer/annonce/:id'),
@@ -94,6 +109,8 @@ export const OPERATIONS: readonly Operation[] = [
   // Opening a conversation marks it read.
   change('GET', '/chat/:a/:b'),
   read('/all/chats/of/:id'),
+  // Added to the protocol: the lines of a conversation before its newest ones.
+  read('/chat/:a/:b/avant/:id'),
 ];
 
 /** The operation of a registered route; HEAD answers as its GET. */

@@ -32,7 +32,7 @@ const get = (service: TestService, url: string, cookie?: string) =>
 describe('two instances on one database', () => {
   it('migrated it once when started together', async () => {
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(one.app.db);
-    expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys']);
+    expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys', '009_listing_search']);
     expect(await one.app.repos.categories.all()).toHaveLength(BASE_CATEGORIES.length);
   });
 

@@ -42,7 +42,7 @@ export interface ScreenParams {
   CategoriePage: { userD?: UserDetail };
   CategoriesFilterPage: NoParams;
   CatitemsPage: { data: Id | undefined; lib: string | undefined };
-  /** `q`: the text sought (from the search's address). */
+  /** `q`: the text sought (from the search's address), run at once. */
   SearchPage: { q?: string };
   FavorisPage: NoParams;
   NewPage: { data: Id | undefined };

@@ -75,6 +75,59 @@ describe('ChatPage', () => {
     expect(open({ ...params, avatar }).avatarUrl).toBe(address);
   });
 
+  describe('older lines, from a service that offers them', () => {
+    const lines = (from: number, to: number): ChatMessage[] =>
+      Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, user_id: 7, reciver_id: 3, commentaire: `ligne ${String(from + i)}` }));
+    const ids = (page: ChatPage) => page.allMsg?.map((line) => line.id);
+
+    it('come above the newest 300 a page at a time, until the first line, and stay when the newest are read again', () => {
+      ctx.api.settings = { ...testSettings, addedOperations: ['chat-history'] };
+      const page = open();
+      ctx.api.last('getChatMsg').resolve(lines(151, 450));
+      expect(page.hasOlder).toBe(true);
+      const area = { complete: vi.fn() };
+      page.loadOlder(area);
+      page.loadOlder(area);
+      expect(ctx.api.callsOf('getChatMsgBefore').map((c) => c.args)).toEqual([[7, 3, 151]]);
+      ctx.api.last('getChatMsgBefore').resolve(lines(51, 150));
+      expect([ids(page)?.[0], ids(page)?.length, page.hasOlder]).toEqual([51, 400, true]);
+      // Two new lines meanwhile: the newest 300 start at 153; 151 and 152 stay above them.
+      vi.advanceTimersByTime(CHAT_REFRESH_MS);
+      ctx.api.last('getChatMsg').resolve(lines(153, 452));
+      expect([ids(page)?.[0], ids(page)?.at(-1), ids(page)?.length, new Set(ids(page)).size]).toEqual([51, 452, 402, 402]);
+      page.loadOlder(area);
+      ctx.api.last('getChatMsgBefore').resolve(lines(1, 50));
+      expect([ids(page)?.[0], page.hasOlder]).toEqual([1, false]);
+      page.loadOlder(area);
+      expect(ctx.api.callsOf('getChatMsgBefore')).toHaveLength(2);
+      expect(area.complete).toHaveBeenCalledTimes(4);
+    });
+
+    it('are not asked for a short conversation, nor from a service that does not offer them', () => {
+      ctx.api.settings = { ...testSettings, addedOperations: ['chat-history'] };
+      const short = open();
+      ctx.api.last('getChatMsg').resolve(lines(1, 12));
+      expect(short.hasOlder).toBe(false);
+      ctx.api.settings = testSettings;
+      const plain = open();
+      ctx.api.last('getChatMsg').resolve(lines(151, 450));
+      plain.loadOlder();
+      expect([plain.hasOlder, ctx.api.callsOf('getChatMsgBefore')]).toEqual([false, []]);
+    });
+
+    it('that fail to come are said with a way to ask again', () => {
+      ctx.api.settings = { ...testSettings, addedOperations: ['chat-history'] };
+      const page = open();
+      ctx.api.last('getChatMsg').resolve(lines(151, 450));
+      page.loadOlder();
+      ctx.api.last('getChatMsgBefore').fail(new ServiceFailure(0, '', 'x', ''));
+      expect([page.olderFailed, page.allMsg?.length]).toEqual([true, 300]);
+      page.loadOlder();
+      ctx.api.last('getChatMsgBefore').resolve(lines(51, 150));
+      expect([page.olderFailed, page.allMsg?.length]).toEqual([false, 400]);
+    });
+  });
+
   describe('the refresh every 10000 ms', () => {
     it('reads first 10000 ms after the screen is shown, then every 10000 ms', () => {
       open();

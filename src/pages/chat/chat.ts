@@ -2,6 +2,7 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { serviceMessage } from '../../core/failure-text';
 import { showToast } from '../../app/feedback-messages';
+import { failureText } from '../../app/show-failure';
 import type { LoadState } from '../../app/load-state';
 import { RepeatWhileShown } from '../../app/repeat-while-shown';
 import { readSignedInUser } from '../../app/session';
@@ -19,6 +20,15 @@ export const CHAT_REFRESH_MS = 10000;
 export const FOCUS_SCROLL_DELAY_MS = 200;
 /** The longest message the service takes. */
 export const CHAT_MAX_LENGTH = 2000;
+/** The service gives a conversation's newest lines up to this many; a full reply may have older ones. */
+export const NEWEST_LINES = 300;
+/** Older lines come this many at a time; a shorter page reaches the first line. */
+export const OLDER_LINES_PAGE = 100;
+
+/** What the chat needs of the view's endless-scroll area at the top of the conversation. */
+export interface Completable {
+  complete(): void;
+}
 
 export const SEND_FAILED = "Votre message n'a pas été envoyé. Vérifiez votre connexion puis réessayez.";
 
@@ -41,6 +51,14 @@ export class ChatPage implements Screen {
   readonly picker = new EmojiPickerComponent();
   /** A message is on its way: its text stays in the box until the service has it. */
   sending = false;
+  /**
+   * Lines older than the newest ones may be read (the service offers it and the conversation
+   * reached its bound): the view asks for them when the user scrolls to the top.
+   */
+  hasOlder = false;
+  /** The last read of older lines failed: said above the conversation with "Réessayer", in these words. */
+  olderFailed = false;
+  olderFailedText = '';
   /** Counters the view follows: each increase asks it to scroll to the end, or to focus the text box. */
   scrollRequests = 0;
   focusRequests = 0;
@@ -53,6 +71,11 @@ export class ChatPage implements Screen {
   /** Each read and send is numbered when asked; a reply older than the one shown is dropped. */
   private asked = 0;
   private newestShown = 0;
+  /** Lines read before the newest ones, oldest first; kept when the newest are read again. */
+  private older: ChatMessage[] = [];
+  private readingOlder = false;
+  /** The first line has been read: nothing is older. */
+  private reachedFirst = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -150,8 +173,47 @@ export class ChatPage implements Screen {
     if (!this.showEmojiPicker) this.focusRequests += 1;
   }
 
+  /**
+   * The user scrolled to the top: the lines before the first one shown, unless a read of them
+   * is on its way or the first line of the conversation is shown.
+   */
+  loadOlder(area?: Completable): void {
+    const me = this.uDatas?.userID;
+    const other = this.chatSenderid;
+    const first = this.allMsg?.[0]?.id;
+    if (!this.hasOlder || this.readingOlder || me === undefined || other === undefined || first === undefined) {
+      area?.complete();
+      return;
+    }
+    this.readingOlder = true;
+    this.ctx.api.getChatMsgBefore(me, other, first).then(
+      (lines) => {
+        this.readingOlder = false;
+        this.olderFailed = false;
+        const newest = this.newest();
+        const shown = new Set((this.allMsg ?? []).map((line) => String(line.id)));
+        this.older = [...lines.filter((line) => !shown.has(String(line.id))), ...this.older];
+        if (lines.length < OLDER_LINES_PAGE) this.reachedFirst = true;
+        this.allMsg = [...this.older, ...newest];
+        this.hasOlder = !this.reachedFirst;
+        area?.complete();
+      },
+      (failure: unknown) => {
+        this.readingOlder = false;
+        this.olderFailed = true;
+        this.olderFailedText = failureText(failure);
+        area?.complete();
+      },
+    );
+  }
+
   back(): void {
     this.ctx.nav.pop();
+  }
+
+  /** The newest lines as the service last gave them, without the older lines read before. */
+  private newest(): ChatMessage[] {
+    return (this.allMsg ?? []).slice(this.older.length);
   }
 
   private setText(text: string): void {
@@ -181,11 +243,23 @@ export class ChatPage implements Screen {
     );
   }
 
+  /**
+   * The newest lines replace those shown; older lines read before stay above them, those the
+   * newest lines do not reach any more (the conversation went on past its bound) included.
+   */
   private take(ask: number, conversation: ChatMessage[]): void {
     if (ask < this.newestShown) return;
     this.newestShown = ask;
-    this.allMsg = conversation;
-    this.state = conversation.length ? 'ready' : 'empty';
+    const firstNewest = Number(conversation[0]?.id);
+    const kept = [...this.older, ...this.newest()].filter((line) => Number(line.id) < firstNewest);
+    // Until older lines are asked for, the newest replace the conversation whole.
+    this.older = this.older.length > 0 && Number.isFinite(firstNewest) ? kept : [];
+    this.allMsg = [...this.older, ...conversation];
+    this.hasOlder = this.ctx.api.settings.addedOperations.includes('chat-history')
+      && !this.reachedFirst
+      && (this.older.length > 0 || conversation.length >= NEWEST_LINES)
+      && conversation[0]?.id !== undefined;
+    this.state = this.allMsg.length ? 'ready' : 'empty';
   }
 }
 

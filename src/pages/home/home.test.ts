@@ -3,6 +3,7 @@ import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { testSettings } from '../../testing/fake-api';
 import { HomePage } from './home';
 
 const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/x', '');
@@ -159,6 +160,34 @@ describe('HomePage endless scroll', () => {
   });
 });
 
+describe('HomePage kinds from a service that pages them', () => {
+  const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
+
+  it('grows the kind shown page by page as the user scrolls, and leaves "Tous" as it was', () => {
+    const ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const home = new HomePage(ctx, new NavParams());
+    expect(ctx.api.callsOf('getAnnoncesBytypePage').map((call) => call.args)).toEqual([['vente', 1], ['offre', 1], ['demande', 1]]);
+    expect(ctx.api.callsOf('getAnnoncesBytype')).toEqual([]);
+    ctx.api.callsOf('getAnnoncesBytypePage')[0]?.resolve(kinds(500));
+    ctx.api.callsOf('getAnnoncesBytypePage')[2]?.resolve(kinds(90, 3));
+    home.selectSegment('Vente');
+    const scroll = area();
+    home.loadMore(scroll);
+    home.loadMore(scroll);
+    expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
+    ctx.api.last('getAnnoncesBytypePage').fail(noReply);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    home.loadMore(scroll);
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471, 10));
+    expect([home.ventes?.length, home.moreState, scroll.complete.mock.calls.length]).toEqual([39, 'done', 3]);
+    home.selectSegment('Demande');
+    expect(home.moreState).toBe('done');
+    home.selectSegment('Tous');
+    expect(ctx.api.callsOf('readUrl')).toHaveLength(1);
+  });
+});
+
 describe('HomePage pull-to-refresh', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -304,5 +333,36 @@ describe('HomePage after a listing changed on this phone', () => {
     expect([home.annoncesData.map((a) => a.id), home.shownList?.map((a) => a.id)]).toEqual([ids.filter((id) => id <= 3), ids.filter((id) => id <= 3)]);
     home.willShow();
     expect(ctx.api.calls).toEqual([]);
+  });
+});
+
+describe('HomePage after a listing changed on this phone, with kinds in pages', () => {
+  const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
+
+  it('reads page 1 of each kind again, pages on from there, and no page brings back a deleted listing', () => {
+    const ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const home = new HomePage(ctx, new NavParams());
+    for (const call of ctx.api.callsOf('getAnnoncesBytypePage')) call.resolve(kinds(500));
+    home.selectSegment('Vente');
+    home.loadMore();
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(470));
+    expect(home.ventes).toHaveLength(60);
+    ctx.api.calls.splice(0);
+
+    ctx.listings.removed(499);
+    ctx.listings.removed(460);
+    home.willShow();
+    // Gone at once, before any reply.
+    expect(home.ventes?.some((a) => a.id === 499 || a.id === 460)).toBe(false);
+    expect(ctx.api.callsOf('getAnnoncesBytypePage').map((call) => call.args)).toEqual([['vente', 1], ['offre', 1], ['demande', 1]]);
+    // The service's page 1 may still hold it (a copy kept on the way): a full page, so paging goes on.
+    ctx.api.callsOf('getAnnoncesBytypePage')[0]?.resolve(kinds(501));
+    expect([home.ventes?.length, home.ventes?.[0]?.id, home.moreState]).toEqual([29, 501, 'idle']);
+    home.loadMore();
+    expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471));
+    expect(home.ventes?.map((a) => a.id)).not.toContain(460);
+    expect(home.ventes).toHaveLength(58);
   });
 });

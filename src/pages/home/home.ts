@@ -16,6 +16,8 @@ export interface Completable {
 }
 
 const refreshCloseMs = 2000;
+/** A kind's page holds this many listings; a shorter one is its last. */
+const KIND_PAGE_SIZE = 30;
 
 /** Said above the wall while it shows the copy kept from an earlier visit. */
 export const keptWallText = 'Pas de connexion : voici les annonces gardées lors de votre dernière visite.';
@@ -57,6 +59,8 @@ export class HomePage implements Screen {
   readonly failedSegments = new Set<KindSegment>();
 
   private readonly waitingAreas: Completable[] = [];
+  /** The pages of each kind shown, where the service pages them (else a kind is one list, `done`). */
+  private readonly kindPages = new Map<KindSegment, { shown: number; state: LoadState }>();
   /** Pages of "Tous" that are on the wall; the next scroll asks for the one after. */
   private pagesShown = 0;
   /** Bumped by each pull: replies to the requests of an earlier round are dropped. */
@@ -120,11 +124,23 @@ export class HomePage implements Screen {
     if (found) this.Segment = found;
   }
 
+  /** The endless scroll of the segment shown: `done` once its last page has come. */
+  get moreState(): LoadState {
+    if (this.Segment === 'Tous' || !this.pagedKinds) return this.loadState;
+    return this.kindPages.get(this.Segment)?.state ?? 'done';
+  }
+
   /**
-   * The user scrolled near the end: ask for the next page of "Tous". No new
-   * page is asked for while one is loading, nor after the last one.
+   * The user scrolled near the end: ask for the next page of the segment shown where the
+   * service pages the kinds, else of "Tous". No new page is asked for while one is loading,
+   * nor after the last one.
    */
   loadMore(area?: Completable): void {
+    if (this.Segment !== 'Tous' && this.pagedKinds) this.loadMoreOfKind(this.Segment, area);
+    else this.loadMoreOfAll(area);
+  }
+
+  private loadMoreOfAll(area?: Completable): void {
     if (this.loadState !== 'idle') {
       if (area && this.loadState === 'loading') this.waitingAreas.push(area);
       else area?.complete();
@@ -137,7 +153,7 @@ export class HomePage implements Screen {
   /** "Réessayer": asks again every read that failed. */
   retry(): void {
     const tell = this.tellOnce();
-    if (this.pageFailed) this.loadMore();
+    if (this.pageFailed) this.loadMoreOfAll();
     for (const read of kindReads) if (this.failedSegments.has(read.segment)) this.readKind(read.segment, read.type, tell);
   }
 
@@ -211,14 +227,22 @@ export class HomePage implements Screen {
     );
   }
 
+  /** Whether the service gives the kinds in pages of 30 (else each is one list). */
+  private get pagedKinds(): boolean {
+    return this.ctx.api.settings.addedOperations.includes('paged-lists');
+  }
+
   private readKind(segment: KindSegment, type: string, tell: (failure: unknown) => void): void {
     const round = this.round;
-    this.ctx.api.getAnnoncesBytype(type).then(
+    const paged = this.pagedKinds;
+    (paged ? this.ctx.api.getAnnoncesBytypePage(type, 1) : this.ctx.api.getAnnoncesBytype(type)).then(
       (reply) => {
         if (round !== this.round) return;
         this.failedSegments.delete(segment);
         const list = listingsOf(reply);
         this.setKindList(segment, list && this.withoutGone(list));
+        // A full page, even with a gone listing left out, may have more after it.
+        this.kindPages.set(segment, { shown: 1, state: paged && (list?.length ?? 0) >= KIND_PAGE_SIZE ? 'idle' : 'done' });
       },
       (failure: unknown) => {
         if (round !== this.round) return;
@@ -228,10 +252,38 @@ export class HomePage implements Screen {
     );
   }
 
+  /** The next page of a kind, added below the listings shown, without those shown already. */
+  private loadMoreOfKind(segment: KindSegment, area?: Completable): void {
+    const paging = this.kindPages.get(segment);
+    const type = kindReads.find((read) => read.segment === segment)?.type;
+    if (paging?.state !== 'idle' || type === undefined) {
+      area?.complete();
+      return;
+    }
+    const round = this.round;
+    paging.state = 'loading';
+    this.ctx.api.getAnnoncesBytypePage(type, paging.shown + 1).then(
+      (reply) => {
+        area?.complete();
+        if (round !== this.round) return;
+        const list = listingsOf(reply) ?? [];
+        const shown = this.kindList(segment) ?? [];
+        const ids = new Set(shown.map((annonce) => String(annonce.id)));
+        shown.push(...this.withoutGone(list).filter((annonce) => !ids.has(String(annonce.id))));
+        paging.shown += 1;
+        paging.state = list.length < KIND_PAGE_SIZE ? 'done' : 'idle';
+      },
+      (failure: unknown) => {
+        area?.complete();
+        if (round !== this.round) return;
+        paging.state = 'idle';
+        showFailure(this.ctx.feedback, failure);
+      },
+    );
+  }
+
   private kindList(segment: KindSegment): Annonce[] | undefined {
-    if (segment === 'Vente') return this.ventes;
-    if (segment === 'Troque') return this.offres;
-    return this.demandes;
+    return segment === 'Vente' ? this.ventes : segment === 'Troque' ? this.offres : this.demandes;
   }
 
   private setKindList(segment: KindSegment, list: Annonce[] | undefined): void {

@@ -88,7 +88,7 @@ export function homeView(page: HomePage): TemplateResult {
         : nothing}
 
       <ion-infinite-scroll
-        ?disabled=${page.loadState === 'done'}
+        ?disabled=${page.moreState === 'done'}
         @ionInfinite=${(event: Event) => page.loadMore(completer(event))}
       >
         <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>

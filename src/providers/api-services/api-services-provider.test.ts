@@ -16,6 +16,7 @@ const settings = {
   categoryCoverRoot: 'https://media.test/uploads/category/',
   pictureWidths: [],
   idempotencyKeys: true,
+  addedOperations: [],
 };
 
 function setup(tokens = sessionTokensInMemory(), overrides: Partial<typeof settings> = {}) {
@@ -86,6 +87,18 @@ describe('the operation catalogue', () => {
     ['addFav', (a) => a.addFav(3, 57), 'GET', 'add/favoris/3/57', READ],
     ['getChatMsg', (a) => a.getChatMsg(3, 4), 'GET', 'chat/3/4', READ],
     ['GetChatList', (a) => a.GetChatList(3), 'GET', 'all/chats/of/3', READ],
+    [
+      'searchAnnonces',
+      (a) => a.searchAnnonces({ q: 'vélo rouge & co', type: 'vente', categorie: 6, prix_min: 0, prix_max: 50000, tri: 'prix_croissant', page: 2 }),
+      'GET',
+      'annonces/recherche?q=v%C3%A9lo+rouge+%26+co&type=vente&categorie=6&prix_min=0&prix_max=50000&tri=prix_croissant&page=2',
+      READ,
+    ],
+    ['searchAnnonces', (a) => a.searchAnnonces({ q: '', type: undefined, page: 1 }), 'GET', 'annonces/recherche?page=1', READ],
+    ['getAnnoncesBytypePage', (a) => a.getAnnoncesBytypePage('offre', 3), 'GET', 'annonces/offre/30/voir?page=3', READ],
+    ['getcatItemsPage', (a) => a.getcatItemsPage('a/b', 2), 'GET', 'annonces/categorie/a%2Fb/30/voir?page=2', READ],
+    ['getdonsPage', (a) => a.getdonsPage(1), 'GET', 'dons/30/voir?page=1', READ],
+    ['getChatMsgBefore', (a) => a.getChatMsgBefore(3, 4, 900), 'GET', 'chat/3/4/avant/900', READ],
     ['makeOtp', (a) => a.makeOtp('+22507000000', 4321), 'GET', 'make/otp/for/%2B22507000000/4321', READ],
     [
       'mobilecreateuser',
@@ -498,7 +511,7 @@ describe('the session token of the app served apart', () => {
   const TOKEN = 'Zt4bq6n3sYwU0pQ1eD8xK2mL5vR7cJ9aH_oI-fGhEkA';
   // What anyone may read, and the sign-ins, go without the token (no preflight from another origin).
   const PUBLIC = new Set(['getAnnonces', 'getAnnonceSearch', 'getAnnoncesBytype', 'getAnnonceDetail', 'getAnnonceMedia', 'getallcategorie',
-    'getUserAnnonce', 'getcatItems', 'getdons', 'setlogin', 'savefaceboockUser', 'makeOtp', 'mobilecreateuser',
+    'getUserAnnonce', 'getcatItems', 'getdons', 'searchAnnonces', 'getAnnoncesBytypePage', 'getcatItemsPage', 'getdonsPage', 'setlogin', 'savefaceboockUser', 'makeOtp', 'mobilecreateuser',
     'askResetCode', 'checkResetCode', 'resetPassword']);
 
   it.each([

@@ -19,6 +19,8 @@ import type {
   ModifProfileBody,
   Notification,
   ResetReply,
+  SearchQuery,
+  SearchReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -184,6 +186,21 @@ export class ApiServicesProvider implements ApiServices {
   }
   getUnreadCounts(userId: Id): Deferred<UnreadCounts> {
     return this.read(this.at`all/unread/of/${userId}`, 'record');
+  }
+  searchAnnonces(query: SearchQuery): Deferred<SearchReply> {
+    return this.read(withQuery(this.at`annonces/recherche`, query), 'record', 'public');
+  }
+  getAnnoncesBytypePage(type: string, page: number): Deferred<ServiceResponse> {
+    return this.read(withQuery(this.at`annonces/${type}/30/voir`, { page }), 'record', 'public');
+  }
+  getcatItemsPage(catID: Id, page: number): Deferred<ServiceResponse> {
+    return this.read(withQuery(this.at`annonces/categorie/${catID}/30/voir`, { page }), 'record', 'public');
+  }
+  getdonsPage(page: number): Deferred<ServiceResponse<Don>> {
+    return this.read(withQuery(this.at`dons/30/voir`, { page }), 'record', 'public');
+  }
+  getChatMsgBefore(userid: Id, otherid: Id, beforeId: Id): Deferred<ChatMessage[]> {
+    return this.read(this.at`chat/${userid}/${otherid}/avant/${beforeId}`, 'list');
   }
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse> {
     return this.read(this.at`make/otp/for/${call}/${otp}`, 'record', 'public');
@@ -383,6 +400,17 @@ export class ApiServicesProvider implements ApiServices {
       ...(problem ? { problem } : {}),
     });
   }
+}
+
+/** The address with a query of the given values, in their order; absent or empty values are left out. */
+function withQuery(address: ServiceAddress, values: object): ServiceAddress {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(values)) {
+    if ((typeof value === 'string' && value !== '') || typeof value === 'number') query.append(name, String(value));
+  }
+  const text = query.toString();
+  if (text === '') return address;
+  return { url: `${address.url}?${text}`, shown: `${address.shown}?${text}` };
 }
 
 function jsonRequest(address: ServiceAddress, data: unknown, timeoutMs: number, headers: Readonly<Record<string, string>>): HttpRequest {

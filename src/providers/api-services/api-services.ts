@@ -16,6 +16,8 @@ import type {
   ModifProfileBody,
   Notification,
   ResetReply,
+  SearchQuery,
+  SearchReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
@@ -73,6 +75,18 @@ export interface ApiServices {
   sendChatmsg(data: SendChatBody, key?: string): Deferred<ChatMessage[]>;
   /** How many messages and chat lines the user has not read (an addition to the protocol; a server without it answers 404). */
   getUnreadCounts(userId: Id): Deferred<UnreadCounts>;
+
+  // Reads added to the protocol (see the README); a screen uses them only when
+  // `settings.addedOperations` names them, and otherwise the operations above.
+  /** A page of the search over every listing (`search`). */
+  searchAnnonces(query: SearchQuery): Deferred<SearchReply>;
+  /** Page `page` (from 1) of a kind, of a category, of the gifts: 30 listings, newest first (`paged-lists`). */
+  getAnnoncesBytypePage(type: string, page: number): Deferred<ServiceResponse>;
+  getcatItemsPage(catID: Id, page: number): Deferred<ServiceResponse>;
+  getdonsPage(page: number): Deferred<ServiceResponse<Don>>;
+  /** The lines of a conversation just before the line `beforeId`, oldest first (`chat-history`). */
+  getChatMsgBefore(userid: Id, otherid: Id, beforeId: Id): Deferred<ChatMessage[]>;
+
   /** Ends the session on the service (an addition to the protocol; a server without it answers 404). */
   signOut(): Deferred<HttpResponse>;
 

@@ -23,6 +23,7 @@ describe('service settings', () => {
       categoryCoverRoot: 'https://troc.example/uploads/category/',
       pictureWidths: [],
       idempotencyKeys: true,
+      addedOperations: [],
     });
   });
 
@@ -50,6 +51,7 @@ describe('service settings', () => {
       categoryCoverRoot: 'https://troc.example/uploads/category/',
       pictureWidths: [],
       idempotencyKeys: false,
+      addedOperations: [],
     });
   });
 
@@ -70,6 +72,14 @@ describe('service settings', () => {
     ['nothing states them', {}, {}, []],
   ])('read picture widths when %s', (_when, metas, env, widths) => {
     expect(readServiceSettings(page(metas), env, ORIGIN).pictureWidths).toEqual(widths);
+  });
+
+  it.each([
+    ['the page states them, in any order, unknown names left out', { 'app:operations': 'chat-history, search,autre' }, { VITE_OPERATIONS: 'paged-lists' }, ['search', 'chat-history']],
+    ['only the build states them', { 'app:operations': '' }, { VITE_OPERATIONS: 'paged-lists' }, ['paged-lists']],
+    ['nothing states them: the protocol alone', {}, {}, []],
+  ])('read the added operations when %s', (_when, metas, env, operations) => {
+    expect(readServiceSettings(page(metas), env, ORIGIN).addedOperations).toEqual(operations);
   });
 
   it.each(['', '   ', '/api/v1/', 'api.example/api/v1/', 'ftp://api.example/api/v1/', 'javascript:alert(1)//', 'https://api.example/api/v1/?x=1', 'https://api.example/api/v1/#top', 'https://user:pw@api.example/api/v1/'])(

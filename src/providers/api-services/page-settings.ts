@@ -1,7 +1,8 @@
+import { parseAddedOperations, type AddedOperation } from './added-operations';
 import { parsePictureWidths } from './picture-variants';
 import type { ServiceSettings } from './settings';
 
-type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths' | 'idempotencyKeys'>;
+type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths' | 'idempotencyKeys' | 'addedOperations'>;
 
 /** Where each address is read from: the page's meta element and the build-time variable. */
 const sources: Record<keyof ServiceAddresses, { meta: string; env: string; path: string }> = {
@@ -17,7 +18,7 @@ export interface MetaSource {
 }
 
 /**
- * The service's four addresses, and its picture widths. A `<meta name="app:...">` of the page wins over
+ * The service's four addresses, its picture widths and the operations it adds. A `<meta name="app:...">` of the page wins over
  * the build-time variable, so a deployed build can be pointed elsewhere by
  * editing index.html alone (no extra request at start); both fall back to the
  * app's own origin. A value that is not an absolute http(s) address is ignored.
@@ -46,6 +47,7 @@ export function readServiceSettings(
     categoryCoverRoot: pick('categoryCoverRoot'),
     pictureWidths: readPictureWidths(doc, env),
     idempotencyKeys: readIdempotencyKeys(doc, env) ?? sameOrigin(apiUrl, origin),
+    addedOperations: readAddedOperations(doc, env),
   };
 }
 
@@ -71,6 +73,18 @@ function readIdempotencyKeys(doc: MetaSource, env: Readonly<Record<string, unkno
     if (['off', '0', 'false'].includes(text)) return false;
   }
   return undefined;
+}
+
+/**
+ * The operations the service adds to the protocol: the page's `<meta name="app:operations">`
+ * (the reference service fills it), else the build-time `VITE_OPERATIONS`; neither means none,
+ * so against any other service the app asks only what the protocol has.
+ */
+function readAddedOperations(doc: MetaSource, env: Readonly<Record<string, unknown>>): AddedOperation[] {
+  const fromPage = parseAddedOperations(doc.querySelector('meta[name="app:operations"]')?.getAttribute('content'));
+  if (fromPage.length > 0) return fromPage;
+  const fromBuild = env['VITE_OPERATIONS'];
+  return parseAddedOperations(typeof fromBuild === 'string' ? fromBuild : undefined);
 }
 
 /**

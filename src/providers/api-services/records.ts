@@ -13,6 +13,27 @@ export interface ServiceResponse<T = Annonce> {
   data?: T[];
 }
 
+/** The orders the search can give its results in. */
+export type SearchOrder = 'recent' | 'prix_croissant' | 'prix_decroissant';
+
+/** What a search asks of a service that offers it: words, filters, an order and a page (from 1). */
+export interface SearchQuery {
+  q: string;
+  /** "vente", "offre" (a swap), "demande" or "don". */
+  type?: string | undefined;
+  categorie?: Id | undefined;
+  /** FCFA, both included. */
+  prix_min?: number | undefined;
+  prix_max?: number | undefined;
+  tri?: SearchOrder | undefined;
+  page: number;
+}
+
+/** A page of search results; `total` when the service knows it cheaply (on page 1). */
+export interface SearchReply extends ServiceResponse {
+  total?: number;
+}
+
 export interface SignInReply {
   statut?: string;
   message?: string;
@@ -91,6 +112,8 @@ export interface ChatSummary {
 }
 
 export interface ChatMessage {
+  /** The line's own id, which the reference service gives (a conversation's older lines are read before it). */
+  id?: Id;
   user_id?: Id;
   reciver_id?: Id;
   commentaire?: string;

@@ -1,3 +1,5 @@
+import type { AddedOperation } from './added-operations';
+
 /** The four addresses of the service (each may name another host), and the sizes its pictures come in. */
 export interface ServiceSettings {
   /** Root of every operation's address; ends in "api/v1/". */
@@ -17,4 +19,6 @@ export interface ServiceSettings {
    * app's own origin.
    */
   idempotencyKeys: boolean;
+  /** The operations the service adds to the protocol that the app may use; empty: none. */
+  addedOperations: readonly AddedOperation[];
 }

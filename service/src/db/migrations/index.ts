@@ -8,6 +8,7 @@ import * as m005 from './005_change_counts.js';
 import * as m006 from './006_password_resets.js';
 import * as m007 from './007_abuse_limits.js';
 import * as m008 from './008_idempotency_keys.js';
+import * as m009 from './009_listing_search.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -24,6 +25,7 @@ const MIGRATIONS: Record<string, Step> = {
   '006_password_resets': m006.up,
   '007_abuse_limits': m007.up,
   '008_idempotency_keys': m008.up,
+  '009_listing_search': m009.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {
