@@ -6,7 +6,7 @@ import { newPerson, registerAccount, ServiceClient, type NewAccount, type Row } 
 import { AppView } from './harness/app.js';
 import { useJourney, type Journey } from './harness/journey.js';
 import { demo } from './harness/demo.js';
-import { codeSentTo } from './harness/people.js';
+import { registerUpToCode } from './harness/people.js';
 import { Phone, type PhoneOptions } from './harness/phone.js';
 
 type Person = ReturnType<typeof newPerson>;
@@ -78,17 +78,7 @@ const inboxRow = (inbox: Locator, text: string) => inbox.locator('.removable-row
 /** Registers through the screens, from the "Profil" tab, as a newcomer does. */
 async function registerOnPhone(app: AppView, person: Person, password: string): Promise<Locator> {
   await app.waitForScreen('HomePage');
-  await app.selectTab('Profil');
-  const login = await app.waitForScreen('LoginPage');
-  await login.getByText('CREER UN NOUVEAU COMPTE').click();
-  const register = await app.waitForScreen('RegisterPage');
-  for (const [label, value] of [['Pseudo *', person.pseudo], ['Ville *', 'Abidjan'], ['Contact *', person.contact], ['Email', person.email], ['Mot de passe', password]] as const) {
-    await register.getByLabel(label, { exact: true }).fill(value);
-  }
-  await register.locator('ion-checkbox').click();
-  await button(register, "S'inscrire").click();
-  const otp = await app.waitForScreen('OtpPage');
-  await otp.getByLabel('OTP').fill(await codeSentTo(`225${person.contact}`));
+  const otp = await registerUpToCode(app, person, password);
   await button(otp, 'Validez').click();
   return app.waitForScreen('ProfilePage');
 }

@@ -1,7 +1,7 @@
 import { newPerson } from '../harness/api.js';
 import { demo } from '../harness/demo.js';
 import { faultTable, openHome, type FaultyAction } from '../harness/fault-table.js';
-import { codeSentTo } from '../harness/people.js';
+import { registerUpToCode } from '../harness/people.js';
 
 // Signing in on the "Profil" tab's sign-in screen, and the registration's code step.
 
@@ -29,19 +29,8 @@ const registrationCode: FaultyAction = {
   name: 'Profil: "Validez" of the registration code',
   operation: { path: 'create/user/for/mobil/' },
   prepare: async (j) => {
-    const person = newPerson();
     await openHome(j);
-    await j.app.selectTab('Profil');
-    const login = await j.app.waitForScreen('LoginPage');
-    await login.getByText('CREER UN NOUVEAU COMPTE').click();
-    const register = await j.app.waitForScreen('RegisterPage');
-    for (const [label, value] of [['Pseudo *', person.pseudo], ['Ville *', 'Abidjan'], ['Contact *', person.contact], ['Email', person.email], ['Mot de passe', 'bienvenue1']] as const) {
-      await register.getByLabel(label, { exact: true }).fill(value);
-    }
-    await register.locator('ion-checkbox').click();
-    await register.locator('ion-button').filter({ hasText: "S'inscrire" }).click();
-    const otp = await j.app.waitForScreen('OtpPage');
-    await otp.getByLabel('OTP').fill(await codeSentTo(`225${person.contact}`));
+    await registerUpToCode(j.app, newPerson(), 'bienvenue1');
   },
   act: async ({ app }) => {
     await app.screen('OtpPage').locator('ion-button').filter({ hasText: 'Validez' }).click();

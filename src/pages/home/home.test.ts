@@ -10,6 +10,8 @@ const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v
 
 const pageUrl = (n: number) => `https://api.test/api/v1/annonces/30/voir?page=${n}`;
 const listing = (id: number) => ({ id, photo_principale: `${id}.jpg` });
+/** A page of a kind: `count` listings from `from` down, newest first. */
+const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
 
 function open(): { ctx: TestContext; home: HomePage } {
   const ctx = testContext();
@@ -161,8 +163,6 @@ describe('HomePage endless scroll', () => {
 });
 
 describe('HomePage kinds from a service that pages them', () => {
-  const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
-
   it('grows the kind shown page by page as the user scrolls, and leaves "Tous" as it was', () => {
     const ctx = testContext();
     ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
@@ -337,8 +337,6 @@ describe('HomePage after a listing changed on this phone', () => {
 });
 
 describe('HomePage after a listing changed on this phone, with kinds in pages', () => {
-  const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
-
   it('reads page 1 of each kind again, pages on from there, and no page brings back a deleted listing', () => {
     const ctx = testContext();
     ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
