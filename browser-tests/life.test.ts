@@ -251,6 +251,7 @@ describe("a user's life", () => {
         await buyer.selectTab('Accueil');
         await detail.getByText("Cette annonce n'existe plus.").waitFor();
         expect(await detail.getByText('Réessayer').count()).toBe(0);
+        expect(await detail.getByRole('button', { name: 'Partager' }).count()).toBe(0);
         await expectAccessible(buyerPhone.page);
         await buyerPhone.screenshot('life--listing-gone');
         await button(detail, 'Retour').click();

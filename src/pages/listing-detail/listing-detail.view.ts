@@ -72,11 +72,11 @@ export function detailSlides(settings: ServiceSettings, medias: readonly Annonce
  * The one view of the listing, favourite and donation details: the photos,
  * then per record its title (with the heart where the screen gives one),
  * price and description, advertiser (rated where the screen says so) and
- * the action row.
+ * the action row. A listing that no longer exists has nothing to share.
  */
 export function listingDetailView(page: ListingDetailScreen): TemplateResult {
   return html`
-    ${detailHeader(() => page.pop(), undefined, () => page.partager())}
+    ${detailHeader(() => page.pop(), undefined, page.gone ? undefined : () => page.partager())}
     <ion-content fullscreen>
       ${page.gone
         ? listingGoneView(() => page.pop())
