@@ -196,3 +196,38 @@ describe('controls of a listing without a photo', () => {
     await app.waitForScreen('LoginPage');
   });
 });
+
+describe("a listing's photos over the whole screen", () => {
+  const journey = useJourney();
+
+  it('open from a slide, go from one to the next, zoom, and close with "Fermer" or the phone\'s back', async () => {
+    const { phone, app } = journey();
+    const listing = await listingWith('vente', (l) => l.photos.length > 1);
+    const detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
+    const count = listing.photos.length;
+    await detail.getByRole('button', { name: `Agrandir la photo 1 sur ${String(count)}` }).click();
+    const viewer = phone.page.getByRole('dialog', { name: 'Photos de l’annonce' });
+    await viewer.waitFor();
+    const counter = viewer.locator('.photo-viewer__counter');
+    await expect.poll(() => counter.innerText()).toBe(`1 / ${String(count)}`);
+    await expectAccessible(phone.page);
+    await phone.page.keyboard.press('ArrowRight');
+    await expect.poll(() => counter.innerText()).toBe(`2 / ${String(count)}`);
+    const shown = viewer.locator('.swiper-slide-active img');
+    expect(decodeURIComponent((await shown.getAttribute('src')) ?? '').endsWith(listing.photos[1] ?? '?')).toBe(true);
+    // A double tap zooms in (as a pinch does), and again out.
+    await shown.dblclick();
+    await viewer.locator('.swiper-slide-zoomed').waitFor();
+    await phone.screenshot('detail--photo-zoomed');
+    await shown.dblclick();
+    await expect.poll(() => viewer.locator('.swiper-slide-zoomed').count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Fermer' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await detail.getByRole('button', { name: `Agrandir la photo 1 sur ${String(count)}` }).click();
+    await viewer.waitFor();
+    await app.back();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await app.currentScreenName()).toBe('DetailAnnoncePage');
+  });
+});

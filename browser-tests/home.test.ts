@@ -119,4 +119,21 @@ describe('the home wall', () => {
     expect(closedAfter).toBeGreaterThan(1500);
     expect(closedAfter).toBeLessThan(4000);
   });
+
+  it.each([
+    ['Rechercher', 'SearchPage'],
+    ['Catégories', 'CategoriesFilterPage'],
+  ] as const)('the floating button folds back after "%s" and back', async (label, screen) => {
+    const { phone, app } = journey();
+    const home = await openHome(app, phone.page);
+    const fab = home.locator('ion-fab');
+    await home.getByRole('button', { name: 'Rechercher ou parcourir les catégories' }).click();
+    await expect.poll(() => fab.evaluate((element) => Reflect.get(element, 'activated') === true)).toBe(true);
+    await home.getByRole('button', { name: label, exact: true }).click();
+    await app.waitForScreen(screen);
+    await app.back();
+    await app.waitForScreen('HomePage');
+    expect(await fab.evaluate((element) => Reflect.get(element, 'activated') === true)).toBe(false);
+    expect(await home.locator('ion-fab-list.fab-list-active').count()).toBe(0);
+  });
 });

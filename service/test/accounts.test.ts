@@ -318,7 +318,9 @@ describe('Facebook sign-in', () => {
     const again = await register({ pseudo: 'Ibrahim T', email: 'ibrahim@fb.ci', facebook_id: '1234567890' });
     const body = first.json<SignInReply>();
     expect(body).toMatchObject({ statut: 'success', pseudo: 'Ibrahim T', facebook_id: '1234567890' });
-    expect(body.avatar).toMatch(/^https:\/\//);
+    // A picture of the service's own, which a phone without a way to Facebook can show.
+    expect(body.avatar).toBe('avatar-defaut.jpg');
+    expect((await service.app.inject({ method: 'GET', url: `/profil-files/img/avatar/${body.avatar ?? ''}` })).statusCode).toBe(200);
     expect(again.json<SignInReply>().user_id).toBe(body.user_id);
     expect(first.cookies.some((c) => c.name === 'sid')).toBe(true);
   });
@@ -376,8 +378,8 @@ describe('Facebook ids stay with their owner', () => {
       expect(reply.body).not.toContain('graph.facebook.com');
     }
     expect(seen[0]?.json<[{ facebook_id: unknown; avatar: string }]>()[0]).toMatchObject({ facebook_id: null, avatar: 'avatar-defaut.jpg' });
-    // The owner's own reply keeps them.
-    expect(fb).toMatchObject({ facebook_id: '8080808080', avatar: expect.stringContaining('8080808080') as string });
+    // The owner's own reply keeps the id.
+    expect(fb).toMatchObject({ facebook_id: '8080808080' });
   });
 });
 

@@ -215,6 +215,17 @@ describe('setting the new password', () => {
     expect(await signInStatus(pseudo, 'nouveau-secret')).toBe('success');
   });
 
+  it('signs in the phone that set the new password: the reply carries the account and a session of its own', async () => {
+    const { pseudo, token } = await tokenFor();
+    const reply = await service.app.inject({ method: 'POST', url: '/api/v1/password/reset/password', payload: { token, password: 'nouveau-secret' } });
+    const body = reply.json<{ statut: string; message: string; user_id: number; pseudo: string }>();
+    expect(body).toMatchObject({ statut: 'success', message: 'Votre mot de passe a été modifié. Vous êtes connecté.', pseudo });
+    const session = reply.cookies.find((cookie) => cookie.name === 'sid');
+    expect(session).toBeDefined();
+    const favourites = await service.app.inject({ method: 'GET', url: `/api/v1/favories/${String(body.user_id)}`, headers: { cookie: `sid=${session?.value ?? ''}` } });
+    expect(favourites.statusCode).toBe(200);
+  });
+
   it('refuses a token after its 15 minutes, and keeps the old password', async () => {
     const { pseudo, token } = await tokenFor();
     service.advance(15 * MINUTE + 1);

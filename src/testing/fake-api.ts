@@ -88,6 +88,7 @@ export class FakeApi implements ApiServices {
   addFav: ApiServices['addFav'] = (userID: Id, annonceID: Id) => this.record('addFav', [userID, annonceID]);
   getChatMsg: ApiServices['getChatMsg'] = (userid: Id, otherid: Id) => this.record('getChatMsg', [userid, otherid]);
   GetChatList: ApiServices['GetChatList'] = (userID: Id) => this.record('GetChatList', [userID]);
+  getUnreadCounts: ApiServices['getUnreadCounts'] = (userId: Id) => this.record('getUnreadCounts', [userId]);
   searchAnnonces: ApiServices['searchAnnonces'] = (query) => this.record('searchAnnonces', [query]);
   getAnnoncesBytypePage: ApiServices['getAnnoncesBytypePage'] = (type: string, page: number) => this.record('getAnnoncesBytypePage', [type, page]);
   getcatItemsPage: ApiServices['getcatItemsPage'] = (catID: Id, page: number) => this.record('getcatItemsPage', [catID, page]);

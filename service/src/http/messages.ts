@@ -76,7 +76,7 @@ export const MESSAGES = {
   resetCodeSpent: "Ce code n'est plus valable : demandez un nouveau code.",
   resetChecksThrottled: "Trop de codes faux pour ce numéro aujourd'hui. Réessayez demain.",
   resetTokenDead: "Cette demande n'est plus valable : demandez un nouveau code.",
-  passwordChanged: 'Votre mot de passe a été modifié. Connectez-vous avec le nouveau.',
+  passwordChanged: 'Votre mot de passe a été modifié. Vous êtes connecté.',
   photoRefused: "La photo n'a pas pu être utilisée : envoyez une image JPEG, PNG ou WebP.",
   codeNeeded: "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code.",
   signedOut: 'Vous êtes déconnecté.',

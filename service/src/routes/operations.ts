@@ -98,6 +98,7 @@ export const OPERATIONS: readonly Operation[] = [
   creating(post('/offre/create', 'by-status', 'offer')),
   creating(post('/offre/photo/create', 'by-status', 'message')),
   read('/notification/:id'),
+  read('/all/unread/of/:id'),
   // Opening a message marks it read.
   change('GET', '/voir/message/:messageID/:userId'),
   change('GET', '/accepter/commentaire/:id/:userId'),

@@ -5,11 +5,11 @@ import type { DemoObject } from '../pictures/demo-pictures.js';
  * a real deployment runs with DEMO_DATA=0 and never has these accounts.
  */
 export const DEMO_ACCOUNTS = [
-  { pseudo: 'awa', identite: 'Awa Koné', contact: '0700000001', email: 'awa@demo.ci', password: 'demo1234', ville: 'Abidjan', commune: 'Cocody', avatar: true },
-  { pseudo: 'koffi', identite: 'Koffi Yao', contact: '0700000002', email: 'koffi@demo.ci', password: 'koffi1234', ville: 'Abidjan', commune: 'Yopougon', avatar: true },
-  { pseudo: 'mariam', identite: 'Mariam Diallo', contact: '0700000003', email: 'mariam@demo.ci', password: 'mariam1234', ville: 'Bouaké', commune: 'Koko', avatar: true },
-  { pseudo: 'yao', identite: 'Yao Kouassi', contact: '0700000004', email: 'yao@demo.ci', password: 'yao12345', ville: 'Yamoussoukro', commune: 'Habitat', avatar: false },
-  { pseudo: 'fatou', identite: 'Fatou Bamba', contact: '0700000005', email: 'fatou@demo.ci', password: 'fatou1234', ville: 'San-Pédro', commune: 'Bardot', avatar: true },
+  { pseudo: 'awa', identite: 'Awa Koné', contact: '0700000001', email: 'awa@demo.ci', password: 'demo1234', ville: 'Abidjan', commune: 'Cocody' },
+  { pseudo: 'koffi', identite: 'Koffi Yao', contact: '0700000002', email: 'koffi@demo.ci', password: 'koffi1234', ville: 'Abidjan', commune: 'Yopougon' },
+  { pseudo: 'mariam', identite: 'Mariam Diallo', contact: '0700000003', email: 'mariam@demo.ci', password: 'mariam1234', ville: 'Bouaké', commune: 'Koko' },
+  { pseudo: 'yao', identite: 'Yao Kouassi', contact: '0700000004', email: 'yao@demo.ci', password: 'yao12345', ville: 'Yamoussoukro', commune: 'Habitat' },
+  { pseudo: 'fatou', identite: 'Fatou Bamba', contact: '0700000005', email: 'fatou@demo.ci', password: 'fatou1234', ville: 'San-Pédro', commune: 'Bardot' },
 ] as const;
 
 /**

@@ -92,7 +92,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
 
   const userIds: number[] = [];
   for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-    const avatar = account.avatar ? await avatars[i]?.store(folders.avatars) : null;
+    const avatar = await avatars[i]?.store(folders.avatars);
     const user = await repos.users.create({
       pseudo: account.pseudo,
       email: account.email,

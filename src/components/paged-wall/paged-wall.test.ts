@@ -130,4 +130,29 @@ describe('a paged wall', () => {
     expect([wall.firstLoad.state, wall.items?.length]).toEqual(['ready', PAGE_SIZE + 3]);
     expect(asked.map((a) => a.page)).toEqual([1, 1, 2, 2, 1]);
   });
+
+  it('never shows what it is told to leave out: at once on `prune`, and on every page, a full page still asking for the next', () => {
+    const { src, asked, last } = source();
+    const gone = new Set<number>();
+    const wall = new PagedWall(src, (item) => !gone.has(item.id));
+    wall.restart();
+    last().answer(ids(100, PAGE_SIZE));
+    gone.add(99);
+    gone.add(60);
+    wall.prune();
+    expect(shown(wall)).toHaveLength(PAGE_SIZE - 1);
+    expect(shown(wall)).not.toContain(99);
+    // A full page less a gone listing is still a full page: the wall goes on.
+    wall.refresh();
+    last().answer(ids(100, PAGE_SIZE));
+    expect([shown(wall)?.length, wall.state]).toEqual([PAGE_SIZE - 1, 'idle']);
+    wall.more();
+    last().answer(ids(70, PAGE_SIZE));
+    expect(shown(wall)).not.toContain(60);
+    expect([shown(wall)?.length, wall.state, asked.map((a) => a.page)]).toEqual([2 * PAGE_SIZE - 2, 'idle', [1, 1, 2]]);
+    // Everything gone: the wall says it is empty rather than loading.
+    for (const item of ids(100, 2 * PAGE_SIZE)) gone.add(item.id);
+    wall.prune();
+    expect([shown(wall), wall.firstLoad.state]).toEqual([[], 'empty']);
+  });
 });

@@ -77,7 +77,20 @@ export class PagedWall<T extends { id?: Id }> {
   private round = 0;
   private readonly waiting: Completable[] = [];
 
-  constructor(private source: PagedSource<T>) {}
+  /** `shows` leaves out what the wall must not show, whatever a page holds (a listing gone meanwhile). */
+  constructor(
+    private source: PagedSource<T>,
+    private readonly shows: (item: T) => boolean = () => true,
+  ) {}
+
+  /** What `shows` no longer lets through leaves the wall at once, before any read. */
+  prune(): void {
+    if (this.items === undefined) return;
+    const kept = this.items.filter(this.shows);
+    if (kept.length === this.items.length) return;
+    this.items = kept;
+    if (kept.length === 0) this.firstLoad.state = 'empty';
+  }
 
   /** Reads from the first page afresh, from `source` when given: what was shown goes at once. */
   restart(source?: PagedSource<T>): void {
@@ -130,7 +143,7 @@ export class PagedWall<T extends { id?: Id }> {
         if (round !== this.round || this.items === undefined) return;
         const shown = new Set(this.items.map((item) => key(item.id)));
         // Added to the same list, so the wall keeps its tiles where they are.
-        this.items.push(...items.filter((item) => !shown.has(key(item.id))));
+        this.items.push(...items.filter((item) => this.shows(item) && !shown.has(key(item.id))));
         this.pagesShown = next;
         this.moreFailed = false;
         this.state = items.length < PAGE_SIZE ? 'done' : 'idle';
@@ -173,8 +186,10 @@ export class PagedWall<T extends { id?: Id }> {
         this.replacing = false;
         // A short first page, or a whole list, is all there is.
         const whole = !this.source.paged || items.length < PAGE_SIZE;
-        const kept = mode === 'refresh' && this.items !== undefined && !whole ? updatedTop(this.items, items) : undefined;
-        this.items = kept ?? items;
+        const fresh = items.filter(this.shows);
+        if (mode === 'refresh') this.prune();
+        const kept = mode === 'refresh' && this.items !== undefined && !whole ? updatedTop(this.items, fresh) : undefined;
+        this.items = kept ?? fresh;
         if (kept === undefined) {
           this.pagesShown = 1;
           this.state = whole ? 'done' : 'idle';

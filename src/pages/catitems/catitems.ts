@@ -22,7 +22,7 @@ export class CatitemsPage implements Screen {
       ctx.api.settings.addedOperations.includes('paged-lists'),
       (page) => ctx.api.getcatItemsPage(this.catID ?? '', page),
       () => ctx.api.getcatItems(this.catID ?? ''),
-    ));
+    ), (annonce) => !ctx.listings.isGone(annonce.id));
   }
 
   /** The listings shown; none until the service answers. */
@@ -39,6 +39,8 @@ export class CatitemsPage implements Screen {
   willShow(): void {
     this.catID = filledId(this.params.get('data'));
     this.libelle ??= this.params.get('lib');
+    // A listing deleted meanwhile leaves at once, before the list is read again.
+    this.wall.prune();
     if (this.catID !== undefined) this.wall.refresh();
     if (this.libelle === undefined) this.readLabel();
   }

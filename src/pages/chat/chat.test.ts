@@ -57,6 +57,17 @@ describe('ChatPage', () => {
     expect(page.state).toBe('ready');
   });
 
+  it("asks the tab bar's count again when a read brought new lines (the service marks them read), not otherwise", () => {
+    open();
+    ctx.api.last('getChatMsg').resolve([hello]);
+    ctx.api.last('getUnreadCounts').resolve({ messages: 0, chats: 0 });
+    vi.advanceTimersByTime(CHAT_REFRESH_MS);
+    ctx.api.last('getChatMsg').resolve([hello]);
+    vi.advanceTimersByTime(CHAT_REFRESH_MS);
+    ctx.api.last('getChatMsg').resolve([hello, reply]);
+    expect(ctx.api.callsOf('getUnreadCounts')).toHaveLength(2);
+  });
+
   it.each([
     ['https://fb.test/p.jpg', 'https://fb.test/p.jpg'],
     ['k b.png', `${testSettings.avatarRoot}k%20b.png`],

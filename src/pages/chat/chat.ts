@@ -1,10 +1,10 @@
-import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { serviceMessage } from '../../core/failure-text';
 import { showToast } from '../../app/feedback-messages';
 import { failureText } from '../../app/show-failure';
 import type { LoadState } from '../../app/load-state';
+import { RepeatWhileShown } from '../../app/repeat-while-shown';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
@@ -63,11 +63,9 @@ export class ChatPage implements Screen {
   scrollRequests = 0;
   focusRequests = 0;
 
-  private timer: TimerId | undefined;
+  private readonly refresh: RepeatWhileShown;
   private fetching = false;
-  private onDisplay = false;
   private leftOnce = false;
-  private stopListening: (() => void) | undefined;
   /** The line being sent: tapped again after a failure with the same text, it goes as the same post. */
   private readonly posting = new PostAction<SendChatBody>();
   /** Each read and send is numbered when asked; a reply older than the one shown is dropped. */
@@ -90,6 +88,7 @@ export class ChatPage implements Screen {
     this.picker.onChange((text) => {
       this.editorMsg = text;
     });
+    this.refresh = new RepeatWhileShown(ctx.clock, ctx.platform.visibility, CHAT_REFRESH_MS, () => this.fetch());
   }
 
   loaded(): void {
@@ -102,20 +101,14 @@ export class ChatPage implements Screen {
   }
 
   shown(): void {
-    this.onDisplay = true;
-    this.stopListening ??= this.ctx.platform.visibility.onChange(() => this.visibilityChanged());
-    if (this.ctx.platform.visibility.hidden) return;
     // Back on a conversation left earlier: what came meanwhile is read at once.
-    if (this.leftOnce) this.fetch();
-    this.startRefresh();
+    if (this.leftOnce && !this.ctx.platform.visibility.hidden) this.fetch();
+    this.refresh.start();
   }
 
   willLeave(): void {
-    this.onDisplay = false;
     this.leftOnce = true;
-    this.stopRefresh();
-    this.stopListening?.();
-    this.stopListening = undefined;
+    this.refresh.stop();
   }
 
   /** The header's picture: a whole address when it holds "https://", else a file under the avatar root. */
@@ -238,7 +231,10 @@ export class ChatPage implements Screen {
     this.ctx.api.getChatMsg(me, other).then(
       (conversation) => {
         this.fetching = false;
+        const before = this.allMsg?.length;
         this.take(ask, conversation);
+        // The service marked the lines read: the tab bar's count follows when there were new ones.
+        if (before !== conversation.length) this.ctx.unread.refresh();
       },
       () => {
         this.fetching = false;
@@ -264,28 +260,6 @@ export class ChatPage implements Screen {
       && (this.older.length > 0 || conversation.length >= NEWEST_LINES)
       && conversation[0]?.id !== undefined;
     this.state = this.allMsg.length ? 'ready' : 'empty';
-  }
-
-  private startRefresh(): void {
-    if (this.timer !== undefined) return;
-    this.timer = this.ctx.clock.setInterval(() => this.fetch(), CHAT_REFRESH_MS);
-  }
-
-  private stopRefresh(): void {
-    if (this.timer === undefined) return;
-    this.ctx.clock.clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  private visibilityChanged(): void {
-    if (!this.onDisplay) return;
-    if (this.ctx.platform.visibility.hidden) {
-      this.stopRefresh();
-      return;
-    }
-    if (this.timer !== undefined) return;
-    this.fetch();
-    this.startRefresh();
   }
 }
 

@@ -20,7 +20,7 @@ export class DonsPage implements Screen {
       ctx.api.settings.addedOperations.includes('paged-lists'),
       (page) => ctx.api.getdonsPage(page),
       () => ctx.api.getdons(),
-    ));
+    ), (don) => !ctx.listings.isGone(don.id));
   }
 
   /** The donations shown; none until the service answers. */
@@ -38,6 +38,8 @@ export class DonsPage implements Screen {
    * scrolled below the first stay.
    */
   willShow(): void {
+    // A donation deleted on this phone leaves at once, before the wall is read again.
+    this.wall.prune();
     this.wall.refresh();
   }
 

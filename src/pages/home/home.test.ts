@@ -10,6 +10,8 @@ const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v
 
 const pageUrl = (n: number) => `https://api.test/api/v1/annonces/30/voir?page=${n}`;
 const listing = (id: number) => ({ id, photo_principale: `${id}.jpg` });
+/** A page of a kind: `count` listings from `from` down, newest first. */
+const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
 
 function open(): { ctx: TestContext; home: HomePage } {
   const ctx = testContext();
@@ -161,8 +163,6 @@ describe('HomePage endless scroll', () => {
 });
 
 describe('HomePage kinds from a service that pages them', () => {
-  const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
-
   it('grows the kind shown page by page as the user scrolls, and leaves "Tous" as it was', () => {
     const ctx = testContext();
     ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
@@ -292,5 +292,75 @@ describe('HomePage kept wall', () => {
     expect(home.showsKeptWall).toBe(true);
     ctx.keptWall.tell({ kept: false });
     expect(home.showsKeptWall).toBe(false);
+  });
+});
+
+describe('HomePage after a listing changed on this phone', () => {
+  const answerAll = (ctx: TestContext, ids: number[]) => {
+    for (const call of ctx.api.calls.splice(0)) {
+      if (call.op === 'readUrl' || call.op === 'getAnnoncesBytype') call.resolve({ data: ids.map(listing) });
+    }
+  };
+
+  it('reads nothing again when shown back with nothing changed', () => {
+    const { ctx, home } = open();
+    answerAll(ctx, [1, 2]);
+    home.willShow();
+    expect(ctx.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['posted or edited', (ctx: TestContext) => ctx.listings.changed(), [1, 2, 3]],
+    ['deleted', (ctx: TestContext) => ctx.listings.removed(2), [1, 3]],
+  ])('a listing %s: when shown again, drops what is gone at once and reads the walls afresh, page 1 first', (_case, change, ids) => {
+    const { ctx, home } = open();
+    answerAll(ctx, [1, 2, 3]);
+    home.loadMore();
+    ctx.api.last('readUrl').resolve({ data: [listing(4)] });
+    ctx.api.calls.splice(0);
+    change(ctx);
+    home.willShow();
+    expect(home.annoncesData.map((a) => a.id)).toEqual(ids.concat(4));
+    expect(ctx.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['readUrl', pageUrl(1), 'record'],
+      ['getAnnoncesBytype', 'vente'],
+      ['getAnnoncesBytype', 'offre'],
+      ['getAnnoncesBytype', 'demande'],
+    ]);
+    // Even a reply that still holds the gone listing (a copy kept by the phone) shows it no more.
+    answerAll(ctx, [1, 2, 3]);
+    home.selectSegment('Troque');
+    expect([home.annoncesData.map((a) => a.id), home.shownList?.map((a) => a.id)]).toEqual([ids.filter((id) => id <= 3), ids.filter((id) => id <= 3)]);
+    home.willShow();
+    expect(ctx.api.calls).toEqual([]);
+  });
+});
+
+describe('HomePage after a listing changed on this phone, with kinds in pages', () => {
+  it('reads page 1 of each kind again, pages on from there, and no page brings back a deleted listing', () => {
+    const ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const home = new HomePage(ctx, new NavParams());
+    for (const call of ctx.api.callsOf('getAnnoncesBytypePage')) call.resolve(kinds(500));
+    home.selectSegment('Vente');
+    home.loadMore();
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(470));
+    expect(home.ventes).toHaveLength(60);
+    ctx.api.calls.splice(0);
+
+    ctx.listings.removed(499);
+    ctx.listings.removed(460);
+    home.willShow();
+    // Gone at once, before any reply.
+    expect(home.ventes?.some((a) => a.id === 499 || a.id === 460)).toBe(false);
+    expect(ctx.api.callsOf('getAnnoncesBytypePage').map((call) => call.args)).toEqual([['vente', 1], ['offre', 1], ['demande', 1]]);
+    // The service's page 1 may still hold it (a copy kept on the way): a full page, so paging goes on.
+    ctx.api.callsOf('getAnnoncesBytypePage')[0]?.resolve(kinds(501));
+    expect([home.ventes?.length, home.ventes?.[0]?.id, home.moreState]).toEqual([29, 501, 'idle']);
+    home.loadMore();
+    expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471));
+    expect(home.ventes?.map((a) => a.id)).not.toContain(460);
+    expect(home.ventes).toHaveLength(58);
   });
 });

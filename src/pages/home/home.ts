@@ -32,8 +32,10 @@ const kindReads: readonly { segment: KindSegment; type: string }[] = [
 /**
  * The Home feed: the latest listings as a wall of photos in four segments.
  * "Tous" grows page by page as the user scrolls; the other lists are read at
- * creation. A pull replaces every wall by the service's fresh first page. A
- * failed read is told once per round of requests, and asked again by the
+ * creation. A pull replaces every wall by the service's fresh first page, and
+ * so does coming back to the feed after a listing was posted, edited or
+ * deleted on this phone; a listing known to be gone leaves every wall at once.
+ * A failed read is told once per round of requests, and asked again by the
  * next scroll to the end, a pull, or the segment's "Réessayer".
  */
 export class HomePage implements Screen {
@@ -63,11 +65,14 @@ export class HomePage implements Screen {
   private pagesShown = 0;
   /** Bumped by each pull: replies to the requests of an earlier round are dropped. */
   private round = 0;
+  /** The phone's listing changes the walls have taken in. */
+  private changesSeen: number;
 
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
+    this.changesSeen = ctx.listings.version;
     // Told before or after the page itself arrives: the notice follows the latest word.
     ctx.platform.keptWall.onNotice((notice) => {
       this.showsKeptWall = notice.kept;
@@ -80,9 +85,19 @@ export class HomePage implements Screen {
     for (const read of kindReads) this.readKind(read.segment, read.type, tell);
   }
 
-  /** Coming back to the feed asks for nothing: only scrolling and pulling send requests. */
+  /**
+   * Coming back to the feed asks for nothing, unless a listing was posted, edited or deleted on
+   * this phone meanwhile: then the walls are read afresh, as a pull reads them.
+   */
   willShow(): void {
-    // Deliberately empty.
+    if (this.ctx.listings.version === this.changesSeen) return;
+    this.changesSeen = this.ctx.listings.version;
+    this.annoncesData = this.withoutGone(this.annoncesData);
+    for (const read of kindReads) {
+      const list = this.kindList(read.segment);
+      if (list) this.setKindList(read.segment, this.withoutGone(list));
+    }
+    this.readFirstPages();
   }
 
   /** The list the selected segment shows; undefined shows the loading picture. */
@@ -148,14 +163,10 @@ export class HomePage implements Screen {
    * indicator closes 2000 ms after the pull, whether the replies came or not.
    */
   refresh(refresher: Completable): void {
-    this.round += 1;
-    this.completeAreas();
-    const tell = this.tellOnce();
     this.ctx.api.getAnnonces().then((reply) => {
       this.annonces = reply;
     });
-    this.requestPage(1, tell);
-    for (const read of kindReads) this.readKind(read.segment, read.type, tell);
+    this.readFirstPages();
     this.ctx.clock.setTimeout(() => refresher.complete(), refreshCloseMs);
   }
 
@@ -176,6 +187,19 @@ export class HomePage implements Screen {
     this.ctx.nav.push('CategoriesFilterPage');
   }
 
+  /** A new round: page 1 of "Tous" and the three kinds, whose replies replace the walls. */
+  private readFirstPages(): void {
+    this.round += 1;
+    this.completeAreas();
+    const tell = this.tellOnce();
+    this.requestPage(1, tell);
+    for (const read of kindReads) this.readKind(read.segment, read.type, tell);
+  }
+
+  private withoutGone(list: readonly Annonce[]): Annonce[] {
+    return this.ctx.listings.without(list, (annonce) => annonce.id);
+  }
+
   /** Page 1 replaces the wall (creation, pull); a later page is appended to it. */
   private requestPage(page: number, tell: (failure: unknown) => void): void {
     const round = this.round;
@@ -184,7 +208,7 @@ export class HomePage implements Screen {
     this.ctx.api.readUrl<ServiceResponse>(`${this.ctx.api.apiUrl}annonces/30/voir?page=${page}`, 'record').then(
       (reply) => {
         if (round !== this.round) return;
-        const listings = listingsOf(reply) ?? [];
+        const listings = this.withoutGone(listingsOf(reply) ?? []);
         if (page === 1) this.annoncesData = listings;
         else this.annoncesData.push(...listings);
         this.pagesShown = page;
@@ -216,7 +240,8 @@ export class HomePage implements Screen {
         if (round !== this.round) return;
         this.failedSegments.delete(segment);
         const list = listingsOf(reply);
-        this.setKindList(segment, list);
+        this.setKindList(segment, list && this.withoutGone(list));
+        // A full page, even with a gone listing left out, may have more after it.
         this.kindPages.set(segment, { shown: 1, state: paged && (list?.length ?? 0) >= KIND_PAGE_SIZE ? 'idle' : 'done' });
       },
       (failure: unknown) => {
@@ -244,7 +269,7 @@ export class HomePage implements Screen {
         const list = listingsOf(reply) ?? [];
         const shown = this.kindList(segment) ?? [];
         const ids = new Set(shown.map((annonce) => String(annonce.id)));
-        shown.push(...list.filter((annonce) => !ids.has(String(annonce.id))));
+        shown.push(...this.withoutGone(list).filter((annonce) => !ids.has(String(annonce.id))));
         paging.shown += 1;
         paging.state = list.length < KIND_PAGE_SIZE ? 'done' : 'idle';
       },

@@ -1,33 +1,28 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowDown, grid, menu, search } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
+import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
 
 defineIonContent();
-defineIonFab();
-defineIonFabButton();
-defineIonFabList();
 defineIonHeader();
 defineIonIcon();
 defineIonSegment();
 defineIonSegmentButton();
 defineIonToolbar();
-addIcons({ 'arrow-down': arrowDown, grid, menu, search });
+addIcons({ 'arrow-down': arrowDown });
 
 // `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
 // The first paint needs neither the refresher nor the endless scroll: their
@@ -99,19 +94,7 @@ export function homeView(page: HomePage): TemplateResult {
         <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
 
-      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Rechercher ou parcourir les catégories">
-          <ion-icon aria-hidden="true" name="grid"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-list side="top">
-          <ion-fab-button aria-label="Rechercher" @click=${(event: Event) => closeFabThen(event, () => page.openSearch())}>
-            <ion-icon aria-hidden="true" name="search"></ion-icon>
-          </ion-fab-button>
-          <ion-fab-button aria-label="Catégories" @click=${(event: Event) => closeFabThen(event, () => page.openCategories())}>
-            <ion-icon aria-hidden="true" name="menu"></ion-icon>
-          </ion-fab-button>
-        </ion-fab-list>
-      </ion-fab>
+      ${browseFab({ search: () => page.openSearch(), categories: () => page.openCategories() })}
     </ion-content>
   `;
 }
@@ -122,9 +105,3 @@ function completer(event: Event): Completable {
   return { complete: () => void target?.complete?.() };
 }
 
-/** The sub-buttons fold back, so the button is closed when the user comes back. */
-function closeFabThen(event: Event, action: () => void): void {
-  const fab = (event.currentTarget as Element | null)?.closest('ion-fab');
-  void fab?.close();
-  action();
-}

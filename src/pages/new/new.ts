@@ -186,6 +186,8 @@ export class NewPage implements Screen {
     this.clearText();
     this.acquisition.clear();
     this.itemsDatas.imgs = [];
+    // The Home wall reads its first page again when next shown.
+    this.ctx.listings.changed();
     this.ctx.nav.pop();
     this.ctx.nav.push('AboutPage');
     this.toast(POSTED);

@@ -66,7 +66,7 @@ export class SearchPage implements Screen {
     // Opened at a search's address: the text sought is in the bar, and is searched at once.
     this.searchTerm = params.get('q') ?? '';
     this.onService = ctx.api.settings.addedOperations.includes('search');
-    this.results = new PagedWall(this.source(searchQuery(this.searchTerm, this.filters)));
+    this.results = new PagedWall(this.source(searchQuery(this.searchTerm, this.filters)), (annonce) => !ctx.listings.isGone(annonce.id));
     if (this.onService) this.searchNow();
     else this.initialize();
   }
@@ -76,9 +76,15 @@ export class SearchPage implements Screen {
     return { q: this.searchTerm.trim() };
   }
 
-  /** Nothing is read again when the screen is shown anew (back from a detail): the list and the bar stay as they were. */
+  /**
+   * Nothing is read again when the screen is shown anew (back from a detail): the list and the
+   * bar stay as they were, less a listing deleted meanwhile.
+   */
   willShow(): void {
-    // Deliberately empty.
+    this.results.prune();
+    if (this.allAnnonces === undefined) return;
+    this.allAnnonces = this.ctx.listings.without(this.allAnnonces, (annonce) => annonce.id);
+    this.applyFilter();
   }
 
   willLeave(): void {
@@ -105,7 +111,7 @@ export class SearchPage implements Screen {
     const read = ++this.latestRead;
     trackLoad(this.wholeLoad, this.ctx.api.getAnnonceSearch(), (reply) => {
       if (read !== this.latestRead) return;
-      this.allAnnonces = Array.isArray(reply) ? reply : [];
+      this.allAnnonces = Array.isArray(reply) ? this.ctx.listings.without(reply, (annonce) => annonce.id) : [];
       this.applyFilter();
     });
   }

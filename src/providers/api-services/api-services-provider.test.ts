@@ -517,6 +517,7 @@ describe('the session token of the app served apart', () => {
   it.each([
     ['the sign-in', (a: ApiServicesProvider) => a.setlogin('awa', 'pw')],
     ['the Facebook sign-in', (a: ApiServicesProvider) => a.savefaceboockUser({ pseudo: 'Awa', facebook_id: '1' })],
+    ['the new password of a reset, which signs in', (a: ApiServicesProvider) => a.resetPassword('jeton', 'nouveau1')],
   ])('is taken from the reply of %s, kept, and left out of what the screen gets', async (_case, signIn) => {
     const { api, http, tokens } = setup();
     const seen = watch(signIn(api) as Deferred<unknown>);

@@ -25,6 +25,7 @@ import type {
   SendMessageBody,
   ServiceResponse,
   SignInReply,
+  UnreadCounts,
   UpdateAnnonceBody,
 } from './records';
 import { decodeReply, isRecord } from './reply-shapes';
@@ -183,6 +184,9 @@ export class ApiServicesProvider implements ApiServices {
   GetChatList(userID: Id): Deferred<ChatSummary[]> {
     return this.read(this.at`all/chats/of/${userID}`, 'list');
   }
+  getUnreadCounts(userId: Id): Deferred<UnreadCounts> {
+    return this.read(this.at`all/unread/of/${userId}`, 'record');
+  }
   searchAnnonces(query: SearchQuery): Deferred<SearchReply> {
     return this.read(withQuery(this.at`annonces/recherche`, query), 'record', 'public');
   }
@@ -239,8 +243,9 @@ export class ApiServicesProvider implements ApiServices {
   checkResetCode(call: string, otp: string): Deferred<ResetReply> {
     return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
   }
+  /** The last step of a reset, after which the service signs the phone in: its session token is kept as a sign-in's. */
   resetPassword(token: string, password: string): Deferred<ResetReply> {
-    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
+    return this.signInPost(this.at`password/reset/password`, { token, password }, 'record');
   }
 
   /** A GET whose decoded reply is delivered; a failure is logged and handed to a failure handler. */
@@ -250,7 +255,7 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /**
-   * The Facebook sign-in: a POST of JSON like `jsonPost`, but decoded, its session token kept;
+   * The Facebook sign-in (and the reset's last step): a POST of JSON like `jsonPost`, but decoded, its session token kept;
    * a failure is logged and handed to a failure handler (a service may refuse it by status).
    */
   private signInPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {

@@ -22,6 +22,7 @@ import type {
   SendMessageBody,
   ServiceResponse,
   SignInReply,
+  UnreadCounts,
   UpdateAnnonceBody,
 } from './records';
 import type { ServiceSettings } from './settings';
@@ -72,6 +73,9 @@ export interface ApiServices {
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
   sendChatmsg(data: SendChatBody, key?: string): Deferred<ChatMessage[]>;
+  /** How many messages and chat lines the user has not read (an addition to the protocol; a server without it answers 404). */
+  getUnreadCounts(userId: Id): Deferred<UnreadCounts>;
+
   // Reads added to the protocol (see the README); a screen uses them only when
   // `settings.addedOperations` names them, and otherwise the operations above.
   /** A page of the search over every listing (`search`). */

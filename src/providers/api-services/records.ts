@@ -120,8 +120,18 @@ export interface ChatMessage {
   created_at?: string;
 }
 
+export interface MessageParty {
+  id?: Id;
+  pseudo?: string;
+  avatar?: string;
+  facebook_id?: string | null;
+}
+
 export interface MessageDetail {
-  user?: { id?: Id; pseudo?: string; avatar?: string; facebook_id?: string | null };
+  /** The sender. */
+  user?: MessageParty;
+  /** The receiver: an addition of the reference service, so that the sender can answer too. */
+  reciver?: MessageParty;
   message?: { id?: Id; commentaire?: string; etat_offre?: string };
   media?: AnnonceMedia[];
 }
@@ -188,9 +198,15 @@ export interface FacebookUserBody {
  * The reply of the password-reset operations, which the protocol lacked: an outcome, with the
  * reset token after a right code, or the tries left after a wrong one.
  */
-export interface ResetReply {
+/** What is unread for a user: an addition of the reference service, for the tab bar's badge. */
+export interface UnreadCounts {
   statut?: string;
-  message?: string;
+  messages?: unknown;
+  chats?: unknown;
+}
+
+/** A password-reset reply; the last step's carries the account, signed in, where the service does so. */
+export interface ResetReply extends SignInReply {
   token?: string;
   tries_left?: number;
 }

@@ -41,6 +41,7 @@ const APP_CALLS: Calls = {
   addFav: (api) => api.addFav(3, 11),
   getChatMsg: (api) => api.getChatMsg(3, 4),
   GetChatList: (api) => api.GetChatList(3),
+  getUnreadCounts: (api) => api.getUnreadCounts(3),
   makeOtp: (api) => api.makeOtp('2250700000001', 1234),
   mobilecreateuser: (api) => api.mobilecreateuser('awa', 'Abidjan', '0700000001', 'awa@demo.ci', 'secret'),
   createAnnonce: (api) =>

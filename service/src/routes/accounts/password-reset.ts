@@ -17,7 +17,8 @@ import { UserMistake } from '../../http/errors.js';
 import { MESSAGES, TEXTS } from '../../http/messages.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { Type } from 'typebox';
-import { errorReplies, outcomeSchema, outcomeWith } from '../schemas.js';
+import { errorReplies, outcomeSchema, outcomeWith, signInReplySchema } from '../schemas.js';
+import { signInReply } from './sign-in.js';
 import { phone } from './fields.js';
 
 export interface PasswordResetRoutesOptions {
@@ -101,17 +102,20 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   api.post('/password/reset/password', {
     schema: {
       body: Type.Object({ token: Type.String({ pattern: RESET_TOKEN_FORM }), password: Type.String({ maxLength: 200 }) }),
-      response: { 200: outcomeSchema, ...errorReplies },
+      response: { 200: signInReplySchema, ...errorReplies },
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { token, password } = request.body;
     if (password.length < 6 || password.length > 128) throw new UserMistake(MESSAGES.badPassword);
     const tokenHash = hashResetToken(token);
     // Checked before hashing, so that dead tokens cost no hashing.
     if (!(await passwordResets.tokenIsLive(tokenHash))) throw new UserMistake(MESSAGES.resetTokenDead);
-    const changed = await passwordResets.changePassword(tokenHash, await hashPassword(password));
-    if (!changed) throw new UserMistake(MESSAGES.resetTokenDead);
-    return { statut: 'success', message: MESSAGES.passwordChanged };
+    const userId = await passwordResets.changePassword(tokenHash, await hashPassword(password));
+    if (userId === undefined) throw new UserMistake(MESSAGES.resetTokenDead);
+    // The phone that proved the number with the code is signed in with the new password.
+    const user = await app.repos.users.findById(userId);
+    if (user === undefined) throw new UserMistake(MESSAGES.resetTokenDead);
+    return { ...(await signInReply(app, request, reply, user)), message: MESSAGES.passwordChanged };
   });
 
   done();
