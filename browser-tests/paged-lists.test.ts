@@ -48,7 +48,7 @@ describe('lists in pages', () => {
     await expectAccessible(phone.page);
     for (let flicks = 0; flicks < 3; flicks += 1) {
       await scrollToEnd(gifts);
-      await phone.page.waitForTimeout(300);
+      await phone.settled();
     }
     expect([pageCalls('2'), pageCalls('3')]).toEqual([1, 0]);
     expect(phone.callsTo('dons').filter((url) => url.pathname.endsWith('/dons'))).toEqual([]);
@@ -69,7 +69,7 @@ describe('lists in pages', () => {
     await expect.poll(() => grid.locator('.photo-wall__tile').count()).toBe(listings.length);
     for (let flicks = 0; flicks < 3; flicks += 1) {
       await scrollToEnd(grid);
-      await phone.page.waitForTimeout(300);
+      await phone.settled();
     }
     expect(phone.callsTo('annonces/categorie/').map((url) => url.searchParams.get('page'))).toEqual(['1']);
   });
@@ -84,9 +84,9 @@ describe('lists in pages', () => {
       const body = before === undefined ? lines(1001, 1300, a, b) : before === '1001' ? lines(901, 1000, a, b) : lines(881, 900, a, b);
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
     });
+    await phone.signInAs(demo.awa);
     await phone.start();
     await app.selectTab('Messages');
-    await app.signIn(demo.awa.login, demo.awa.password);
     const inbox = await app.waitForScreen('ContactPage');
     await inbox.locator('ion-segment-button').filter({ hasText: 'Chat' }).click();
     await inbox.locator('ion-item').filter({ hasText: 'mariam' }).first().click();
