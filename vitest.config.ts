@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { findPostgresBinaries, POSTGRES_PACKAGE } from './scripts/lib/throwaway-postgres.mjs';
 
@@ -6,8 +7,9 @@ const serviceTests = {
   environment: 'node' as const,
   pool: 'forks' as const,
   testTimeout: 20000,
-  // On a fresh clone the first services draw the default pictures while many files start at once.
   hookTimeout: 60000,
+  // The demo photographs are drawn once, across the cores, before the first file.
+  globalSetup: ['service/test/global-setup.ts'],
 };
 
 // The service's tests run a second time on PostgreSQL, on a server that the run starts itself.
@@ -20,6 +22,12 @@ const askedFor = (name: string) => {
 if (postgresMissing && askedFor('service-postgres')) {
   console.warn(`Service tests on PostgreSQL skipped: install the package "${POSTGRES_PACKAGE}" (apt-get install -y ${POSTGRES_PACKAGE}) to run them.`);
 }
+
+/**
+ * Journeys at once: each is a Chromium, a service and the test's own process, about two cores'
+ * worth; `BROWSER_WORKERS=1` runs them one after another.
+ */
+const browserWorkers = Number(process.env.BROWSER_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))));
 
 // Unit tests of the app and of the service run in Node; Ionic-rendered
 // behaviour is covered by the browser tests instead.
@@ -42,7 +50,7 @@ export default defineConfig({
           // What touches no database runs once, in the project above.
           exclude: ['service/test/pictures-*.test.ts', 'service/test/settings.test.ts', 'service/test/sms.test.ts'],
           ...(postgresMissing ? { include: [] } : {}),
-          globalSetup: ['service/test/postgres/global-setup.ts'],
+          globalSetup: [...serviceTests.globalSetup, 'service/test/postgres/global-setup.ts'],
         },
       },
       {
@@ -50,10 +58,12 @@ export default defineConfig({
           name: 'browser',
           include: ['browser-tests/**/*.test.ts'],
           environment: 'node',
-          // Builds the app, starts one service with demo data and one Chromium.
+          // Builds the app and seeds one demo data folder for the run.
           globalSetup: ['browser-tests/global-setup.ts'],
-          // The journeys share that service, so files run one after another.
-          fileParallelism: false,
+          // Each file then gets its own service, on a copy of that folder, and its own Chromium,
+          // so files run side by side (see BROWSER_WORKERS).
+          setupFiles: ['browser-tests/harness/file-setup.ts'],
+          maxWorkers: browserWorkers,
           testTimeout: 90000,
           hookTimeout: 60000,
         },

@@ -23,7 +23,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
-import { makeManyListingsSqlite } from './lib/many-listings.mjs';
+import { addManyListings } from './lib/many-listings.mjs';
 import { rawBody } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -121,7 +121,9 @@ async function compareWithPeers() {
 /** A database of DEEP_LISTINGS listings, made with the service's own migrations. */
 async function makeDeepDatabase(dataDir) {
   mkdirSync(dataDir, { recursive: true });
-  return (await makeManyListingsSqlite(root, dataDir, DEEP_LISTINGS)).file;
+  const file = join(dataDir, 'troc.sqlite');
+  await addManyListings(file, DEEP_LISTINGS, { photo: 'sans-photo.jpg' });
+  return file;
 }
 
 function median(values) {

@@ -27,6 +27,7 @@ import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
 import { growWall } from './lib/grow-wall.mjs';
 import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
 import { describeShaped, measureShaped, WALL_LISTINGS } from './shaped.mjs';
+import { describeTypedSearch, measureTypedSearch } from './typed-search.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const KB = 1024;
@@ -260,6 +261,7 @@ async function main() {
   let offline;
   let photoBody;
   let shaped;
+  let typedSearch;
   try {
     if (only !== 'devtools') {
       // The scroll goes through pages 2 to 5: more listings than the demo data holds.
@@ -292,6 +294,7 @@ async function main() {
     }
     offline = await measureOfflineStart(browser, service.baseUrl);
     photoBody = await measurePhotoBody(browser);
+    typedSearch = await measureTypedSearch(browser, service.baseUrl);
   } finally {
     await browser.close();
     await service.stop();
@@ -332,7 +335,7 @@ async function main() {
   if (uncompressed.length > 0) {
     lines.push(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
   }
-  lines.push('', describePhotoBody(photoBody));
+  lines.push('', describePhotoBody(photoBody), '', describeTypedSearch(typedSearch));
   if (shaped) lines.push(...describeShaped(shaped));
   console.log(lines.join('\n'));
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });

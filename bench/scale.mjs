@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { makeManyListingsSqlite } from './lib/many-listings.mjs';
+import { addManyListings } from './lib/many-listings.mjs';
 import { addAccounts, freePort, rawBody, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -74,7 +74,7 @@ async function rps(options) {
 async function measure(count) {
   const dataDir = join(work, String(count));
   mkdirSync(dataDir, { recursive: true });
-  const made = await makeManyListingsSqlite(root, dataDir, count);
+  const made = await addManyListings(join(dataDir, 'troc.sqlite'), count);
   const [account] = addAccounts(dataDir, 1, `scale${String(count)}`);
   const lastPage = Math.ceil(count / 30);
   console.log(`\n${count.toLocaleString('en')} listings on SQLite (made in ${(made.ms / 1000).toFixed(1)} s; load ${load()}):`);

@@ -1,42 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './harness/accessibility.js';
 import type { AppView } from './harness/app.js';
-import { ServiceClient } from './harness/api.js';
+import { newPerson, registerAccount, ServiceClient } from './harness/api.js';
 import { useJourney } from './harness/journey.js';
-
-let accountCount = 0;
-
-/** A pseudo, a number and an e-mail address that no other run or test of this file uses. */
-function newPerson(): { pseudo: string; contact: string; email: string } {
-  accountCount += 1;
-  const stamp = String(Date.now() % 100_000_000).padStart(8, '0');
-  const contact = `07${stamp.slice(0, 7)}${String(accountCount % 10)}`;
-  return { pseudo: `membre${stamp}${String(accountCount)}`, contact, email: `membre${stamp}${String(accountCount)}@essai.ci` };
-}
-
-/** The latest code that the service's outbox "sent" by SMS to the number. */
-async function codeSentTo(call: string): Promise<string> {
-  const outbox = join(inject('dataDir'), 'sms-outbox.txt');
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      let text = '';
-      try {
-        text = readFileSync(outbox, 'utf8');
-      } catch {
-        return undefined;
-      }
-      const line = text.split('\n').filter((entry) => entry.includes(` to ${call}: `)).at(-1);
-      // The code is the first number of the message.
-      code = line === undefined ? undefined : /(\d+)/.exec(line.split(`${call}: `)[1] ?? '')?.[1];
-      return code;
-    }, { timeout: 8000 })
-    .toBeDefined();
-  return code ?? '';
-}
+import { codeSentTo } from './harness/people.js';
 
 /**
  * The screen alone, for the accessibility check: toasts are closed and the arrival indicator
@@ -62,19 +30,10 @@ async function openSignIn(app: AppView): Promise<Locator> {
   return app.waitForScreen('LoginPage');
 }
 
-/** Signs in on the sign-in screen in view and tells the service's reply (its toast). */
-async function trySignIn(app: AppView, login: string, password: string): Promise<Locator> {
-  const screen = await app.waitForScreen('LoginPage');
-  await fill(screen, 'Login', login);
-  await fill(screen, 'Mot de passe', password);
-  await button(screen, 'Se connecter').click();
-  return screen;
-}
-
 describe('registration by SMS code', () => {
   const journey = useJourney();
 
-  it('a new person registers with the code from the outbox, then signs in with the account', async () => {
+  it('a new person registers with the code from the outbox and lands signed in on the profile that asked', async () => {
     const { phone, app } = journey();
     const person = newPerson();
     await phone.start();
@@ -106,28 +65,22 @@ describe('registration by SMS code', () => {
 
     await otp.getByLabel('OTP').fill(`00${code}`.slice(-Math.max(6, code.length)));
     await button(otp, 'Validez').click();
-    await app.waitForScreen('HomePage');
-    await expect.poll(() => app.toastTexts(), { timeout: 8000 }).toContain(
-      'Votre compte a été créé. Connectez-vous avec votre e-mail, votre pseudo ou votre numéro.',
-    );
+    // Signed in at once: the "Profil" tab that asked for a user shows the new profile.
+    const profile = await app.waitForScreen('ProfilePage');
+    await profile.getByText(person.email).waitFor();
+    await expect.poll(() => app.toastTexts(), { timeout: 8000 }).toContain('Votre compte a été créé. Vous êtes connecté.');
+    expect(JSON.parse((await app.stored('userStorage')) ?? '{}')).toMatchObject({ pseudo: person.pseudo, contact: person.contact, statut: 'success' });
+    // The spent registration screens are gone: the tab holds its profile alone.
+    await expect.poll(() => app.stackScreens()).toEqual(['ProfilePage']);
+    await app.selectTab('Annonces');
+    await app.waitForScreen('AboutPage');
+    await checkAccessible(phone.page);
+    await phone.screenshot('accounts--registered-profile');
 
     const { user } = await ServiceClient.signIn(person.contact, 'bienvenue1');
     expect(user).toMatchObject({ statut: 'success', pseudo: person.pseudo, contact: person.contact, email: person.email });
-    // No sign-in yet: registration stores nothing.
-    expect(await app.stored('userStorage')).toBeNull();
   });
 });
-
-/** An account made through the service, as the registration screens make one. */
-async function registeredAccount(password: string): Promise<{ pseudo: string; contact: string }> {
-  const person = newPerson();
-  const service = ServiceClient.anonymous();
-  const parts = [person.pseudo, 'Bouaké', person.contact, person.email, password].map(encodeURIComponent).join('/');
-  // As the registration screen does: a code is sent to the number first.
-  expect(await service.get(`make/otp/for/225${encodeURIComponent(person.contact)}/4321`)).toMatchObject({ statut: 'success' });
-  expect(await service.get(`create/user/for/mobil/${parts}`)).toMatchObject({ statut: 'success' });
-  return person;
-}
 
 async function askResetCode(app: AppView, contact: string): Promise<string> {
   const login = await app.waitForScreen('LoginPage');
@@ -143,9 +96,9 @@ async function askResetCode(app: AppView, contact: string): Promise<string> {
 describe('password reset', () => {
   const journey = useJourney();
 
-  it('a wrong code is refused; the right one lets a new password in, the old one no longer works, and the token serves once', async () => {
+  it('a wrong code is refused; the right one lets a new password in and signs in, "Terminer" shows the profile, and the old password no longer works', async () => {
     const { phone, app } = journey();
-    const account = await registeredAccount('ancien-secret');
+    const account = await registerAccount('ancien-secret');
     await phone.start();
     await openSignIn(app);
     const code = await askResetCode(app, account.contact);
@@ -175,23 +128,41 @@ describe('password reset', () => {
     await expect(done.getByText('Votre mot de passe a été modifié avec succès').isVisible()).resolves.toBe(true);
     await checkAccessible(phone.page);
     await phone.screenshot('accounts--felicitation');
-
-    // Back on the new-password screen, the spent token is refused.
-    await app.back();
-    const again = await app.waitForScreen('PasswordrestPage');
-    await button(again, 'VALIDER').click();
-    await expect.poll(() => app.toastTexts()).toContain("Cette demande n'est plus valable : demandez un nouveau code.");
-    expect(await app.currentScreenName()).toBe('PasswordrestPage');
-    await app.back();
-    await app.back();
-    await app.back();
-
-    const login = await trySignIn(app, account.pseudo, 'ancien-secret');
-    await expect.poll(() => app.toastTexts(), { timeout: 8000 }).toContain('Login ou mot de passe incorrect.');
-    expect(await app.stored('userStorage')).toBeNull();
-    await trySignIn(app, account.pseudo, 'nouveau-secret');
-    await login.waitFor({ state: 'detached' });
+    // Signed in with the new password by the service's reply.
     expect(JSON.parse((await app.stored('userStorage')) ?? '{}')).toMatchObject({ pseudo: account.pseudo, statut: 'success' });
+
+    // "Terminer" shows the profile that asked for a user; the spent steps are gone.
+    await button(done, 'Terminer').click();
+    const profile = await app.waitForScreen('ProfilePage');
+    await profile.getByText(account.pseudo).first().waitFor();
+    await expect.poll(() => app.stackScreens()).toEqual(['ProfilePage']);
+
+    await expect(ServiceClient.signIn(account.pseudo, 'ancien-secret')).rejects.toThrow('refused');
+    await expect(ServiceClient.signIn(account.pseudo, 'nouveau-secret')).resolves.toMatchObject({ user: { pseudo: account.pseudo } });
+  });
+
+  it('a reply that comes after the user went back leads nowhere', async () => {
+    const { phone, app } = journey();
+    const account = await registerAccount('ancien-secret');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await phone.page.route('**/api/v1/password/reset/code', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await phone.start();
+    const login = await openSignIn(app);
+    await login.getByText('Mot de passe oublié ?').click();
+    const forget = await app.waitForScreen('PasforgetPage');
+    await fill(forget, 'Contact *', account.contact);
+    await button(forget, 'Envoyer un code').click();
+    await expect.poll(() => phone.callsTo('password/reset/code', 'POST').length).toBe(1);
+    await app.back();
+    await app.waitForScreen('LoginPage');
+    release();
+    await expect.poll(() => app.toastTexts()).toContain('Si un compte utilise ce numéro, un code lui a été envoyé par SMS. Il est valable 10 minutes.');
+    expect(await app.currentScreenName()).toBe('LoginPage');
+    await expect.poll(() => app.stackScreens()).toEqual(['ProfilePage', 'LoginPage']);
   });
 
   it('says plainly when the server does not offer the reset, and changes nothing', async () => {

@@ -49,7 +49,8 @@ describe('pieces of code that failed to download load again once the network is 
     network.stopService();
     await j.app.openFromWall(home, photo);
     await j.app.waitForScreen('DetailAnnoncePage');
-    await j.phone.page.waitForTimeout(1000);
+    // Every request of the outage has failed and the detail is drawn without its slider.
+    await j.phone.settled();
     network.clear();
     await j.app.back();
     await j.app.waitForScreen('HomePage');
@@ -73,10 +74,10 @@ describe('pieces of code that failed to download load again once the network is 
 
   it('a menu that could not come during an outage says so, and comes at the next tap', async () => {
     const j = journey();
+    await j.phone.signInAs(demo.awa);
     const network = await FaultyNetwork.install(j.phone);
     await openHome(j);
     await j.app.selectTab('Profil');
-    await j.app.signIn(demo.awa.login, demo.awa.password);
     const profile = await j.app.waitForScreen('ProfilePage');
     network.stopService();
     await profile.getByLabel('Menu du profil').click();
@@ -173,7 +174,8 @@ describe('pull-to-refresh', () => {
     const asked = pageAsked(j, 1);
     for (let pulls = 0; pulls < 4 && pageAsked(j, 1) === asked; pulls += 1) {
       await pullDown(j.phone.page, home, 220);
-      await j.phone.page.waitForTimeout(600);
+      // A refresher that took the pull asks at once; one that found no scroll area yet is pulled again.
+      await expect.poll(() => pageAsked(j, 1), { timeout: 1000 }).toBeGreaterThan(asked).catch(() => undefined);
     }
     await expect.poll(() => j.app.wallPhotos(home), { timeout: 5000 }).toContain(newPhoto);
     await j.app.selectSegment(home, 'Vente');
@@ -197,10 +199,22 @@ describe('"Patienter svp..."', () => {
     const login = await j.app.waitForScreen('LoginPage');
     await login.getByLabel('Login', { exact: true }).fill(demo.awa.login);
     await login.getByLabel('Mot de passe', { exact: true }).fill(demo.awa.password);
-    const tapped = Date.now();
+    // Timed in the page, from the tap to the indicator, so that a busy test machine's round trips do not count.
+    await j.phone.page.evaluate(() => {
+      const times: { tapped?: number; shown?: number } = {};
+      Reflect.set(window, 'journeyTimes', times);
+      // From the click the screen acts on (the finger's down and up before it are the test machine's).
+      document.addEventListener('click', () => { times.tapped ??= performance.now(); }, { capture: true });
+      const observer = new MutationObserver(() => {
+        const shown = Array.from(document.querySelectorAll('ion-loading')).some((el) => el.textContent.includes('Patienter svp...') || el.getAttribute('message') === 'Patienter svp...');
+        if (shown && times.shown === undefined) times.shown = performance.now();
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });
     await login.locator('ion-button').filter({ hasText: 'Se connecter' }).click();
-    await j.phone.page.locator('ion-loading').filter({ hasText: 'Patienter svp...' }).waitFor({ timeout: 1000 });
-    expect(Date.now() - tapped).toBeLessThan(1000);
+    await j.phone.page.locator('ion-loading').filter({ hasText: 'Patienter svp...' }).waitFor();
+    const { tapped, shown } = (await j.phone.page.evaluate((): unknown => Reflect.get(window, 'journeyTimes'))) as { tapped?: number; shown?: number };
+    expect((shown ?? Infinity) - (tapped ?? 0)).toBeLessThan(1000);
   });
 });
 
@@ -237,12 +251,9 @@ describe('a change shown before the service confirmed it', () => {
 
   it('the heart goes back when the service refuses, and says why', async () => {
     const j = journey();
+    const { user } = await j.phone.signInAs(demo.fatou);
     const network = await FaultyNetwork.install(j.phone);
     const home = await openHome(j);
-    await j.app.selectTab('Profil');
-    await j.app.signIn(demo.fatou.login, demo.fatou.password);
-    const { user } = await ServiceClient.signIn(demo.fatou.login, demo.fatou.password);
-    await j.app.selectTab('Accueil');
     const ventes = await service.listingsOfType('vente');
     const records = await Promise.all(ventes.slice(0, 10).map((l) => service.listing(l.id as number)));
     const other = records.find((l) => l && String(l.user_id) !== String(user.user_id));

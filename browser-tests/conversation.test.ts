@@ -98,7 +98,8 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
 
   it('a message with a photo, an offer accepted, one refused, and a chat with an emoji', async () => {
     const { phone, app } = journey();
-    const other = await Phone.open();
+    // The seller's phone is signed in through the service; the buyer signs in on the way.
+    const other = await Phone.open({ signedInAs: seller });
     const sellerApp = new AppView(other.page);
     try {
       // The buyer writes from the listing, signing in on the way.
@@ -127,7 +128,6 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
       // The seller finds it unread, opens it with its photo.
       await other.start();
       await sellerApp.selectTab('Messages');
-      await sellerApp.signIn(seller.login, seller.password);
       let sellerInbox = await sellerApp.waitForScreen('ContactPage');
       await expect.poll(() => badges(inboxEntry(sellerInbox, firstWords))).toEqual(['Nouveau', 'En attente']);
       await other.screenshot('conversation--seller-inbox');
@@ -210,9 +210,9 @@ describe('a conversation between a buyer and a seller, one phone each', () => {
   it('a chat message whose send fails stays in the box, is told, and goes once the network is back', async () => {
     const { phone, app } = journey();
     await sellerParty.client.post('commentaire_poster', { user_id: sellerParty.id, reciver_id: buyerParty.id, commentaire: 'Vous êtes là ?' });
+    await phone.signInAs(buyer);
     await phone.start();
     await app.selectTab('Messages');
-    await app.signIn(buyer.login, buyer.password);
     const list = await app.waitForScreen('ContactPage');
     await list.locator('ion-segment-button').filter({ hasText: 'Chat' }).click();
     await list.locator('ion-item').filter({ hasText: seller.pseudo }).click();

@@ -101,14 +101,12 @@ describe('favourites of a signed-in visitor', () => {
     userId = (await ServiceClient.signIn(user.login, user.password)).user.user_id as string | number;
   });
 
+  /** The phone signed in as the user, on the home wall; a client with the phone's session. */
   async function signedIn(phone: Phone, app: AppView): Promise<ServiceClient> {
+    const { client } = await phone.signInAs(user);
     await phone.start();
     await app.waitForScreen('HomePage');
-    await app.selectTab('Profil');
-    await app.signIn(user.login, user.password);
-    await app.selectTab('Accueil');
-    await app.waitForScreen('HomePage');
-    return ServiceClient.withCookies(await phone.context.cookies());
+    return client;
   }
 
   const favouriteIds = async (client: ServiceClient) =>
@@ -133,7 +131,8 @@ describe('favourites of a signed-in visitor', () => {
     // Opened anew, the listing is not a favourite.
     await app.back();
     detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
-    await phone.page.waitForTimeout(500);
+    // Once the favourites are read and drawn, the heart still says "not kept".
+    await phone.settled();
     expect(await heart(detail).getAttribute('aria-pressed')).toBe('false');
   });
 
@@ -195,5 +194,40 @@ describe('controls of a listing without a photo', () => {
     expect(apart, `heart ${JSON.stringify(heartBox)} and back ${JSON.stringify(back)}`).toBe(true);
     await heart(detail).click();
     await app.waitForScreen('LoginPage');
+  });
+});
+
+describe("a listing's photos over the whole screen", () => {
+  const journey = useJourney();
+
+  it('open from a slide, go from one to the next, zoom, and close with "Fermer" or the phone\'s back', async () => {
+    const { phone, app } = journey();
+    const listing = await listingWith('vente', (l) => l.photos.length > 1);
+    const detail = await openListing(phone, app, 'Vente', String(listing.record.photo_principale));
+    const count = listing.photos.length;
+    await detail.getByRole('button', { name: `Agrandir la photo 1 sur ${String(count)}` }).click();
+    const viewer = phone.page.getByRole('dialog', { name: 'Photos de l’annonce' });
+    await viewer.waitFor();
+    const counter = viewer.locator('.photo-viewer__counter');
+    await expect.poll(() => counter.innerText()).toBe(`1 / ${String(count)}`);
+    await expectAccessible(phone.page);
+    await phone.page.keyboard.press('ArrowRight');
+    await expect.poll(() => counter.innerText()).toBe(`2 / ${String(count)}`);
+    const shown = viewer.locator('.swiper-slide-active img');
+    expect(decodeURIComponent((await shown.getAttribute('src')) ?? '').endsWith(listing.photos[1] ?? '?')).toBe(true);
+    // A double tap zooms in (as a pinch does), and again out.
+    await shown.dblclick();
+    await viewer.locator('.swiper-slide-zoomed').waitFor();
+    await phone.screenshot('detail--photo-zoomed');
+    await shown.dblclick();
+    await expect.poll(() => viewer.locator('.swiper-slide-zoomed').count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Fermer' }).click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await detail.getByRole('button', { name: `Agrandir la photo 1 sur ${String(count)}` }).click();
+    await viewer.waitFor();
+    await app.back();
+    await viewer.waitFor({ state: 'detached' });
+    expect(await app.currentScreenName()).toBe('DetailAnnoncePage');
   });
 });

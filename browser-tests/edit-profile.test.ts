@@ -11,12 +11,12 @@ import type { Phone } from './harness/phone.js';
 
 const user = demo.mariam;
 
-/** Signs in from the "Profil" tab and opens the profile editor with the pencil. */
+/** Signed in through the service, opens the "Profil" tab and the profile editor with the pencil. */
 async function openEditor(phone: Phone, app: AppView): Promise<{ profile: Locator; editor: Locator; picture: string }> {
+  await phone.signInAs(user);
   await phone.start();
   await app.waitForScreen('HomePage');
   await app.selectTab('Profil');
-  await app.signIn(user.login, user.password);
   const profile = await app.waitForScreen('ProfilePage');
   const picture = await loadedPicture(profile.locator('.profile-page__avatar img'));
   await profile.getByRole('button', { name: 'Modifier le profil' }).click();

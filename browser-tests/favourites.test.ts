@@ -36,16 +36,13 @@ describe('favourites', () => {
 
   it('a listing kept with the heart is listed, opens without the heart, and is removed after "Oui"', async () => {
     const { phone, app } = journey();
+    const { client } = await phone.signInAs(user);
     await phone.start();
     await app.waitForScreen('HomePage');
-    await app.selectTab('Profil');
-    await app.signIn(user.login, user.password);
-    const client = ServiceClient.withCookies(await phone.context.cookies());
     const kept = async () => (await client.favourites(userId)).map((favourite) => String(favourite.annonce_id));
     const listing = await listingToKeep(userId, await kept());
 
     // Kept from its detail, opened from the search.
-    await app.selectTab('Accueil');
     const home = await app.waitForScreen('HomePage');
     await home.getByRole('button', { name: 'Rechercher ou parcourir les catégories' }).click();
     await home.getByRole('button', { name: 'Rechercher', exact: true }).click();

@@ -65,7 +65,10 @@ describe('the first visit', () => {
     await app.waitForScreen('HomePage');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
     expect(phone.callsTo('annonces/30/voir').map((url) => url.search)).toEqual(['?page=1']);
-    expect(phone.callsTo('annonces/').map((url) => url.pathname.split('/').pop()).sort()).toEqual(['demande', 'offre', 'vente', 'voir']);
+    // The kinds' first pages, each once, as the app reads them from a server that pages them.
+    expect(phone.callsTo('annonces/').map((url) => `${url.pathname.split('/api/v1/')[1] ?? ''}${url.search}`).sort()).toEqual([
+      'annonces/30/voir?page=1', 'annonces/demande/30/voir?page=1', 'annonces/offre/30/voir?page=1', 'annonces/vente/30/voir?page=1',
+    ]);
   });
 
   it('reads the wall\'s first page again after a pull at the cost of a 304 when nothing changed', async () => {

@@ -1,38 +1,46 @@
-import { dirname } from 'node:path';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import type { TestProject } from 'vitest/node';
 import { buildIfNeeded } from './harness/build.js';
 import { launchOptions } from '../scripts/lib/chromium.mjs';
-import { startDemoService } from '../scripts/lib/demo-service.mjs';
+import { seedDataFolder } from '../scripts/lib/demo-service.mjs';
+import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Address of the app served by the service, ending in "/". */
-    baseUrl: string;
-    /** Where the journeys connect to the one shared Chromium. */
-    browserEndpoint: string;
-    /** The service's data folder, where its SMS outbox is. */
-    dataDir: string;
+    /** The demo data seeded once for the run: each test file's service starts on a copy of it. */
+    seedDir: string;
+    /** The built app, copied once for the run (a rebuild meanwhile changes nothing), served by every file's service. */
+    appDir: string;
   }
 }
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
-/** One build, one service with fresh demo data and one browser for the whole run. */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const options = launchOptions();
+/** One build and one seeded demo data folder for the whole run. */
+export default async function setup(project: TestProject): Promise<() => void> {
+  // Without a browser the run stops here, saying how to get one.
+  launchOptions();
   buildIfNeeded(root);
-  const service = await startDemoService(root, { prefix: 'troc-browser-' });
-  const browser = await chromium.launchServer(options).catch(async (error: unknown) => {
-    await service.stop();
+  const runDir = mkdtempSync(join(tmpdir(), 'troc-browser-'));
+  try {
+    const appDir = join(runDir, 'app');
+    cpSync(join(root, 'dist'), appDir, { recursive: true });
+    const seedDir = join(runDir, 'seed');
+    // On a fresh machine the service draws the demo photographs first: say so, as it does.
+    await seedDataFolder(root, seedDir, {
+      onOutput: (text) => {
+        for (const line of text.split('\n')) if (/photos de démonstration/.test(line)) console.log(line);
+      },
+    });
+    project.provide('seedDir', seedDir);
+    project.provide('appDir', appDir);
+  } catch (error) {
+    rmSync(runDir, { recursive: true, force: true });
     throw error;
-  });
-  project.provide('baseUrl', service.baseUrl);
-  project.provide('browserEndpoint', browser.wsEndpoint());
-  project.provide('dataDir', service.dataDir);
-  return async () => {
-    await browser.close();
-    await service.stop();
+  }
+  return () => {
+    rmSync(runDir, { recursive: true, force: true });
   };
 }

@@ -11,6 +11,14 @@ const photoRequests = (page: Page, into: string[]) =>
 const shownPhotos = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('.photo-wall img')).filter((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0).length);
 
+/** The photos the page has loaded that the service worker does not hold yet for times without network. */
+const photosNotKept = (page: Page) =>
+  page.evaluate(async () => {
+    const kept = new Set((await (await caches.open('kept-pictures')).keys()).map((request) => request.url));
+    const loaded = performance.getEntriesByType('resource').map((entry) => entry.name).filter((url) => new URL(url).pathname.includes('/Media/'));
+    return [...new Set(loaded)].filter((url) => !kept.has(url));
+  });
+
 async function scrollWallBy(page: Page, pixels: number): Promise<void> {
   await page.evaluate(async (by) => {
     const content = document.querySelector<Element & { getScrollElement(): Promise<HTMLElement> }>('[data-screen="HomePage"] ion-content');
@@ -29,7 +37,8 @@ describe('photos on a paid-by-the-megabyte link', () => {
     await phone.start();
     const home = await app.waitForScreen('HomePage');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-    await phone.page.waitForTimeout(1000);
+    // Whatever the first screen asks for has been asked once the page settles.
+    await phone.settled();
 
     // A phone of 2 device pixels per CSS pixel: tiles of about 120 CSS px take the 320 px WebP copy.
     expect(asked.length).toBeGreaterThan(0);
@@ -56,15 +65,17 @@ describe('a wall that opens without network', () => {
     await phone.page.reload();
     await app.waitForScreen('HomePage');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-    await phone.page.waitForTimeout(500);
+    // The worker keeps the photos as they pass; the outage comes once it holds every one the page got.
+    await phone.settled();
+    await expect.poll(() => photosNotKept(phone.page), { timeout: 15000 }).toEqual([]);
 
+    // Without network the start's other reads fail, and so does, in the worker, a file it had not
+    // kept (a tile that the busier first start did not reach): the browser says so in the console.
+    phone.tolerate((message) => /net::ERR_(INTERNET_DISCONNECTED|FAILED)/.test(message));
     await phone.context.setOffline(true);
     await phone.page.reload();
     const home = await app.waitForScreen('HomePage');
     await expect(home.locator('.home-page__kept').innerText()).resolves.toContain('Pas de connexion');
     await expect.poll(() => shownPhotos(phone.page), { timeout: 15000 }).toBeGreaterThanOrEqual(9);
-
-    // The other reads of the start fail without network; the browser says so in the console, which is expected here.
-    phone.problems.splice(0, phone.problems.length, ...phone.problems.filter((problem) => !problem.includes('net::ERR_INTERNET_DISCONNECTED')));
   });
 });

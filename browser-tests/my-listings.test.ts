@@ -13,10 +13,10 @@ describe('my listings when the service fails', () => {
     await phone.page.route(/\/api\/v1\/user\/[^/]+\/annonces$/, (route) =>
       failing ? route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Maintenance</html>' }) : route.fallback(),
     );
+    await phone.signInAs(demo.awa);
     await phone.start();
     await app.waitForScreen('HomePage');
     await app.selectTab('Annonces');
-    await app.signIn(demo.awa.login, demo.awa.password);
     const about = await app.waitForScreen('AboutPage');
     const retry = about.getByRole('button', { name: 'Réessayer' });
     await retry.waitFor();

@@ -79,11 +79,8 @@ describe('making an offer', () => {
 
   it('an empty or short amount is refused with a message, a zero amount in the service\'s words; none reaches the advertiser', async () => {
     const { phone, app } = journey();
+    await phone.signInAs(visitor);
     await phone.start();
-    await app.waitForScreen('HomePage');
-    await app.selectTab('Profil');
-    await app.signIn(visitor.login, visitor.password);
-    await app.selectTab('Accueil');
     const detail = await openListing(app, target.listing);
     const before = (await target.owner.notifications(target.ownerId)).length;
 
@@ -106,11 +103,8 @@ describe('making an offer', () => {
 
   it('the amount field keeps only the digits typed', async () => {
     const { phone, app } = journey();
+    await phone.signInAs(visitor);
     await phone.start();
-    await app.waitForScreen('HomePage');
-    await app.selectTab('Profil');
-    await app.signIn(visitor.login, visitor.password);
-    await app.selectTab('Accueil');
     await makeOffer(await openListing(app, target.listing));
     const field = (await app.waitForScreen('OffrePage')).locator('ion-input input');
     await field.pressSequentially('ab12c5d00');

@@ -51,11 +51,11 @@ async function removePhoto(page: Page, form: Locator, index: number, answer: 'Ou
   await alert.waitFor({ state: 'detached' });
 }
 
-/** Signs in from the "Annonces" tab and opens the form for `category`. */
+/** Signed in through the service, opens the form for `category` from the "Annonces" tab. */
 async function openForm(phone: Phone, app: AppView, category: string): Promise<Locator> {
+  await phone.signInAs(poster);
   await phone.start();
   await app.selectTab('Annonces');
-  await app.signIn(poster.login, poster.password);
   const about = await app.waitForScreen('AboutPage');
   await about.locator('ion-button').filter({ hasText: 'Faire une annonce' }).click();
   const chooser = await app.waitForScreen('CategoriePage');
@@ -117,7 +117,7 @@ describe('posting a listing with photos, then editing it', () => {
     await expect.poll(() => app.toastTexts()).toContain('Annonce Publiée avec succes!!!');
     await expect.poll(() => mine.locator('ion-item h2').first().textContent()).toBe(title);
 
-    const userId = (await ServiceClient.signIn(poster.login, poster.password)).user.user_id as string | number;
+    const userId = phone.account?.user.user_id as string | number;
     const [posted] = await service.userListings(userId);
     expect(posted).toMatchObject({ titre: title, type: 'vente' });
     const id = posted?.id as string | number;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceClient, signedInStore } from './harness/api.js';
 import { baseUrl } from './harness/phone.js';
 import { demo } from './harness/demo.js';
 import { useJourney } from './harness/journey.js';
@@ -13,6 +14,9 @@ describe('signing out', () => {
     await app.selectTab('Profil');
     await app.signIn(demo.mariam.login, demo.mariam.password);
     const profile = await app.waitForScreen('ProfilePage');
+    // The sign-in screen stores the user as the journeys' sign-in through the service does.
+    const { user } = await ServiceClient.signIn(demo.mariam.login, demo.mariam.password);
+    for (const { name, value } of signedInStore(user)) expect([name, await app.stored(name)]).toEqual([name, value]);
     const { userID } = JSON.parse((await app.stored('userStorage')) ?? '{}') as { userID: number };
     const cookie = (await phone.context.cookies()).find((c) => c.name === 'sid');
     expect(cookie?.sameSite).toBe('Strict');

@@ -56,8 +56,8 @@ describe('the tab bar', () => {
     await app.waitForScreen('HomePage');
     await app.selectTab('Dons');
     await app.waitForScreen('DonsPage');
-    // Give a gate, if any, the time to push a sign-in screen.
-    await phone.page.waitForTimeout(500);
+    // A gate, if any, would have pushed a sign-in screen by the time the page settles.
+    await phone.settled();
     expect(await app.currentScreenName()).toBe('DonsPage');
     await expectAccessible(phone.page);
   });

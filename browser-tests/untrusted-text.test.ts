@@ -47,7 +47,7 @@ describe('texts from the service', () => {
     expect(await detail.locator('.listing-detail__title').innerText()).toBe(title);
     expect(await detail.locator('.listing-detail__description').innerText()).toBe(description);
     await detail.locator('.listing-detail__description').hover();
-    await phone.page.waitForTimeout(500);
+    await phone.settled();
     expect(await phone.page.locator('img[src="x"], b[onmouseover]').count()).toBe(0);
     expect(await phone.page.evaluate(() => '__ran' in window)).toBe(false);
     expect(phone.dialogs).toEqual([]);

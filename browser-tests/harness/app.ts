@@ -143,6 +143,11 @@ export class AppView {
     return this.page.evaluate((name) => window.localStorage.getItem(name), key);
   }
 
+  /** The screens on the selected tab's stack, bottom first (a covered screen keeps its container). */
+  async stackScreens(): Promise<(string | null)[]> {
+    return this.page.locator('.tabs-page__stack:not(.is-covered) > .app-page').evaluateAll((pages) => pages.map((page) => page.getAttribute('data-screen')));
+  }
+
   /** Goes back the way the phone's back button does. */
   async back(): Promise<void> {
     await this.page.goBack({ waitUntil: 'commit' });

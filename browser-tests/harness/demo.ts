@@ -1,7 +1,7 @@
 /**
  * Accounts of the service's demo data (DEMO_DATA=1), as the README lists them.
- * Each journey file signs in with its own account, so that what one leaves on
- * the shared service (favourites, offers, listings) does not change another.
+ * Each test file has a service of its own, so a file may use any of them; its
+ * tests share that service, so they keep to data of their own.
  */
 export const demo = {
   awa: { login: 'awa@demo.ci', password: 'demo1234', pseudo: 'awa' },

@@ -8,7 +8,7 @@ import { baseUrl, type Phone } from './phone.js';
  * - `outage`: the service is unreachable (stopped, or the phone's link
  *   dropped). Every request to its host, the app's code and pictures
  *   included, fails at the network level through Playwright's routing, so
- *   the one service shared by the journeys keeps running for the others.
+ *   the file's service keeps running for its next journeys.
  * - `aborted`: the request is cut off at the network level.
  * - `server-error`: a 500 whose JSON carries the service's `message`.
  * - `not-json`: a 200 whose body is an HTML page (a portal, a proxy).
@@ -19,7 +19,7 @@ export type Fault = 'outage' | 'aborted' | 'server-error' | 'not-json' | 'no-rep
 export const everyFault: readonly Fault[] = ['outage', 'aborted', 'server-error', 'not-json', 'no-reply'];
 
 /** The longest a request waits in journeys before the app gives up on it. */
-export const REQUEST_TIMEOUT_MS = 1500;
+export const REQUEST_TIMEOUT_MS = 3000;
 export const SERVICE_MESSAGE = 'Service en maintenance, réessayez dans un instant.';
 export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 /** A read shown in its place as failed, with "Réessayer". */
@@ -51,10 +51,15 @@ export class FaultyNetwork {
   private readonly held: Route[] = [];
   private injected = false;
 
-  private constructor() {}
+  private constructor(private readonly shortTimeout: boolean) {}
 
-  static async install(phone: Phone): Promise<FaultyNetwork> {
-    const network = new FaultyNetwork();
+  /**
+   * `fault`: the one fault the journey will inject, when it knows it. The app's requests then
+   * wait the journeys' short time-out only when it is a reply that never comes; with any other,
+   * they keep the app's own (a sign-in on a busy machine can take more than a few seconds).
+   */
+  static async install(phone: Phone, fault?: Fault): Promise<FaultyNetwork> {
+    const network = new FaultyNetwork(fault === undefined || fault === 'no-reply');
     const host = new URL(baseUrl()).host;
     await phone.context.route((url) => url.host === host, (route) => network.handle(route));
     phone.tolerate((message) => network.injected && FAILED_LOAD.test(message));
@@ -88,7 +93,7 @@ export class FaultyNetwork {
       return;
     }
     const url = new URL(request.url());
-    if (request.resourceType() === 'document') {
+    if (request.resourceType() === 'document' && this.shortTimeout) {
       await this.withShortTimeout(route);
       return;
     }

@@ -60,7 +60,11 @@ export async function tapRemove(page: Page, row: Locator): Promise<void> {
   await expect
     .poll(async () => {
       await slideLeft(page, row.locator('ion-item'));
-      await page.waitForTimeout(300);
+      // The row slides on by itself after the finger leaves: look once it has stopped.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      );
       return remove.isVisible();
     })
     .toBe(true);

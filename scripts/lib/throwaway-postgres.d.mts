@@ -5,6 +5,8 @@ export interface ThrowawayPostgres {
   url: string;
   /** Address of another database of the server. */
   urlOf: (database: string) => string;
+  /** Restarts the server cleanly (every connection is cut, nothing committed is lost). */
+  restart: () => Promise<void>;
   /** Stops the server and removes its folder. */
   stop: () => Promise<void>;
 }

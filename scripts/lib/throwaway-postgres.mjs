@@ -15,6 +15,7 @@ export const POSTGRES_PACKAGE = 'postgresql';
  * @typedef {object} ThrowawayPostgres
  * @property {string} url Address of the `postgres` database as the superuser, without password.
  * @property {(database: string) => string} urlOf Address of another database of the server.
+ * @property {() => Promise<void>} restart Restarts the server cleanly: every connection is cut, nothing committed is lost.
  * @property {() => Promise<void>} stop Stops the server and removes its folder.
  */
 
@@ -56,13 +57,13 @@ export async function startThrowawayPostgres(options = {}) {
   /** @param {string} command @param {string[]} args */
   const run = (command, args) => execFileSync(join(bin, command), args, { ...owner, stdio: 'pipe', cwd: folder });
   const port = await freePort();
+  const settings = [
+    `-p ${String(port)}`, '-c listen_addresses=127.0.0.1', `-k ${folder}`,
+    `-c max_connections=${String(options.maxConnections ?? 200)}`,
+    '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
+  ].join(' ');
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
-    const settings = [
-      `-p ${String(port)}`, '-c listen_addresses=127.0.0.1', `-k ${folder}`,
-      `-c max_connections=${String(options.maxConnections ?? 200)}`,
-      '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
-    ].join(' ');
     run('pg_ctl', ['-D', data, '-o', settings, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start']);
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
@@ -74,6 +75,14 @@ export async function startThrowawayPostgres(options = {}) {
   return {
     url: urlOf('postgres'),
     urlOf,
+    restart: async () => {
+      // A clean restart, as for maintenance: every connection is cut, nothing committed is lost.
+      await new Promise((resolve, reject) => {
+        const child = spawn(join(bin, 'pg_ctl'), ['-D', data, '-o', settings, '-l', join(folder, 'server.log'), '-m', 'fast', '-w', '-t', '60', 'restart'], { ...owner, stdio: 'ignore', cwd: folder });
+        child.on('exit', (code) => { if (code === 0) resolve(undefined); else reject(new Error(`pg_ctl restart ended with ${String(code)}`)); });
+        child.on('error', reject);
+      });
+    },
     stop: async () => {
       if (stopped) return;
       stopped = true;

@@ -6,14 +6,19 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { FacebookSettings } from './auth/facebook.js';
+import { BODY_PACE, installBodyPace, type BodyPace } from './http/body-pace.js';
+import { DiskFullLog } from './http/disk-full.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
-import { PictureJournal } from './pictures/sweep.js';
+import { mendPicturesRegularly, PictureJournal } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
+import bodySlotsPlugin from './plugins/body-slots.js';
 import crossOriginPlugin from './plugins/cross-origin.js';
 import { applyOperationTable } from './plugins/operations.js';
 import databasePlugin from './plugins/database.js';
+import diskSpacePlugin from './plugins/disk-space.js';
+import idempotencyPlugin from './plugins/idempotency.js';
 import repositoriesPlugin from './plugins/repositories.js';
 import writeLimitsPlugin from './plugins/write-limits.js';
 import { refuseUnstorableValues } from './http/storable-values.js';
@@ -55,11 +60,20 @@ export interface BuildOptions {
   facebook?: FacebookSettings;
   /** The clock of sessions and throttles; tests move it. */
   now?: () => number;
+  /** How fast a body must come (tests give a short grace). */
+  bodyPace?: BodyPace;
+  /** Free bytes where the data folder is (the file system's by default; tests give their own). */
+  freeSpace?: (dir: string) => Promise<number>;
 }
 
 const SMALL_BODY = 16 * 1024;
 /** The posts that carry photos as data URLs: up to ten phone photos. */
 const PHOTO_BODY = 25 * 1024 * 1024;
+/**
+ * Posts with photos are refused while less is free where the data folder is: ten photos with
+ * their smaller copies take some 20 MB, and the database needs room to grow too.
+ */
+const FREE_SPACE_MARGIN = 256 * 1024 * 1024;
 /** Longer addresses are refused whole: no legitimate one comes near. */
 const MAX_URL_LENGTH = 4096;
 
@@ -141,9 +155,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => normaliseUrl(request.url ?? '/'),
   });
 
-  installErrorReplies(app);
+  const diskFull = new DiskFullLog();
+  installErrorReplies(app, diskFull);
   refuseUnstorableValues(app);
   installSecurityHeaders(app);
+  installBodyPace(app, options.bodyPace ?? BODY_PACE);
 
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.url.length > MAX_URL_LENGTH) done(new HttpError(414, MESSAGES.urlTooLong));
@@ -174,12 +190,20 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // Before the session checks: they accept the app's listed origins and must see them first.
   await app.register(crossOriginPlugin, { appOrigins: options.appOrigins ?? [] });
   await app.register(authPlugin, { mode: options.authMode ?? 'enforce', now });
+  await app.register(bodySlotsPlugin, { smallBodyLimit: SMALL_BODY });
+  await app.register(diskSpacePlugin, {
+    dataDir: options.dataDir,
+    marginBytes: FREE_SPACE_MARGIN,
+    smallBodyLimit: SMALL_BODY,
+    diskFull,
+    ...(options.freeSpace === undefined ? {} : { freeSpace: options.freeSpace }),
+  });
   await app.register(writeLimitsPlugin);
+  await app.register(idempotencyPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
   const pictureJournal = new PictureJournal(app.db, folders);
   app.decorate('pictureJournal', pictureJournal);
-  const swept = await pictureJournal.mend();
-  if (swept > 0) app.log.info({ files: swept }, 'leftover picture files removed');
+  await mendPicturesRegularly(app, pictureJournal);
 
   const sms = smsGateway(options, app);
   applyOperationTable(app, API_PREFIX);

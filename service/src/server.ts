@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { build } from './app.js';
 import { pictureFolders } from './pictures/defaults.js';
 import { seedIfEmpty } from './seed/demo-data.js';
+import { prepareForFirstStart } from './seed/first-start.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+
+  await prepareForFirstStart(settings, process.stdout);
 
   const app = await build({
     dataDir: settings.dataDir,
@@ -38,9 +41,9 @@ async function main(): Promise<void> {
     }
   }
   if (settings.facebook.check === 'off') {
-    process.stdout.write('Connexion Facebook désactivée : FACEBOOK_APP_ID et FACEBOOK_APP_SECRET ne sont pas réglés.\n');
+    process.stdout.write('Connexion Facebook désactivée : FACEBOOK_APP_ID et FACEBOOK_APP_SECRET ne sont pas réglés (NODE_ENV=development la permet sans vérification).\n');
   } else if (settings.facebook.check === 'trust') {
-    process.stdout.write('Connexion Facebook sans vérification (données de démonstration ou développement) : réglez FACEBOOK_APP_ID et FACEBOOK_APP_SECRET en production.\n');
+    process.stdout.write('Connexion Facebook sans vérification, car NODE_ENV=development : n’importe qui peut se connecter avec l’identifiant Facebook d’un autre. Réglez FACEBOOK_APP_ID et FACEBOOK_APP_SECRET hors développement.\n');
   }
   if (settings.appOrigins.length > 0) {
     process.stdout.write(`Application servie à part acceptée depuis : ${settings.appOrigins.join(', ')}\n`);

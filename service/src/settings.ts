@@ -165,13 +165,14 @@ function isLoopback(address: URL): boolean {
 
 /**
  * With an app id and secret, Facebook sign-ins are checked with the Graph API. Without them
- * the id is taken on trust only with demo data or in development, and refused otherwise.
+ * the id is taken on trust only when NODE_ENV says development, and refused otherwise: demo
+ * data alone is no sign of a machine nobody else reaches.
  */
-function facebook(env: Env, demoData: boolean): FacebookSettings {
+function facebook(env: Env): FacebookSettings {
   const appId = text(env, 'FACEBOOK_APP_ID');
   const appSecret = text(env, 'FACEBOOK_APP_SECRET');
   if (appId === undefined && appSecret === undefined) {
-    return demoData || text(env, 'NODE_ENV') === 'development' ? { check: 'trust' } : { check: 'off' };
+    return text(env, 'NODE_ENV') === 'development' ? { check: 'trust' } : { check: 'off' };
   }
   if (appId === undefined || appSecret === undefined) {
     throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET go together');
@@ -217,6 +218,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: sms(env),
     trustProxy: trustProxy(env),
     logLevel: logLevel as LogLevel,
-    facebook: facebook(env, demoData),
+    facebook: facebook(env),
   };
 }

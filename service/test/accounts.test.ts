@@ -237,6 +237,18 @@ describe('registration', () => {
     expect([first, second].map((reply) => reply.json<SignInReply>().statut).sort()).toEqual(['error', 'success']);
   });
 
+  it('tells nothing about taken e-mails, pseudos or numbers to whom has no code for the number', async () => {
+    const replies = await Promise.all([
+      create('Nouvelle', 'Abidjan', '0705050501', 'AWA@test.ci', 'motdepasse'),
+      create('awa', 'Abidjan', '0705050502', 'libre@test.ci', 'motdepasse'),
+      create('Libre', 'Abidjan', '0700000001', 'libre2@test.ci', 'motdepasse'),
+      create('Libre', 'Abidjan', '0705050503', 'libre3@test.ci', 'motdepasse'),
+    ]);
+    expect(new Set(replies.map((reply) => reply.body))).toEqual(new Set([
+      JSON.stringify({ statut: 'error', message: "Aucun code valable n'a été envoyé à ce numéro : demandez un nouveau code." }),
+    ]));
+  });
+
   it('throttles every registration try from an address, so that taken e-mails cannot be listed', async () => {
     const replies = [];
     for (let i = 0; i < 21; i += 1) {
@@ -306,7 +318,9 @@ describe('Facebook sign-in', () => {
     const again = await register({ pseudo: 'Ibrahim T', email: 'ibrahim@fb.ci', facebook_id: '1234567890' });
     const body = first.json<SignInReply>();
     expect(body).toMatchObject({ statut: 'success', pseudo: 'Ibrahim T', facebook_id: '1234567890' });
-    expect(body.avatar).toMatch(/^https:\/\//);
+    // A picture of the service's own, which a phone without a way to Facebook can show.
+    expect(body.avatar).toBe('avatar-defaut.jpg');
+    expect((await service.app.inject({ method: 'GET', url: `/profil-files/img/avatar/${body.avatar ?? ''}` })).statusCode).toBe(200);
     expect(again.json<SignInReply>().user_id).toBe(body.user_id);
     expect(first.cookies.some((c) => c.name === 'sid')).toBe(true);
   });
@@ -364,8 +378,8 @@ describe('Facebook ids stay with their owner', () => {
       expect(reply.body).not.toContain('graph.facebook.com');
     }
     expect(seen[0]?.json<[{ facebook_id: unknown; avatar: string }]>()[0]).toMatchObject({ facebook_id: null, avatar: 'avatar-defaut.jpg' });
-    // The owner's own reply keeps them.
-    expect(fb).toMatchObject({ facebook_id: '8080808080', avatar: expect.stringContaining('8080808080') as string });
+    // The owner's own reply keeps the id.
+    expect(fb).toMatchObject({ facebook_id: '8080808080' });
   });
 });
 
@@ -379,9 +393,19 @@ describe('Facebook proof', () => {
     graph = createServer((request, response) => {
       const address = new URL(request.url ?? '/', 'http://stand-in');
       asked.push(address.pathname);
-      const valid = address.searchParams.get('input_token') === 'good-token' && address.searchParams.get('access_token') === '777|app-secret';
+      const token = address.searchParams.get('input_token');
+      const ours = address.searchParams.get('access_token') === '777|app-secret';
       response.setHeader('content-type', 'application/json');
-      response.end(JSON.stringify({ data: valid ? { app_id: '777', user_id: '4242', is_valid: true } : { is_valid: false } }));
+      if (ours && token === 'list-token') {
+        response.end(JSON.stringify({ data: { app_id: ['777'], user_id: ['4242'], is_valid: true } }));
+      } else if (ours && token === 'huge-token') {
+        // A valid proof drowned in 2 MB, without a length: only reading it tells its size.
+        response.write(`{"data": {"app_id": "777", "user_id": "4242", "is_valid": true}, "padding": "`);
+        for (let i = 0; i < 32; i += 1) response.write('x'.repeat(64 * 1024));
+        response.end('"}');
+      } else {
+        response.end(JSON.stringify({ data: ours && token === 'good-token' ? { app_id: '777', user_id: '4242', is_valid: true } : { is_valid: false } }));
+      }
     });
     await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
     graphUrl = `http://127.0.0.1:${String((graph.address() as AddressInfo).port)}/`;
@@ -401,6 +425,8 @@ describe('Facebook proof', () => {
     ['no token', 401, { facebook_id: '4242' }],
     ['a token of another account', 401, { facebook_id: '4243', access_token: 'good-token' }],
     ['a token Facebook does not know', 401, { facebook_id: '4242', access_token: 'forged' }],
+    ['a reply whose ids are lists', 401, { facebook_id: '4242', access_token: 'list-token' }],
+    ['a reply far larger than a proof', 401, { facebook_id: '4242', access_token: 'huge-token' }],
     ['a valid token for this account', 200, { facebook_id: '4242', access_token: 'good-token' }],
   ])('with an app registered, answers %s with %i', async (_case, status, body) => {
     asked.length = 0;
@@ -434,8 +460,10 @@ describe('Facebook proof', () => {
   it.each([
     [{ FACEBOOK_APP_ID: '777', FACEBOOK_APP_SECRET: 's' }, 'graph'],
     [{ NODE_ENV: 'production' }, 'off'],
-    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, 'trust'],
-    [{}, 'trust'],
+    [{ NODE_ENV: 'production', DEMO_DATA: '1' }, 'off'],
+    [{}, 'off'],
+    [{ DEMO_DATA: '1' }, 'off'],
+    [{ NODE_ENV: 'development' }, 'trust'],
   ])('reads the settings %j as the check %s', (env, check) => {
     expect(loadSettings(env).facebook.check).toBe(check);
   });

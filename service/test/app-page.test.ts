@@ -47,9 +47,9 @@ describe('the app page this service serves', () => {
     expect(html.indexOf('data-app-start')).toBeLessThan(html.indexOf('</head>'));
     expect(head).toEqual({ api: '/api/v1/', replies: { 'annonces/30/voir?page=1': await api('annonces/30/voir?page=1') } });
     expect(end?.replies).toEqual({
-      'annonces/vente': await api('annonces/vente'),
-      'annonces/offre': await api('annonces/offre'),
-      'annonces/demande': await api('annonces/demande'),
+      'annonces/vente/30/voir?page=1': await api('annonces/vente/30/voir?page=1'),
+      'annonces/offre/30/voir?page=1': await api('annonces/offre/30/voir?page=1'),
+      'annonces/demande/30/voir?page=1': await api('annonces/demande/30/voir?page=1'),
     });
   });
 

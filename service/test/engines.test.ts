@@ -29,6 +29,7 @@ describe(`${engine}: logins`, () => {
   );
 
   it('are unique without regard to case', async () => {
+    await get('make/otp/for/2250711111111/1234');
     const reply = await get(`create/user/for/mobil/${encodeURIComponent('ÉLODIE')}/Abidjan/0711111111/autre%40test.ci/motdepasse`);
     expect(reply.json()).toEqual({ statut: 'error', message: 'Ce pseudo est déjà utilisé.' });
   });

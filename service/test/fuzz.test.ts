@@ -137,10 +137,12 @@ describe('every route under random requests', () => {
         query,
         cookie: fc.constantFrom(...cookies),
         site: fc.constantFrom(undefined, 'same-origin', 'cross-site', 'none'),
+        // A few keys, so that repeats of one (with the same body or another) come too.
+        key: fc.constantFrom(undefined, undefined, 'fuzz-1', 'fuzz-2', '', 'with space', 'k'.repeat(300)),
         body,
       });
       await fc.assert(
-        fc.asyncProperty(request, async ({ values, query: search, cookie, site, body: sent }) => {
+        fc.asyncProperty(request, async ({ values, query: search, cookie, site, key, body: sent }) => {
           const url = fill(route.pattern, values) + search;
           const options: InjectOptions = {
             method: route.method,
@@ -148,6 +150,7 @@ describe('every route under random requests', () => {
             headers: {
               ...(cookie === '' ? {} : { cookie }),
               ...(site === undefined ? {} : { 'sec-fetch-site': site }),
+              ...(key === undefined ? {} : { 'idempotency-key': key }),
               ...(route.method === 'POST' && sent.type !== undefined ? { 'content-type': sent.type } : {}),
             },
             ...(route.method === 'POST' ? { payload: sent.payload } : {}),

@@ -59,7 +59,7 @@ export interface TestService {
  * A service over a fresh database (SQLite in a temporary folder, or a PostgreSQL database
  * of its own) and a temporary picture folder. A `database` option shares one given database.
  */
-export async function startTestService(options: Partial<BuildOptions> = {}): Promise<TestService> {
+export async function startTestService(options: Partial<BuildOptions> = {}, beforeReady?: (app: FastifyInstance) => void): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'troc-test-'));
   const own = engine === 'postgres' && options.database === undefined ? await createTestDatabase() : undefined;
   const database = own === undefined ? options.database : { url: own.url, poolSize: 4 };
@@ -73,6 +73,7 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
   });
   let offset = 0;
   const app = await build({ dataDir, sms, logStream, now: () => Date.now() + offset, ...options, ...(database === undefined ? {} : { database }) });
+  beforeReady?.(app);
   await app.ready();
   return {
     app,
@@ -86,6 +87,57 @@ export async function startTestService(options: Partial<BuildOptions> = {}): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Holds its first `count` callers until all of them have come, then lets them go together;
+ * later callers pass at once. Put in the path of racing requests, it makes them race for sure
+ * instead of when they happen to overlap. Fails the waiting callers when fewer come in 10 s.
+ */
+export class Gate {
+  private arrived = 0;
+  private open: () => void = () => undefined;
+  private readonly opened: Promise<void>;
+
+  constructor(private readonly count: number) {
+    this.opened = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => { reject(new Error(`only ${String(this.arrived)} of ${String(count)} callers came to the gate`)); }, 10_000);
+      this.open = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    // A gate nobody waits at must not fail the run.
+    this.opened.catch(() => undefined);
+  }
+
+  async pass(): Promise<void> {
+    this.arrived += 1;
+    if (this.arrived > this.count) return;
+    if (this.arrived === this.count) this.open();
+    await this.opened;
+  }
+}
+
+/**
+ * Holds each request to `url` once its headers are checked (before its body is read) until
+ * `count` of them have arrived, held here or refused before: a test of requests that must be
+ * in the service at the same time then does not depend on how fast each one goes.
+ */
+export function holdUntilArrived(app: FastifyInstance, url: string, count: number): void {
+  const gate = new Gate(count);
+  const held = new WeakSet();
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (request.url !== url) return payload;
+    held.add(request);
+    await gate.pass();
+    return payload;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    // Refused before its body was read: it has arrived, and waits for nothing.
+    if (request.url === url && !held.has(request)) gate.pass().catch(() => undefined);
+    return payload;
+  });
 }
 
 let sharedHash: Promise<string> | undefined;

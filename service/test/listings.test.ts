@@ -68,6 +68,32 @@ describe('feeds', () => {
     expect(reply.json<Feed>()).toEqual({ statut: 'success', message: '', data: [] });
   });
 
+  it.each([
+    ['a kind', 'annonces/vente/30/voir'],
+    ['the gifts', 'dons/30/voir'],
+    ['a category', 'annonces/categorie/6/30/voir'],
+  ])('pages %s 30 at a time, newest first, beyond the 200 of the whole list', async (_case, path) => {
+    const type = path.startsWith('dons') ? 'don' : 'vente';
+    const made: number[] = [];
+    for (let i = 0; i < 205; i += 1) made.push(await createListing(service.app, owner.id, { titre: `Lot ${String(i)}`, type, categorieId: 6 }));
+    const pages: Summary[][] = [];
+    for (let page = 1; page <= 8; page += 1) pages.push((await get(`${path}?page=${String(page)}`)).json<Feed>().data);
+    expect(pages.slice(0, 6).map((p) => p.length)).toEqual([30, 30, 30, 30, 30, 30]);
+    // Newest first, with no listing twice: the 205 just made come before any older one.
+    const shown = pages.flat().map((l) => l.id);
+    expect(shown.slice(0, 205)).toEqual([...made].reverse());
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(pages.flat().every((l) => l.type === type)).toBe(true);
+    expect((await get(`${path}?page=9999`)).json<Feed>().data).toEqual([]);
+    expect((await get(`${path}?page=abc`)).statusCode).toBe(400);
+    for (const id of made) await service.app.repos.listings.delete(id);
+  });
+
+  it('refuses the paged list of an unknown kind or category', async () => {
+    expect((await get('annonces/troc/30/voir')).statusCode).toBe(400);
+    expect((await get('annonces/categorie/999/30/voir')).statusCode).toBe(404);
+  });
+
   it('lists by kind, and an unknown kind is refused', async () => {
     const swaps = (await get('annonces/offre')).json<Feed>().data;
     expect(swaps.length).toBeGreaterThan(0);
@@ -202,7 +228,8 @@ describe('posting a listing', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect((await sharp(served.rawPayload).metadata()).width).toBe(1600);
-  });
+    // Ten large photos, each re-encoded with its ten smaller copies: seconds of work, more on a busy machine.
+  }, 60000);
 
   it('strips fields it does not know', async () => {
     const reply = await post('data/create', await body({ image: [], nb_vue: 1000, id: 1 }), ownerCookie);

@@ -14,6 +14,7 @@ interface Notification {
 }
 interface MessageDetail {
   user: { id: number; pseudo: string; facebook_id: string | null };
+  reciver: { id: number; pseudo: string; avatar: string; facebook_id: string | null };
   message: { id: number; commentaire: string; etat_offre: string };
   media: { nom: string }[];
 }
@@ -85,7 +86,12 @@ describe('reading and deciding', () => {
     const id = await offer();
     const readState = async () => (await read<Notification[]>(`notification/${String(seller.id)}`, sellerCookie)).find((n) => n.commentaire_id === id)?.readed_at;
     const bySender = await read<MessageDetail>(`voir/message/${String(id)}/${String(buyer.id)}`, buyerCookie);
-    expect(bySender).toMatchObject({ user: { id: buyer.id, pseudo: 'acheteur', facebook_id: null }, message: { id, etat_offre: 'en attente' } });
+    // Both parties are named, so that either can answer the other.
+    expect(bySender).toMatchObject({
+      user: { id: buyer.id, pseudo: 'acheteur', facebook_id: null },
+      reciver: { id: seller.id, pseudo: 'vendeuse', avatar: 'avatar-defaut.jpg', facebook_id: null },
+      message: { id, etat_offre: 'en attente' },
+    });
     expect(await readState()).toBe('false');
     await inject(`voir/message/${String(id)}/${String(seller.id)}`, sellerCookie);
     expect(await readState()).toBe('true');

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createUser, PASSWORD, signIn, startTestService, type TestService } from './helpers.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ThrottlesRepository } from '../src/repositories/throttles.js';
+import { createUser, Gate, PASSWORD, signIn, startTestService, type TestService } from './helpers.js';
 
 interface Outcome {
   statut: string;
@@ -107,6 +108,29 @@ describe('asking a reset code', () => {
     expect(fromOneAddress.at(-1)).toBe('error');
   });
 
+  it.each([
+    ['one number from 40 addresses', 3, (contact: string, i: number) => [contact, `10.6.${String(i)}.1`] as const],
+    ['40 numbers from one address', 10, (_contact: string) => [freshNumber(), '10.7.0.1'] as const],
+  ])('holds its allowance for %s at once, each asking held until all have come', async (_what, allowed, asker) => {
+    const contact = freshNumber();
+    await createUser(service.app, { contact });
+    // Every count of an allowance waits for the 40 asks: a check made before counting would let all in.
+    const gate = new Gate(40);
+    const counting = vi.spyOn(service.app.repos.throttles, 'hit').mockImplementation(async (...args) => {
+      await gate.pass();
+      return ThrottlesRepository.prototype.hit.apply(service.app.repos.throttles, args);
+    });
+    try {
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => {
+        const [number, ip] = asker(contact, i);
+        return askCode(number, ip);
+      }));
+      expect(replies.filter((reply) => reply.body.statut === 'success')).toHaveLength(allowed);
+    } finally {
+      counting.mockRestore();
+    }
+  });
+
   it.each(['', '12', 'abc', '225/../1'])('refuses the number %j in the body', async (call) => {
     expect((await post('code', { call }, '10.5.0.1')).body).toMatchObject({ statut: 'error', message: "Le numéro de téléphone n'est pas valide." });
   });
@@ -121,6 +145,30 @@ describe('checking a reset code', () => {
     const after = await check(contact, code);
     expect(after.body).toMatchObject({ statut: 'error', tries_left: 0 });
     expect(after.body.token).toBeUndefined();
+  });
+
+  it('allows 10 wrong codes a number a day, over all its codes; a right code does not count', async () => {
+    const { contact, code } = await accountWithCode();
+    const wrong = async (right: string, times: number) => {
+      for (let i = 0; i < times; i += 1) await check(contact, wrongCode(right));
+    };
+    try {
+      await wrong(code, 4);
+      expect((await check(contact, code)).body.statut).toBe('success');
+      await askCode(contact);
+      await wrong(sentCode(contact), 5);
+      await askCode(contact);
+      const third = sentCode(contact);
+      expect((await check(contact, wrongCode(third))).body).toMatchObject({ statut: 'error', tries_left: 4 });
+      expect((await check(contact, third)).body).toEqual({
+        statut: 'error', message: "Trop de codes faux pour ce numéro aujourd'hui. Réessayez demain.", tries_left: 0,
+      });
+      service.advance(24 * 60 * MINUTE);
+      await askCode(contact);
+      expect((await check(contact, sentCode(contact))).body.statut).toBe('success');
+    } finally {
+      service.advance(-24 * 60 * MINUTE);
+    }
   });
 
   it('refuses a code after its 10 minutes', async () => {
@@ -165,6 +213,17 @@ describe('setting the new password', () => {
 
     expect((await setPassword(token, 'encore-un-autre')).body).toMatchObject({ statut: 'error', message: "Cette demande n'est plus valable : demandez un nouveau code." });
     expect(await signInStatus(pseudo, 'nouveau-secret')).toBe('success');
+  });
+
+  it('signs in the phone that set the new password: the reply carries the account and a session of its own', async () => {
+    const { pseudo, token } = await tokenFor();
+    const reply = await service.app.inject({ method: 'POST', url: '/api/v1/password/reset/password', payload: { token, password: 'nouveau-secret' } });
+    const body = reply.json<{ statut: string; message: string; user_id: number; pseudo: string }>();
+    expect(body).toMatchObject({ statut: 'success', message: 'Votre mot de passe a été modifié. Vous êtes connecté.', pseudo });
+    const session = reply.cookies.find((cookie) => cookie.name === 'sid');
+    expect(session).toBeDefined();
+    const favourites = await service.app.inject({ method: 'GET', url: `/api/v1/favories/${String(body.user_id)}`, headers: { cookie: `sid=${session?.value ?? ''}` } });
+    expect(favourites.statusCode).toBe(200);
   });
 
   it('refuses a token after its 15 minutes, and keeps the old password', async () => {

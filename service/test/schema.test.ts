@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, sql, type InsertType, type SelectType } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEARCH_COLUMN } from '../src/db/migrations/009_listing_search.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
 import { connectDatabase, type DatabaseTarget } from '../src/db/open.js';
 import type { Database } from '../src/db/schema.js';
@@ -52,12 +53,13 @@ const DESCRIBED: Described = {
   otp_codes: { id, number: text, sent_at: int, used_at: { type: 'integer', nullable: true, filled: false } },
   change_counts: { name: text, count: counter },
   listing_blocks: { block: int, count: int },
-  pictures_in_progress: { name: text, folder: text },
+  pictures_in_progress: { name: text, folder: text, began_at: int },
   password_reset_codes: {
     phone: text, user_id: { type: 'integer', nullable: true, filled: false }, code_hash: text, tries: counter,
     expires_at: int, created_at: text,
   },
   password_reset_tokens: { token_hash: text, user_id: int, expires_at: int, created_at: text },
+  idempotency_keys: { id: text, fingerprint: text, status: int, reply: optionalText, expires_at: int },
 };
 
 const KINDS: Record<string, 'integer' | 'text'> = { integer: 'integer', int8: 'integer', bigint: 'integer', text: 'text' };
@@ -74,7 +76,11 @@ afterAll(() => service.close());
 
 describe(`the migrated ${engine} database`, () => {
   it('has exactly the tables and columns of schema.ts, with their types and nullability', async () => {
-    const tables = await service.app.db.introspection.getTables();
+    // The search index is no data of schema.ts: SQLite's is an FTS5 table with tables of its own,
+    // PostgreSQL's a column of the listings that the database computes.
+    const tables = (await service.app.db.introspection.getTables())
+      .filter((table) => !table.name.startsWith('annonces_fts'))
+      .map((table) => ({ ...table, columns: table.columns.filter((column) => column.name !== SEARCH_COLUMN) }));
     type Found = Record<string, Record<string, { type: string; nullable: boolean; filled: boolean }>>;
     const actual: Found = Object.fromEntries(tables.map((table) => [
       table.name,
@@ -120,7 +126,7 @@ describe('a database made before logins had keys', () => {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
         ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits',
-          '008_listing_blocks', '009_pictures_in_progress'],
+          '008_idempotency_keys', '009_listing_search', '010_listing_blocks', '011_pictures_in_progress'],
       );
       const page2 = await upgraded.app.inject({ method: 'GET', url: '/api/v1/annonces/30/voir?page=2' });
       expect(page2.json<{ data: { titre: string }[] }>().data.map((l) => l.titre)).toEqual(['Ancienne 5', 'Ancienne 4', 'Ancienne 3', 'Ancienne 2', 'Ancienne 1']);

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,12 +6,14 @@ import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
-import { SWEEP_ALL } from '../src/db/migrations/009_pictures_in_progress.js';
+import { SWEEP_ALL } from '../src/db/migrations/011_pictures_in_progress.js';
+import { pictureFolders } from '../src/pictures/defaults.js';
+import { SWEEP_AGE_MS, sweepPictureFolders } from '../src/pictures/sweep.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/http/errors.js';
 import { applyOperationTable } from '../src/plugins/operations.js';
 import { API_PREFIX, OPERATIONS } from '../src/routes/operations.js';
-import { createListing, createUser, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createListing, createUser, holdUntilArrived, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 let service: TestService;
 let owner: { id: number };
@@ -260,13 +262,14 @@ describe('passwords never leave the service', () => {
 });
 
 const appPage = (script: string) =>
-  `<!doctype html><meta name="app:picture-widths" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
+  `<!doctype html><meta name="app:picture-widths" content="" /><meta name="app:operations" content="" /><title>Troc</title><script type="module" src="./assets/${script}"></script>${' '.repeat(2000)}`;
 
 describe('replies', () => {
   let app: FastifyInstance;
   let root: string;
   let lines = '';
   let cookie: string;
+  let reader: { id: number };
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'troc-replies-'));
@@ -282,7 +285,7 @@ describe('replies', () => {
     });
     await app.ready();
     for (let i = 0; i < 40; i += 1) await createListing(app, (await createUser(app)).id, { titre: `Article numéro ${String(i)}` });
-    await createUser(app, { pseudo: 'lecteur' });
+    reader = await createUser(app, { pseudo: 'lecteur' });
     cookie = await signIn(app, 'lecteur');
   });
   afterAll(async () => {
@@ -330,9 +333,10 @@ describe('replies', () => {
     expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
   });
 
-  it('tells the app the widths its pictures are stored at, and serves a new build\'s page at once', async () => {
+  it('tells the app the widths its pictures are stored at and the operations it adds, and serves a new build\'s page at once', async () => {
     const page = await app.inject({ method: 'GET', url: '/index.html' });
     expect(page.body).toContain('<meta name="app:picture-widths" content="160,320,480,720,1080" />');
+    expect(page.body).toContain('<meta name="app:operations" content="search,paged-lists,chat-history" />');
     expect(page.body).toContain('index-AbCd1234.js');
     const again = await app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
     expect([again.statusCode, again.headers['cache-control']]).toEqual([304, 'no-cache']);
@@ -379,6 +383,26 @@ describe('replies', () => {
     }
   });
 
+  it.each([
+    ['the chat', 'commentaire_poster', (id: number) => ({ user_id: id, reciver_id: 1, commentaire: 'formulaire' })],
+    ['the profile', 'update/user/profifl', (id: number) => ({ userid: id, email: 'f@test.ci', pseudo: 'formulaire', contact: '0790909090', ville: 'X' })],
+  ])('refuses a form body holding JSON on %s with 415, as other routes do, and stores nothing', async (_what, path, body) => {
+    const stored = async () => ({
+      chats: await app.db.selectFrom('chat_messages').select('id').execute(),
+      reader: await app.db.selectFrom('users').select(['pseudo', 'email']).where('id', '=', reader.id).execute(),
+    });
+    const before = await stored();
+    for (const type of ['application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      const reply = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: { 'content-type': type, cookie }, payload: JSON.stringify(body(reader.id)) });
+      expect([type, reply.statusCode, reply.json<unknown>()]).toEqual([type, 415, { statut: 'error', message: "Ce type d'envoi n'est pas accepté." }]);
+    }
+    expect(await stored()).toEqual(before);
+    // The same JSON as text goes through.
+    const text = await app.inject({ method: 'POST', url: `/api/v1/${path}`, headers: { 'content-type': 'text/plain', cookie }, payload: JSON.stringify(body(reader.id)) });
+    expect(text.statusCode).toBe(200);
+    expect(await stored()).not.toEqual(before);
+  });
+
   it('keeps small bodies small and lets photo posts carry photos', async () => {
     const chat = await app.inject({
       method: 'POST', url: '/api/v1/commentaire_poster', headers: { 'content-type': 'text/plain', cookie },
@@ -396,12 +420,6 @@ describe('replies', () => {
 });
 
 describe('what is decided before a request is handled', () => {
-  let cookie: string;
-
-  beforeAll(async () => {
-    cookie = await signIn(service.app, 'proprio');
-  });
-
   it.each(['/%61pi/v1/auth/connexion/proprio/x', '/api/%76%31/auth/connexion/proprio/x', '/%41pi/v1/allcategorie'])(
     'reads the escaped path %s as the router does, so the API hooks apply',
     async (url) => {
@@ -428,22 +446,31 @@ describe('what is decided before a request is handled', () => {
   });
 
   it('lets one user read at most two large bodies at once', async () => {
-    const big = JSON.stringify({ userId: owner.id, categorieId: 1, title: 't', annonceType: 'vente', image: ['x'.repeat(40_000)] });
-    const post = () => service.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie, 'content-type': 'application/json' }, payload: big });
-    const replies = await Promise.all([post(), post(), post(), post()]);
-    const busy = replies.filter((reply) => reply.statusCode === 503);
-    expect(busy.length).toBeGreaterThanOrEqual(1);
-    expect(busy[0]?.json<unknown>()).toEqual({ statut: 'error', message: 'Le service est très sollicité, réessayez dans un instant.' });
-    // The places are given back once the replies are done.
-    expect((await post()).statusCode).not.toBe(503);
+    // The four posts are all in the service at once, whatever the engine's speed.
+    const gated = await startTestService({}, (app) => { holdUntilArrived(app, '/api/v1/data/create', 4); });
+    try {
+      const user = await createUser(gated.app, { pseudo: 'photographe' });
+      const userCookie = await signIn(gated.app, 'photographe');
+      const big = JSON.stringify({ userId: user.id, categorieId: 1, title: 't', annonceType: 'vente', image: ['x'.repeat(40_000)] });
+      const post = () => gated.app.inject({ method: 'POST', url: '/api/v1/data/create', headers: { cookie: userCookie, 'content-type': 'application/json' }, payload: big });
+      const replies = await Promise.all([post(), post(), post(), post()]);
+      const busy = replies.filter((reply) => reply.statusCode === 503);
+      expect(busy).toHaveLength(2);
+      expect(busy[0]?.json<unknown>()).toEqual({ statut: 'error', message: 'Le service est très sollicité, réessayez dans un instant.' });
+      // The places are given back once the replies are done.
+      expect((await post()).statusCode).not.toBe(503);
+    } finally {
+      await gated.close();
+    }
   });
 });
 
 describe('a service restarted after a crash', () => {
   const picture = (letter: string) => `${letter.repeat(32)}.jpg`;
   const filesOf = (name: string) => [name, `${name}.w320.webp`, `.${name}.tmp`, `.${name}.w160.jpg.tmp`];
+  const twoHoursAgo = () => Date.now() - 2 * SWEEP_AGE_MS;
 
-  it('removes the files of writes cut short, keeps those whose row was committed, and reads no other row', async () => {
+  it('removes the files of writes cut short an hour ago, keeps those whose row was committed and those of writes under way, and reads no other row', async () => {
     const crashed = await startTestService();
     try {
       const user = await createUser(crashed.app);
@@ -452,21 +479,30 @@ describe('a service restarted after a crash', () => {
       await createListing(crashed.app, user.id, { photos: [committed] });
       const cutShort = picture('b');
       const unknown = picture('d');
-      for (const name of [...filesOf(committed), ...filesOf(cutShort), unknown]) writeFileSync(join(media, name), 'x');
+      // Another instance sharing the folders is writing it now: its row is not committed yet.
+      const underWay = picture('e');
+      for (const name of [...filesOf(committed), ...filesOf(cutShort), ...filesOf(underWay), unknown]) writeFileSync(join(media, name), 'x');
       // Both were being written when the service stopped: the listing's row had been committed, the other's never was.
-      await crashed.app.db.insertInto('pictures_in_progress').values([{ name: committed, folder: 'media' }, { name: cutShort, folder: 'media' }]).execute();
-      // What the service runs at start, before it takes any request.
+      const began = twoHoursAgo();
+      // Long after the upgrade's one look at every file.
+      await crashed.app.db.deleteFrom('pictures_in_progress').where('name', '=', SWEEP_ALL).execute();
+      await crashed.app.db.insertInto('pictures_in_progress').values([
+        { name: committed, folder: 'media', began_at: began },
+        { name: cutShort, folder: 'media', began_at: began },
+        { name: underWay, folder: 'media', began_at: Date.now() },
+      ]).execute();
+      // What the service runs at start, before it takes any request, and every hour.
       expect(await crashed.app.pictureJournal.mend()).toBe(1);
       const names = readdirSync(media);
-      expect(names).toEqual(expect.arrayContaining([committed, `${committed}.w320.webp`, unknown, 'sans-photo.jpg']));
+      expect(names).toEqual(expect.arrayContaining([...filesOf(committed), ...filesOf(underWay), unknown, 'sans-photo.jpg']));
       for (const name of filesOf(cutShort)) expect(names).not.toContain(name);
-      expect(await crashed.app.db.selectFrom('pictures_in_progress').selectAll().execute()).toEqual([]);
+      expect(await crashed.app.db.selectFrom('pictures_in_progress').select('name').execute()).toEqual([{ name: underWay }]);
     } finally {
       await crashed.close();
     }
   });
 
-  it('once after the upgrade, removes every temporary file and picture that no row names, and keeps the rest', async () => {
+  it('removes temporary files and pictures that no row names once they are an hour old, and keeps the rest', async () => {
     const crashed = await startTestService();
     try {
       const user = await createUser(crashed.app);
@@ -475,13 +511,45 @@ describe('a service restarted after a crash', () => {
       await createListing(crashed.app, user.id, { photos: [kept] });
       const orphan = picture('b');
       const temporary = `.${picture('c')}.1234abcd.tmp`;
-      for (const name of [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary]) writeFileSync(join(media, name), 'x');
-      await crashed.app.db.insertInto('pictures_in_progress').values({ name: SWEEP_ALL, folder: SWEEP_ALL }).execute();
+      // Being written by another instance that shares the folder: its row is not committed yet.
+      const young = [picture('d'), `${picture('d')}.w320.webp`, `.${picture('e')}.5678abcd.tmp`];
+      const old = [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary, 'sans-photo.jpg'];
+      for (const name of [...old, ...young]) writeFileSync(join(media, name), 'x');
+      const longAgo = new Date(twoHoursAgo());
+      for (const name of old) utimesSync(join(media, name), longAgo, longAgo);
+      expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
+      expect(readdirSync(media).sort()).toEqual(expect.arrayContaining([kept, `${kept}.w320.webp`, 'sans-photo.jpg', ...young].sort()));
+      expect(readdirSync(media).filter((name) => [orphan, `${orphan}.w320.webp`, temporary].includes(name))).toEqual([]);
+    } finally {
+      await crashed.close();
+    }
+  });
+
+  it.each([
+    ['nothing else', [], true],
+    ['a young picture that no row names yet', [picture('d')], false],
+    ['a young temporary file', [`.${picture('e')}.5678abcd.tmp`], false],
+  ])('after the upgrade, looks at every file, and again at later passes while it leaves %s', async (_case, young, done) => {
+    const crashed = await startTestService();
+    try {
+      const media = join(crashed.dataDir, 'Media');
+      const orphan = picture('b');
+      const temporary = `.${picture('c')}.1234abcd.tmp`;
+      const longAgo = new Date(twoHoursAgo());
+      for (const name of [orphan, `${orphan}.w320.webp`, temporary]) {
+        writeFileSync(join(media, name), 'x');
+        utimesSync(join(media, name), longAgo, longAgo);
+      }
+      for (const name of young) writeFileSync(join(media, name), 'x');
+      // The upgrade of this database asked for it; the start has looked once already.
+      await crashed.app.db.insertInto('pictures_in_progress').values({ name: SWEEP_ALL, folder: SWEEP_ALL, began_at: Date.now() })
+        .onConflict((conflict) => conflict.column('name').doNothing()).execute();
       expect(await crashed.app.pictureJournal.mend()).toBe(3);
       const names = readdirSync(media);
-      expect(names).toEqual(expect.arrayContaining([kept, `${kept}.w320.webp`, 'sans-photo.jpg']));
       for (const name of [orphan, `${orphan}.w320.webp`, temporary]) expect(names).not.toContain(name);
-      expect(await crashed.app.pictureJournal.mend()).toBe(0);
+      expect(names).toEqual(expect.arrayContaining(young));
+      const left = await crashed.app.db.selectFrom('pictures_in_progress').select('name').execute();
+      expect(left).toEqual(done ? [] : [{ name: SWEEP_ALL }]);
     } finally {
       await crashed.close();
     }

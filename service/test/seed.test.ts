@@ -31,10 +31,12 @@ describe('demo data', () => {
     for (const photo of photos.slice(0, 3)) await expectVariants(join(service.dataDir, 'Media'), photo.nom);
   });
 
-  it('gives every account with a picture, the Facebook one too, a stored picture with its variants', async () => {
+  it('gives every account, the Facebook one too, a stored picture of its own with its variants', async () => {
     const users = await service.app.db.selectFrom('users').select(['pseudo', 'avatar', 'facebook_id']).execute();
-    expect(users.some((u) => u.facebook_id !== null && u.avatar !== null)).toBe(true);
-    for (const user of users.filter((u) => u.avatar !== null)) {
+    expect(users.some((u) => u.facebook_id !== null)).toBe(true);
+    expect(users.filter((u) => u.avatar === null).map((u) => u.pseudo)).toEqual([]);
+    expect(new Set(users.map((u) => u.avatar)).size).toBe(users.length);
+    for (const user of users) {
       expect([user.pseudo, user.avatar]).not.toEqual([user.pseudo, expect.stringContaining('://')]);
       await expectVariants(join(service.dataDir, 'profil-files/img/avatar'), user.avatar ?? '', [160, 320, 480, 720, 800]);
     }

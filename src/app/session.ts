@@ -1,7 +1,7 @@
 import { isRecord } from '../providers/api-services/reply-shapes';
 import type { SessionTokens } from '../providers/api-services/session-token';
 import type { ScreenContext } from './nav/screen-context';
-import type { NavStack } from './nav/screen';
+import type { NavStack, ScreenName } from './nav/screen';
 import type { LocalStore } from './local-store';
 import { StoreKeys } from './store-keys';
 import type { UserDetail } from './user-detail';
@@ -71,4 +71,27 @@ export function storedSessionTokens(store: LocalStore): SessionTokens {
     },
     keep: (token) => store.write(StoreKeys.sessionToken, token),
   };
+}
+
+/** The screens of signing in, registering and recovering a password. */
+const signInScreens: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'LoginPage',
+  'RegisterPage',
+  'OtpPage',
+  'PasforgetPage',
+  'OtpcodePage',
+  'PasswordrestPage',
+  'FelicitationPage',
+]);
+
+export function isSignInScreen(name: ScreenName): boolean {
+  return signInScreens.has(name);
+}
+
+/**
+ * Once the user is signed in, every sign-in screen on top of the stack has done its work: they
+ * go in one step, and the screen that asked for a user (the profile, the listings) shows again.
+ */
+export function leaveSignInScreens(nav: NavStack): void {
+  nav.popWhile(isSignInScreen);
 }

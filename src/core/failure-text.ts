@@ -8,6 +8,9 @@ export const CONNECTION_FAILED = 'Connexion impossible. Vérifiez votre réseau 
 /** A screen whose code could not be downloaded, shown in its place with "Réessayer". */
 export const PAGE_NOT_LOADED = "Cette page n'a pas pu être chargée. Vérifiez votre connexion internet.";
 
+/** A listing the service says does not exist (any more): shown in its place, with a way back. */
+export const LISTING_GONE = "Cette annonce n'existe plus.";
+
 /** A read whose content could not come, shown in its place with "Réessayer". */
 export const LOAD_FAILED = 'Le chargement a échoué. Vérifiez votre connexion.';
 

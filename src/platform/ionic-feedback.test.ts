@@ -70,14 +70,17 @@ function lastOverlay(): FakeOverlay {
 interface ScreenBar {
   covered: boolean;
   height: number;
+  /** From the top of a 740 px high screen; near its bottom when not given. */
+  top?: number;
 }
 
 function pageWithTabBar(tabBar: { offsetParent: unknown } | undefined, bars: ScreenBar[] = []): ScreenBar[] {
   const elements = bars.map((bar) => ({
     closest: (selector: string) => (selector === '[inert]' && bar.covered ? {} : null),
-    getBoundingClientRect: () => ({ height: bar.height }),
+    getBoundingClientRect: () => ({ height: bar.height, top: bar.top ?? 630 }),
   }));
   vi.stubGlobal('document', {
+    documentElement: { clientHeight: 740 },
     getElementById: (id: string) => (id === TAB_BAR_ID ? tabBar ?? null : null),
     querySelectorAll: (selector: string) => (selector === '[data-toast-anchor]' ? elements : []),
   });
@@ -191,6 +194,21 @@ describe('toasts', () => {
     expect(lastOverlay().options).toMatchObject({ positionAnchor: tabBar });
   });
 
+  it('stand above the highest control of the lower half that they would cover (a floating button, a send button), never one scrolled away', async () => {
+    const tabBar = { offsetParent: {} };
+    const anchorTop = async (bars: ScreenBar[]) => {
+      pageWithTabBar(tabBar, bars);
+      feedback().feedback.toast({ message: 'Annonce publiée', duration: 3000 });
+      await settle();
+      const anchor: unknown = (lastOverlay().options as { positionAnchor: unknown }).positionAnchor;
+      if (anchor === tabBar) return 'tab bar';
+      return (anchor as { getBoundingClientRect(): { top: number } }).getBoundingClientRect().top;
+    };
+    expect(await anchorTop([{ covered: false, height: 56, top: 618 }, { covered: false, height: 44, top: 560 }])).toBe(560);
+    // In the upper half a toast at the bottom covers nothing of it; below the screen, nothing shows.
+    expect(await anchorTop([{ covered: false, height: 44, top: 200 }, { covered: false, height: 44, top: 900 }])).toBe('tab bar');
+  });
+
   it('keep a tab bar height from the bottom when there is no tab bar, with a close button', async () => {
     pageWithTabBar(undefined);
     feedback().feedback.toast({ message: 'Champ requis', duration: 5000, closeButtonText: 'ok' });
@@ -225,6 +243,7 @@ describe('overlays whose code cannot be downloaded', () => {
   function plainPage(): { texts: string[] } {
     const texts: string[] = [];
     vi.stubGlobal('document', {
+      documentElement: { clientHeight: 740 },
       getElementById: () => null,
       querySelectorAll: () => [],
       createElement: () => ({ className: '', textContent: '', setAttribute: () => undefined, remove: () => undefined }),

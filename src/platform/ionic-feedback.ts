@@ -52,6 +52,11 @@ export class IonicFeedback implements Feedback {
     private readonly log: Logger = silentLogger,
     /** Told in a plain toast when an overlay's code cannot be downloaded (offline before it ever loaded). */
     private readonly unavailableText?: string,
+    /**
+     * Settles once the app has been drawn after the current task: a toast told together with a
+     * move to another screen is placed by what that screen shows (its floating button).
+     */
+    private readonly drawn: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /**
@@ -66,6 +71,7 @@ export class IonicFeedback implements Feedback {
     this.show(
       'toast',
       async () => {
+        await this.drawn();
         const toast = await toastController.create(this.toastOptions(options));
         // One toast at a time: a newer message takes the place of the one on display, never over it.
         const previous = this.shownToast;
@@ -267,12 +273,19 @@ class PendingOverlay<E extends OverlayElement> {
 }
 
 /**
- * The bottom bar of the screen in view, marked `data-toast-anchor` by its
- * view; bars of covered screens (inert) or of hidden tabs (no height) do not count.
+ * What a bottom toast must not cover on the screen in view, marked `data-toast-anchor` by its
+ * view: a bottom bar of its own (the chat's send box), a floating button, a form's send button.
+ * The toast stands above the highest of them that lies in the lower half of the screen;
+ * those of covered screens (inert), of hidden tabs (no height) or scrolled away do not count.
  */
 function screenBottomBar(): HTMLElement | undefined {
+  const screenHeight = document.documentElement.clientHeight;
+  let highest: { bar: HTMLElement; top: number } | undefined;
   for (const bar of document.querySelectorAll<HTMLElement>('[data-toast-anchor]')) {
-    if (bar.closest('[inert]') === null && bar.getBoundingClientRect().height > 0) return bar;
+    if (bar.closest('[inert]') !== null) continue;
+    const { top, height } = bar.getBoundingClientRect();
+    if (height <= 0 || top < screenHeight / 2 || top >= screenHeight) continue;
+    if (!highest || top < highest.top) highest = { bar, top };
   }
-  return undefined;
+  return highest?.bar;
 }

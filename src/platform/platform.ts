@@ -1,5 +1,7 @@
 import type { FacebookLogin } from './facebook';
 import type { KeptWall } from './kept-wall';
+import type { Keyboard } from './keyboard';
+import type { NetworkLink } from './network-link';
 import type { PageVisibility } from './page-visibility';
 import type { PhotoPlatform } from './photos';
 import type { SplashScreen, StatusBar } from './shell';
@@ -17,6 +19,8 @@ export interface Platform {
   /** Whether the wall shown is a copy kept for times without network. */
   readonly keptWall: KeptWall;
   readonly visibility: PageVisibility;
+  readonly link: NetworkLink;
+  readonly keyboard: Keyboard;
   /** The share sheet and the clipboard. */
   readonly sharing: Sharing;
 }

@@ -8,6 +8,8 @@ const settings: ServiceSettings = {
   avatarRoot: 'https://troc.test/profil-files/img/avatar/',
   categoryCoverRoot: 'https://troc.test/uploads/category/',
   pictureWidths: [160, 320, 480],
+  idempotencyKeys: false,
+  addedOperations: [],
 };
 const page = (count: number) => ({ data: Array.from({ length: count }, (_, i) => ({ id: i, photo_principale: `p${String(i)}.jpg` })) });
 const photo = (link: Record<string, string>) => /Media\/(p\d+)\.jpg/.exec(link['imagesrcset'] ?? link['href'] ?? '')?.[1];

@@ -28,7 +28,7 @@ import { closeTopOverlay } from '../app/render/close-top-overlay';
 import { replaceBrokenPictures } from '../app/render/picture-fallback';
 import { prefetchWhenIdle } from '../app/render/idle-prefetch';
 import { BrowserUiThread } from '../app/render/browser-ui-thread';
-import { PageOutlet } from './page-outlet';
+import { PageOutlet, TRANSITION_MS } from './page-outlet';
 import { runViewHandlersThrough } from '../app/render/view-html';
 import { screens } from './screens';
 import { openAddress } from './open-address';
@@ -53,6 +53,10 @@ import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
 import { browserPageVisibility } from '../platform/page-visibility';
+import { browserNetworkLink } from '../platform/network-link';
+import { browserKeyboard } from '../platform/keyboard';
+import { ListingChanges } from '../app/listing-changes';
+import { UnreadCount } from '../app/unread-count';
 
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
@@ -116,6 +120,18 @@ function httpClient(apiUrl: string): HttpClient {
   return withStartReplies(client, browserStartReplies(document, window, apiUrl, location.origin));
 }
 
+/**
+ * Settles once a screen that the current task brought (a pop, a fresh screen pushed) is drawn
+ * and in place: the app's next draw, the time of a transition, and one frame more in which
+ * Ionic's new elements (a floating button) take their size. A toast told with the move is placed
+ * by what that screen shows.
+ */
+function afterScreenChange(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => requestAnimationFrame(() => resolve()), TRANSITION_MS.forward);
+  });
+}
+
 function start(host: HTMLElement): void {
   const appRoot = pinAppRoot(document);
   initialize({ mode: 'md' });
@@ -130,18 +146,24 @@ function start(host: HTMLElement): void {
     photos: browserPhotos(),
     keptWall: browserKeptWall(ui),
     visibility: browserPageVisibility(document),
+    link: browserNetworkLink(navigator),
+    keyboard: browserKeyboard(window),
     sharing: browserSharing(window, appRoot, ui),
   };
   const store = new LocalStore(browserStorage());
+  const api = new ApiServicesProvider(settings, httpClient(settings.apiUrl), ui, log, storedSessionTokens(store));
+  const clock = systemClock(ui);
   const services = {
-    api: new ApiServicesProvider(settings, httpClient(settings.apiUrl), ui, log, storedSessionTokens(store)),
+    api,
     store,
     bus: new EventBus(),
-    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED),
-    clock: systemClock(ui),
+    feedback: new IonicFeedback(ui, log, CONNECTION_FAILED, afterScreenChange),
+    clock,
     ui,
     log,
     platform,
+    listings: new ListingChanges(),
+    unread: new UnreadCount({ api, store, clock, visibility: platform.visibility, link: platform.link }),
   };
 
   let firstScreenDrawn: () => void = () => undefined;

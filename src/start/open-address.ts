@@ -4,12 +4,13 @@ import type { Annonce, Id } from '../providers/api-services/records';
 import { ServiceFailure } from '../providers/api-services/service-failure';
 import type { Feedback } from '../platform/feedback';
 import type { Clock } from '../core/clock';
+import { LISTING_GONE } from '../core/failure-text';
 import { showToast } from '../app/feedback-messages';
 import { readAddress } from '../app/nav/addresses';
 import type { ScreenName } from '../app/nav/screen';
 
-/** Said over the wall when the listing an address names is gone. */
-export const LISTING_GONE = "Cette annonce n'existe plus.";
+// Said over the wall when the listing an address names is gone, as its detail says it.
+export { LISTING_GONE };
 
 /**
  * How long the opening of a listing waits to learn whether it is a gift before it shows it

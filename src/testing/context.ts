@@ -1,6 +1,8 @@
 import { systemClock } from '../core/clock';
 import { EventBus } from '../core/event-bus';
+import { ListingChanges } from '../app/listing-changes';
 import { LocalStore } from '../app/local-store';
+import { UnreadCount } from '../app/unread-count';
 import type { ScreenContext } from '../app/nav/screen-context';
 import { immediateUiThread } from './ui-thread';
 import { MemoryStorage } from '../platform/key-value-storage';
@@ -13,6 +15,7 @@ import { FakeFeedback } from './fake-feedback';
 import { FakeNav } from './fake-nav';
 import { fakePhotos, type FakePhotos } from './fake-photos';
 import { FakePageVisibility } from './fake-visibility';
+import { FakeKeyboard } from './fake-keyboard';
 import { FakeSharing } from './fake-sharing';
 
 export class FakeFacebook implements FacebookLogin {
@@ -64,6 +67,9 @@ export interface TestContext extends ScreenContext {
   readonly photos: FakePhotos;
   readonly keptWall: FakeKeptWall;
   readonly visibility: FakePageVisibility;
+  /** The link the phone says it has; a test sets `saving`. */
+  readonly link: { saving: boolean };
+  readonly keyboard: FakeKeyboard;
   readonly sharing: FakeSharing;
 }
 
@@ -77,33 +83,44 @@ export function testContext(): TestContext {
   const photos = fakePhotos();
   const keptWall = new FakeKeptWall();
   const visibility = new FakePageVisibility();
+  const link = { saving: false };
+  const keyboard = new FakeKeyboard();
   const sharing = new FakeSharing();
   const platform: Platform = {
     facebook,
     photos,
     keptWall,
     visibility,
+    link,
+    keyboard,
     sharing,
     splash: { hide: () => undefined },
     statusBar: { styleDefault: () => undefined },
   };
+  const api = new FakeApi();
+  const store = new LocalStore(storage);
+  const clock = systemClock(immediateUiThread);
   return {
     nav: new FakeNav(),
     rootNav: new FakeNav(),
-    api: new FakeApi(),
-    store: new LocalStore(storage),
+    api,
+    store,
     bus: new EventBus(),
     feedback: new FakeFeedback(),
-    clock: systemClock(immediateUiThread),
+    clock,
     ui: immediateUiThread,
     log: silentLogger,
     platform,
+    listings: new ListingChanges(),
+    unread: new UnreadCount({ api, store, clock, visibility, link }),
     isStackRoot: true,
     storage,
     facebook,
     photos,
     keptWall,
     visibility,
+    link,
+    keyboard,
     sharing,
   };
 }

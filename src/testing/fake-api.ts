@@ -21,6 +21,8 @@ export const testSettings: ServiceSettings = {
   avatarRoot: 'https://media.test/profil-files/img/avatar/',
   categoryCoverRoot: 'https://media.test/uploads/category/',
   pictureWidths: [],
+  idempotencyKeys: true,
+  addedOperations: [],
 };
 
 export interface FakeCall {
@@ -41,7 +43,8 @@ export function okResponse(body = '{}'): HttpResponse {
  * completes it, so tests choose the order and the timing of replies.
  */
 export class FakeApi implements ApiServices {
-  readonly settings = testSettings;
+  /** A test may name added operations here, as a service's page would. */
+  settings: ServiceSettings = testSettings;
   readonly apiUrl = testSettings.apiUrl;
   readonly calls: FakeCall[] = [];
 
@@ -85,18 +88,24 @@ export class FakeApi implements ApiServices {
   addFav: ApiServices['addFav'] = (userID: Id, annonceID: Id) => this.record('addFav', [userID, annonceID]);
   getChatMsg: ApiServices['getChatMsg'] = (userid: Id, otherid: Id) => this.record('getChatMsg', [userid, otherid]);
   GetChatList: ApiServices['GetChatList'] = (userID: Id) => this.record('GetChatList', [userID]);
+  getUnreadCounts: ApiServices['getUnreadCounts'] = (userId: Id) => this.record('getUnreadCounts', [userId]);
+  searchAnnonces: ApiServices['searchAnnonces'] = (query) => this.record('searchAnnonces', [query]);
+  getAnnoncesBytypePage: ApiServices['getAnnoncesBytypePage'] = (type: string, page: number) => this.record('getAnnoncesBytypePage', [type, page]);
+  getcatItemsPage: ApiServices['getcatItemsPage'] = (catID: Id, page: number) => this.record('getcatItemsPage', [catID, page]);
+  getdonsPage: ApiServices['getdonsPage'] = (page: number) => this.record('getdonsPage', [page]);
+  getChatMsgBefore: ApiServices['getChatMsgBefore'] = (userid: Id, otherid: Id, beforeId: Id) => this.record('getChatMsgBefore', [userid, otherid, beforeId]);
   makeOtp: ApiServices['makeOtp'] = (call: string, otp: Id) => this.record('makeOtp', [call, otp]);
   mobilecreateuser: ApiServices['mobilecreateuser'] = (pseudo: string, ville: string, contact: string, email: string, password: string) => this.record('mobilecreateuser', [pseudo, ville, contact, email, password]);
-  createAnnonce: ApiServices['createAnnonce'] = (data: CreateAnnonceBody, onUploadProgress?: UploadProgress) =>
-    this.record('createAnnonce', onUploadProgress ? [data, onUploadProgress] : [data]);
-  sendMessage: ApiServices['sendMessage'] = (data: SendMessageBody) => this.record('sendMessage', [data]);
-  createOffre: ApiServices['createOffre'] = (credentials: CreateOffreBody) => this.record('createOffre', [credentials]);
+  createAnnonce: ApiServices['createAnnonce'] = (data: CreateAnnonceBody, onUploadProgress?: UploadProgress, key?: string) =>
+    this.record('createAnnonce', [data, onUploadProgress, key]);
+  sendMessage: ApiServices['sendMessage'] = (data: SendMessageBody, key?: string) => this.record('sendMessage', [data, key]);
+  createOffre: ApiServices['createOffre'] = (credentials: CreateOffreBody, key?: string) => this.record('createOffre', [credentials, key]);
   deleteAnnonce: ApiServices['deleteAnnonce'] = (annonceId: Id) => this.record('deleteAnnonce', [annonceId]);
   signOut: ApiServices['signOut'] = () => this.record('signOut', []);
   updateAnnonce: ApiServices['updateAnnonce'] = (annonceId: Id, data: UpdateAnnonceBody) => this.record('updateAnnonce', [annonceId, data]);
   savefaceboockUser: ApiServices['savefaceboockUser'] = (data: FacebookUserBody) => this.record('savefaceboockUser', [data]);
   modifprofile: ApiServices['modifprofile'] = (data: ModifProfileBody) => this.record('modifprofile', [data]);
-  sendChatmsg: ApiServices['sendChatmsg'] = (data: SendChatBody) => this.record('sendChatmsg', [data]);
+  sendChatmsg: ApiServices['sendChatmsg'] = (data: SendChatBody, key?: string) => this.record('sendChatmsg', [data, key]);
   askResetCode: ApiServices['askResetCode'] = (call: string) => this.record('askResetCode', [call]);
   checkResetCode: ApiServices['checkResetCode'] = (call: string, otp: string) => this.record('checkResetCode', [call, otp]);
   resetPassword: ApiServices['resetPassword'] = (token: string, password: string) => this.record('resetPassword', [token, password]);

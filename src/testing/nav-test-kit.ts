@@ -1,7 +1,7 @@
 import { html } from '../app/render/view-html';
 import { immediateUiThread } from './ui-thread';
 import type { Logger } from '../platform/logger';
-import { testContext } from './context';
+import { testContext, type TestContext } from './context';
 import { AppNavStack, type NavStackDeps } from '../app/nav/nav-stack';
 import type { NavParams, NavStack, Screen, ScreenName } from '../app/nav/screen';
 import type { ScreenContext } from '../app/nav/screen-context';
@@ -143,6 +143,8 @@ export interface TestApp {
   readonly root: AppNavStack;
   readonly rootOutlet: FakeOutlet;
   readonly context: ScreenContext;
+  /** The fakes behind that context. */
+  readonly fakes: TestContext;
   /** A fresh stack sharing the app's registry and context. */
   stack(deps?: Pick<NavStackDeps, 'codeFailed'>): { stack: AppNavStack; outlet: FakeOutlet };
 }
@@ -162,5 +164,5 @@ export function testApp(given: Partial<ScreenKinds> = {}): TestApp {
   const context = (nav: NavStack): Omit<ScreenContext, 'isStackRoot'> => ({ ...base, nav, rootNav: root, stacks });
   const { stack: root, outlet: rootOutlet } = make();
   root.activate();
-  return { log, logger, root, rootOutlet, context: { ...context(root), isStackRoot: true }, stack: make };
+  return { log, logger, root, rootOutlet, context: { ...context(root), isStackRoot: true }, fakes: base, stack: make };
 }

@@ -39,10 +39,18 @@ export function hashResetToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Reset codes asked for, per number and per address, with the registration code's allowances. */
+/**
+ * Wrong codes a number may be checked with in a day, whatever the codes: without it, 3 codes
+ * every 10 minutes with 5 tries each would allow some 700 guesses a day. A person who mistypes
+ * twice per code over two codes still gets through.
+ */
+export const FAILED_CHECKS_PER_DAY = 10;
+
+/** Reset codes asked for, per number and per address, with the registration code's allowances, and failed checks per number. */
 export interface ResetThrottles {
   codesPerNumber: Throttle;
   codesFromAddress: Throttle;
+  failedChecksPerNumber: Throttle;
 }
 
 /** Kept in the database like the other allowances, so every instance counts the same codes. */
@@ -50,5 +58,6 @@ export function resetThrottles(store: ThrottlesRepository): ResetThrottles {
   return {
     codesPerNumber: new Throttle(store, 'reset-code-number', 3, 10 * MINUTE),
     codesFromAddress: new Throttle(store, 'reset-code-address', 10, 60 * MINUTE),
+    failedChecksPerNumber: new Throttle(store, 'reset-check-number', FAILED_CHECKS_PER_DAY, 24 * 60 * MINUTE),
   };
 }

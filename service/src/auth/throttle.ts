@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ThrottlesRepository } from '../repositories/throttles.js';
 
 /**
- * An allowance of `limit` events per key and window (failed sign-ins per login, codes per
+ * An allowance of `limit` events per key and window (codes per number, failed checks per
  * number…), kept in the database. Keys are stored hashed: a login field may hold a password
  * typed in the wrong box.
  */
@@ -18,16 +18,16 @@ export class Throttle {
     return createHash('sha256').update(`${this.name}\u0000${key}`).digest('hex');
   }
 
-  /** True when the key has used up its events in the window. */
-  async blocked(key: string): Promise<boolean> {
-    return (await this.store.hits(this.key(key))) >= this.limit;
+  /**
+   * Takes one event of the key's allowance, or false when it is used up. Counting and comparing
+   * are one SQL statement, so requests racing on one key (on any instance) cannot all slip in.
+   */
+  reserve(key: string): Promise<boolean> {
+    return this.store.within(this.key(key), { limit: this.limit, windowMs: this.windowMs });
   }
 
-  async record(key: string): Promise<void> {
-    await this.store.hit(this.key(key), this.windowMs);
-  }
-
-  async clear(key: string): Promise<void> {
-    await this.store.clear(this.key(key));
+  /** Gives back an event reserved for something that did not count against the allowance after all. */
+  async giveBack(key: string): Promise<void> {
+    await this.store.unhit(this.key(key));
   }
 }

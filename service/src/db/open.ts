@@ -22,9 +22,11 @@ pgTypes.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 function dialect(target: DatabaseTarget, onLostConnection: (error: Error) => void): Dialect {
   if (target.engine === 'postgres') {
     const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? 10, types: pgTypes });
-    // An idle connection that the server drops (restart, fail-over) must not stop the process:
-    // the pool opens a new one for the next query.
+    // A connection that the server drops (restart, fail-over) must not stop the process: the
+    // pool opens a new one for the next query. The pool hears it of idle connections only; a
+    // connection held by a request between two statements (in a transaction) tells its own.
     pool.on('error', onLostConnection);
+    pool.on('connect', (client) => { client.on('error', onLostConnection); });
     return new PostgresDialect({ pool });
   }
   const sqlite = new SqliteDatabase(target.file);

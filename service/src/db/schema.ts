@@ -134,6 +134,8 @@ export interface ListingBlockTable {
 export interface PictureInProgressTable {
   name: string;
   folder: string;
+  /** When the write began, in milliseconds since 1970. */
+  began_at: number;
 }
 
 /** The latest reset code asked for a number; only its keyed hash is kept. */
@@ -156,6 +158,20 @@ export interface PasswordResetTokenTable {
   created_at: string;
 }
 
+/**
+ * A post sent with an Idempotency-Key: while `status` is 0 the first request is under way;
+ * then its status and serialised reply (null when too large to keep) answer every repeat.
+ */
+export interface IdempotencyKeyTable {
+  /** SHA-256 of the account, the operation and the key, hex. */
+  id: string;
+  /** SHA-256 of the body: a repeat must carry the same. */
+  fingerprint: string;
+  status: number;
+  reply: string | null;
+  expires_at: number;
+}
+
 export interface Database {
   users: UserTable;
   categories: CategoryTable;
@@ -173,4 +189,5 @@ export interface Database {
   pictures_in_progress: PictureInProgressTable;
   password_reset_codes: PasswordResetCodeTable;
   password_reset_tokens: PasswordResetTokenTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { BASE_SECURITY_HEADERS } from '../plugins/security-headers.js';
+import { diskFullCode, type DiskFullLog } from './disk-full.js';
 import { HttpError, MESSAGES, UserMistake } from './errors.js';
 
 export const errorReplySchema = Type.Object({ statut: Type.String(), message: Type.String() });
@@ -28,9 +29,10 @@ function send(reply: FastifyReply, status: number, message: string): void {
 /**
  * One place turns every failure into {statut: "error", message} in French. Client faults keep
  * their 4xx with a fixed sentence (never the request's address, which may carry a password);
- * anything else is logged and answered with a bare 500.
+ * a full disk is 507 with a sentence that says so; anything else is logged and answered with a
+ * bare 500.
  */
-export function installErrorReplies(app: FastifyInstance): void {
+export function installErrorReplies(app: FastifyInstance, diskFull: DiskFullLog): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       send(reply, error.statusCode, error.message);
@@ -47,6 +49,13 @@ export function installErrorReplies(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       send(reply, status, clientMessage(error));
+      return;
+    }
+    const full = diskFullCode(error);
+    if (full !== undefined) {
+      diskFull.tell(request.log, { route: request.routeOptions.url, code: full },
+        'no space left to store: writes fail until space is freed in the data folder or the database');
+      send(reply, 507, MESSAGES.noSpace);
       return;
     }
     request.log.error({ err: error, route: request.routeOptions.url }, 'request failed');

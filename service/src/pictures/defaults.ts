@@ -1,6 +1,7 @@
 import { access, mkdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { cachedVariants } from './demo-cache.js';
 import { categoryCover } from './demo-pictures.js';
 import { makeVariants, writeVariants } from './variants.js';
 
@@ -64,6 +65,6 @@ export async function ensureCategoryCovers(dir: string, categories: readonly { i
     if (!/^[\w.-]+\.jpg$/.test(category.cover) || (await exists(file))) continue;
     const cover = await categoryCover(category.id);
     await writeFile(file, cover);
-    await writeVariants(dir, category.cover, await makeVariants(cover));
+    await writeVariants(dir, category.cover, await cachedVariants(cover));
   }
 }

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { cachedFiles, cacheKey } from './demo-cache.js';
+import { cachedFiles, cacheKey, isKept } from './demo-cache.js';
 
 // Demo pictures look like phone photographs of what a listing names: a room, a table or a
 // street behind, out of focus; light from a window; soft shadows; sensor grain. They are drawn
@@ -9,49 +9,88 @@ import { cachedFiles, cacheKey } from './demo-cache.js';
 /** The objects a demo listing picture can show. */
 export type DemoObject = keyof typeof OBJECTS;
 
+/** A demo picture not drawn yet: the key it is kept under, and how to draw it. */
+export interface DemoDrawing {
+  readonly key: string;
+  draw(): Promise<Buffer>;
+}
+
 /** JPEG, 1200x1600, a photograph-like picture of the object; the same seed always gives the same picture. */
-export async function listingPicture(seed: number, objectName?: DemoObject): Promise<Buffer> {
+export function listingDrawing(seed: number, objectName?: DemoObject): DemoDrawing {
   const random = seededRandom(seed);
   const name = objectName ?? pick(random, OBJECT_NAMES);
   return photograph(scene(OBJECTS[name], random, 1200, 1600), 1200, 1600, seed);
 }
 
 /** JPEG, 800x800, a portrait against a blurred background. */
-export async function avatarPicture(seed: number): Promise<Buffer> {
+export function avatarDrawing(seed: number): DemoDrawing {
   const random = seededRandom(seed);
   return photograph(portrait(random), 800, 800, seed);
 }
 
 /** JPEG, 1200x900, a photograph of an object typical of the category with that id. */
-export async function categoryCover(seed: number): Promise<Buffer> {
+export function coverDrawing(seed: number): DemoDrawing {
   const random = seededRandom(seed);
   const name = COVER_OBJECTS[Math.abs(Math.trunc(seed)) % COVER_OBJECTS.length] ?? 'phone';
   return photograph(scene(OBJECTS[name], random, 1200, 900), 1200, 900, seed);
 }
 
-/** Part of every cache key: change it when the finishing below changes. */
-const FINISH = 'grain-soft-light-q82';
+export const listingPicture = (seed: number, objectName?: DemoObject): Promise<Buffer> => keptPicture(listingDrawing(seed, objectName));
+export const avatarPicture = (seed: number): Promise<Buffer> => keptPicture(avatarDrawing(seed));
+export const categoryCover = (seed: number): Promise<Buffer> => keptPicture(coverDrawing(seed));
 
-/**
- * Renders the drawing and gives it a photograph's finish (sensor grain, JPEG as a phone saves
- * it). It takes most of a second, so the result is kept by the hash of what was drawn.
- */
-async function photograph(svg: string, width: number, height: number, seed: number): Promise<Buffer> {
-  const sigma = 22 + (Math.abs(Math.trunc(seed)) % 3) * 3;
-  const [bytes] = await cachedFiles(cacheKey(FINISH, String(sigma), svg), ['jpg'], async () => {
-    const drawn = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
-    const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma } } })
-      .png({ compressionLevel: 0 })
-      .toBuffer();
-    return [
-      await sharp(drawn.data, { raw: drawn.info })
-        .composite([{ input: grain, blend: 'soft-light' }])
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer(),
-    ];
-  });
+/** The picture, drawn once per machine: it takes most of a second. */
+export async function keptPicture(drawing: DemoDrawing): Promise<Buffer> {
+  const [bytes] = await cachedFiles(drawing.key, [PICTURE_FILE], async () => [await drawing.draw()]);
   if (bytes === undefined) throw new Error('demo picture not made');
   return bytes;
+}
+
+export function isPictureKept(drawing: DemoDrawing): Promise<boolean> {
+  return isKept(drawing.key, [PICTURE_FILE]);
+}
+
+const PICTURE_FILE = 'jpg';
+/** Part of every cache key: change it when the finishing below changes. */
+const FINISH = 'shared-grain-soft-light-q82';
+
+/** The largest picture drawn, and the grain's spread that the others' grain is scaled from. */
+const GRAIN_WIDTH = 1200;
+const GRAIN_HEIGHT = 1600;
+const GRAIN_SIGMA = 28;
+let grainField: Promise<{ data: Buffer; info: sharp.OutputInfo }> | undefined;
+
+/**
+ * Sensor grain of the given spread, cut from one field of noise per process: drawing the noise
+ * anew took a quarter of each picture's time, and no one sees that two photographs share it.
+ */
+async function grain(width: number, height: number, sigma: number): Promise<{ data: Buffer; info: sharp.OutputInfo }> {
+  grainField ??= sharp({ create: { width: GRAIN_WIDTH, height: GRAIN_HEIGHT, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: GRAIN_SIGMA } } })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const field = await grainField;
+  const scale = sigma / GRAIN_SIGMA;
+  return sharp(field.data, { raw: field.info })
+    .extract({ left: 0, top: 0, width: Math.min(width, GRAIN_WIDTH), height: Math.min(height, GRAIN_HEIGHT) })
+    .linear(scale, 128 * (1 - scale))
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+}
+
+/** Renders the drawing and gives it a photograph's finish (sensor grain, JPEG as a phone saves it). */
+function photograph(svg: string, width: number, height: number, seed: number): DemoDrawing {
+  const sigma = 22 + (Math.abs(Math.trunc(seed)) % 3) * 3;
+  return {
+    key: cacheKey(FINISH, String(sigma), svg),
+    draw: async () => {
+      const drawn = await sharp(Buffer.from(svg)).raw().toBuffer({ resolveWithObject: true });
+      const noise = await grain(width, height, sigma);
+      return sharp(drawn.data, { raw: drawn.info })
+        .composite([{ input: noise.data, raw: noise.info, blend: 'soft-light' }])
+        .jpeg({ quality: 82, mozjpeg: true })
+        .toBuffer();
+    },
+  };
 }
 
 type Random = () => number;

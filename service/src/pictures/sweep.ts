@@ -1,7 +1,8 @@
-import { opendir, unlink } from 'node:fs/promises';
+import { opendir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { SWEEP_ALL } from '../db/migrations/009_pictures_in_progress.js';
+import { SWEEP_ALL } from '../db/migrations/011_pictures_in_progress.js';
 import type { Database } from '../db/schema.js';
 import type { PictureFolders } from './defaults.js';
 import { removePictureLeftovers } from './picture-files.js';
@@ -14,6 +15,13 @@ const TEMPORARY = /^\..*\.tmp$/;
 const ROWS_AT_ONCE = 10_000;
 
 type Folder = 'media' | 'avatars';
+
+/**
+ * Older than this, a write that no row names belongs to no instance at work, on any instance that
+ * shares the folders and the database: a photo's row is committed within moments of its files
+ * being written.
+ */
+export const SWEEP_AGE_MS = 60 * 60 * 1000;
 
 function stem(name: string): string | undefined {
   return STORED_NAME.exec(name)?.[1];
@@ -28,12 +36,15 @@ export class PictureJournal {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly folders: PictureFolders,
+    // The clock of the files' own times, not the service's (which tests may set).
+    private readonly now: () => number = Date.now,
   ) {}
 
   async begin(dir: string, names: readonly string[]): Promise<void> {
     if (names.length === 0) return;
     const folder = this.folderOf(dir);
-    await this.db.insertInto('pictures_in_progress').values(names.map((name) => ({ name, folder }))).execute();
+    const began = this.now();
+    await this.db.insertInto('pictures_in_progress').values(names.map((name) => ({ name, folder, began_at: began }))).execute();
   }
 
   async end(names: readonly string[]): Promise<void> {
@@ -42,14 +53,18 @@ export class PictureJournal {
   }
 
   /**
-   * At start, before any request: removes the files of the writes that a crash cut short (those
-   * named here that no row names), or, when asked once, every leftover in the picture folders.
-   * Gives the number of pictures and temporary files removed.
+   * Removes the files of the writes that a crash cut short: those named here for over
+   * `SWEEP_AGE_MS` that no row names (younger ones may be another instance's, at work now).
+   * While asked (`SWEEP_ALL`), also looks at every file of the picture folders, until a pass
+   * leaves no file that no row names waiting to grow old enough. Gives the number of pictures
+   * and temporary files removed.
    */
   async mend(): Promise<number> {
-    const entries = await this.db.selectFrom('pictures_in_progress').select(['name', 'folder']).execute();
+    const now = this.now();
+    const before = now - SWEEP_AGE_MS;
+    const entries = await this.db.selectFrom('pictures_in_progress').select(['name', 'folder', 'began_at']).execute();
     let removed = 0;
-    const writes = entries.filter((entry) => entry.name !== SWEEP_ALL);
+    const writes = entries.filter((entry) => entry.name !== SWEEP_ALL && entry.began_at < before);
     if (writes.length > 0) {
       const named = await namedByRows(this.db, writes.map((entry) => entry.name));
       for (const entry of writes) {
@@ -58,8 +73,14 @@ export class PictureJournal {
         removed += 1;
       }
     }
-    if (entries.some((entry) => entry.name === SWEEP_ALL)) removed += await sweepPictureFolders(this.db, this.folders);
-    await this.end(entries.map((entry) => entry.name));
+    let sweptAll = false;
+    if (entries.some((entry) => entry.name === SWEEP_ALL)) {
+      const pass = await sweepFolders(this.db, this.folders, { now });
+      removed += pass.removed;
+      sweptAll = !pass.waiting;
+    }
+    const done = [...writes.map((entry) => entry.name), ...(sweptAll ? [SWEEP_ALL] : [])];
+    await this.end(done);
     return removed;
   }
 
@@ -99,28 +120,50 @@ async function eachName(
 
 /**
  * One pass over the picture folders: removes temporary files and stored pictures that no row
- * names. Only the stems of the files found are held, and rows are read a page at a time, so it
- * holds little whatever the size of the database. Files with other names (the placeholders,
- * the covers) are left alone. Gives the number of files removed.
+ * names, once they are `olderThanMs` old (younger ones may be another instance's write under
+ * way). The files are listed before the rows are read: a file whose row commits meanwhile is
+ * then seen as named. Only the stems of the files found are held, and rows are read a page at
+ * a time, so it holds little whatever the size of the database. Files with other names (the
+ * placeholders, the covers) are left alone. Gives the number of files removed.
  */
-export async function sweepPictureFolders(db: Kysely<Database>, folders: PictureFolders): Promise<number> {
-  const files = new Map<string, { dir: string; name: string }[]>();
+export async function sweepPictureFolders(
+  db: Kysely<Database>,
+  folders: PictureFolders,
+  options: { olderThanMs?: number; now?: number } = {},
+): Promise<number> {
+  return (await sweepFolders(db, folders, options)).removed;
+}
+
+/** The pass of `sweepPictureFolders`; `waiting`: files too young to go that no row names. */
+async function sweepFolders(
+  db: Kysely<Database>,
+  folders: PictureFolders,
+  { olderThanMs = SWEEP_AGE_MS, now = Date.now() }: { olderThanMs?: number; now?: number },
+): Promise<{ removed: number; waiting: boolean }> {
+  const files = new Map<string, { dir: string; name: string; old: boolean }[]>();
+  const before = now - olderThanMs;
+  const isOld = async (dir: string, name: string): Promise<boolean> =>
+    stat(join(dir, name)).then((stats) => stats.mtimeMs < before, () => false);
   let removed = 0;
+  let waiting = false;
   for (const dir of new Set([folders.media, folders.avatars])) {
     for await (const entry of await opendir(dir)) {
+      const found = stem(entry.name);
       if (TEMPORARY.test(entry.name)) {
-        await unlink(join(dir, entry.name)).catch(() => undefined);
-        removed += 1;
+        if (!(await isOld(dir, entry.name))) waiting = true;
+        else {
+          await unlink(join(dir, entry.name)).catch(() => undefined);
+          removed += 1;
+        }
         continue;
       }
-      const found = stem(entry.name);
       if (found === undefined) continue;
       const same = files.get(found) ?? [];
-      same.push({ dir, name: entry.name });
+      same.push({ dir, name: entry.name, old: await isOld(dir, entry.name) });
       files.set(found, same);
     }
   }
-  if (files.size === 0) return removed;
+  if (files.size === 0) return { removed, waiting };
   const keep = (name: string): void => {
     const found = stem(name);
     if (found !== undefined) files.delete(found);
@@ -132,9 +175,32 @@ export async function sweepPictureFolders(db: Kysely<Database>, folders: Picture
   await eachName((after) => db.selectFrom('users').select(['id', 'avatar as name']).where('id', '>', after).orderBy('id').limit(limit).execute(), keep);
   for (const same of files.values()) {
     for (const file of same) {
+      if (!file.old) {
+        waiting = true;
+        continue;
+      }
       await unlink(join(file.dir, file.name)).catch(() => undefined);
       removed += 1;
     }
   }
-  return removed;
+  return { removed, waiting };
+}
+
+/**
+ * Mends at start, before any request, then every hour: a write cut short that was still too
+ * young at start goes at a later pass, without waiting for another restart.
+ */
+export async function mendPicturesRegularly(app: FastifyInstance, journal: PictureJournal): Promise<void> {
+  const mend = async (): Promise<void> => {
+    const removed = await journal.mend();
+    if (removed > 0) app.log.info({ files: removed }, 'leftover picture files removed');
+  };
+  await mend();
+  const mender = setInterval(() => {
+    mend().catch((error: unknown) => { app.log.warn({ err: error }, 'picture sweep failed'); });
+  }, SWEEP_AGE_MS).unref();
+  app.addHook('onClose', (_instance, closed) => {
+    clearInterval(mender);
+    closed();
+  });
 }

@@ -44,12 +44,6 @@ export interface AuthPluginOptions {
   now: () => number;
 }
 
-/** Bodies above the small limit (photos) are read by at most this many requests at once… */
-const MAX_LARGE_BODIES = 8;
-/** …and at most this many for one user. */
-const MAX_LARGE_BODIES_PER_USER = 2;
-const SMALL_BODY = 16 * 1024;
-
 // Extending the session on every request would write on every read; once a day is enough.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
 
@@ -154,31 +148,6 @@ export default fp<AuthPluginOptions>(
       }
     };
 
-    // Large bodies being read, in all and per user; a request holds its place until its reply is done.
-    let largeBodies = 0;
-    const largeBodiesOf = new Map<number, number>();
-    const holdsLargeBody = new WeakSet<FastifyRequest>();
-    const releaseLargeBody = (request: FastifyRequest): void => {
-      if (!holdsLargeBody.delete(request)) return;
-      largeBodies -= 1;
-      const user = request.sessionUserId ?? 0;
-      const left = (largeBodiesOf.get(user) ?? 1) - 1;
-      if (left <= 0) largeBodiesOf.delete(user);
-      else largeBodiesOf.set(user, left);
-    };
-    const reserveLargeBody = (request: FastifyRequest): void => {
-      const length = Number(request.headers['content-length'] ?? 0);
-      const large = request.headers['transfer-encoding'] !== undefined || !(length <= SMALL_BODY);
-      if (!large) return;
-      const user = request.sessionUserId ?? 0;
-      if (largeBodies >= MAX_LARGE_BODIES || (largeBodiesOf.get(user) ?? 0) >= MAX_LARGE_BODIES_PER_USER) {
-        throw new HttpError(503, MESSAGES.busy);
-      }
-      largeBodies += 1;
-      largeBodiesOf.set(user, (largeBodiesOf.get(user) ?? 0) + 1);
-      holdsLargeBody.add(request);
-    };
-
     // Everything here is decided from the headers alone, before any body is read.
     app.addHook('onRequest', async (request, reply) => {
       const reads = request.method === 'GET' || request.method === 'HEAD';
@@ -187,15 +156,6 @@ export default fp<AuthPluginOptions>(
       if (!request.url.startsWith('/api/')) return;
       await findSession(request, reply);
       if (request.routeOptions.config.signedIn === true) guard.signedIn(request);
-      if (!reads) reserveLargeBody(request);
-    });
-    app.addHook('onResponse', (request, _reply, finished) => {
-      releaseLargeBody(request);
-      finished();
-    });
-    app.addHook('onRequestAbort', (request, aborted) => {
-      releaseLargeBody(request);
-      aborted();
     });
     done();
   },

@@ -15,6 +15,13 @@ declare module 'fastify' {
     signedIn?: boolean;
     /** From the table of operations: a write counted against the account and the address. */
     writes?: Operation['writes'];
+    /** From the table of operations: a repeat with the same Idempotency-Key gets the first reply. */
+    idempotent?: boolean;
+    /**
+     * For an idempotent route whose reply may be too large to keep: the reply to give a repeat
+     * instead (the chat's conversation as it stands).
+     */
+    replyAnew?: (request: FastifyRequest) => Promise<unknown>;
   }
 }
 
@@ -40,6 +47,7 @@ export function applyOperationTable(app: FastifyInstance, apiPrefix: string): vo
       mistakes: operation.mistakes,
       signedIn: operation.signedIn,
       ...(operation.writes === undefined ? {} : { writes: operation.writes }),
+      ...(operation.idempotent === true ? { idempotent: true } : {}),
     };
     for (const method of methods) apiRoutes.push({ method, url: route.url, operation });
   });

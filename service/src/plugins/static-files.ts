@@ -13,6 +13,7 @@ import { API_PREFIX } from '../routes/operations.js';
 import { appPagePolicy } from './security-headers.js';
 import { APP_ADDRESSES, appRootOf, withBaseForDepth } from '../pages/app-addresses.js';
 import { listingPreview, withListingPreview } from '../pages/listing-preview.js';
+import { ADDED_OPERATIONS } from '../routes/operations.js';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 /** The original served for a variant that was never made: its bytes never change either, but a day is enough. */
@@ -63,6 +64,14 @@ export function withPictureWidths(html: string, widths: string): string {
   return html.replace(/<meta\s+name="app:picture-widths"\s+content="[^"]*"\s*\/?>/, `<meta name="app:picture-widths" content="${widths}" />`);
 }
 
+/**
+ * Fills the page's `app:operations` meta: the operations this service adds to the protocol
+ * that the app uses when they are there (the search, the paged lists, a chat's older lines).
+ */
+export function withAddedOperations(html: string, names: string): string {
+  return html.replace(/<meta\s+name="app:operations"\s+content="[^"]*"\s*\/?>/, `<meta name="app:operations" content="${names}" />`);
+}
+
 interface AppPage {
   body: string;
   etag: string;
@@ -90,7 +99,7 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
       return undefined;
     }
     if (kept?.stamp !== stamp) {
-      const body = withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT);
+      const body = withAddedOperations(withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT), ADDED_OPERATIONS.join(','));
       kept = {
         stamp,
         body,
@@ -102,8 +111,15 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
   };
 }
 
-/** The public reads of the app's first screen: the wall's first page in the head, the kinds' walls at the end. */
-const START_READS = { head: ['annonces/30/voir?page=1'], end: ['annonces/vente', 'annonces/offre', 'annonces/demande'] };
+/**
+ * The public reads of the app's first screen: the wall's first page in the head, the kinds'
+ * first pages at the end (the app reads them in pages where the service offers `paged-lists`,
+ * as this one does).
+ */
+const START_READS = {
+  head: ['annonces/30/voir?page=1'],
+  end: ['annonces/vente/30/voir?page=1', 'annonces/offre/30/voir?page=1', 'annonces/demande/30/voir?page=1'],
+};
 
 /**
  * The page with the first screen's replies in it, made again when a listing changes and at

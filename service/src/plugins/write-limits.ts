@@ -3,9 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { MESSAGES } from '../http/messages.js';
 import type { Limit } from '../repositories/throttles.js';
-
-/** The kinds of writes that are limited, each per account and per client address. */
-export type WriteKind = 'listing' | 'message' | 'offer' | 'chat' | 'favourite' | 'profile';
+import type { WriteKind } from '../routes/operations.js';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

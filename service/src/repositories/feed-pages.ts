@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import { LISTING_BLOCK_SIZE } from '../db/migrations/008_listing_blocks.js';
+import { LISTING_BLOCK_SIZE } from '../db/migrations/010_listing_blocks.js';
 import type { Database } from '../db/schema.js';
 
 /**

@@ -158,6 +158,15 @@ export class ListingsRepository {
     return this.summaries().where('annonces.categorie_id', '=', categoryId).limit(limit).execute();
   }
 
+  /** Page `page` (from 1) of a kind, FEED_PAGE_SIZE a page, newest first; read along the kind's index. */
+  byTypePage(type: ListingType, page: number): Promise<ListingSummary[]> {
+    return this.summaries().where('annonces.type', '=', type).limit(FEED_PAGE_SIZE).offset((page - 1) * FEED_PAGE_SIZE).execute();
+  }
+
+  byCategoryPage(categoryId: number, page: number): Promise<ListingSummary[]> {
+    return this.summaries().where('annonces.categorie_id', '=', categoryId).limit(FEED_PAGE_SIZE).offset((page - 1) * FEED_PAGE_SIZE).execute();
+  }
+
   /** The user's newest listings; the app shows them without pages, so they stop at `USER_LISTINGS_LIMIT`. */
   byUser(userId: number): Promise<ListingSummary[]> {
     return this.summaries().where('annonces.user_id', '=', userId).limit(USER_LISTINGS_LIMIT).execute();

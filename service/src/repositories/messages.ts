@@ -33,8 +33,13 @@ export interface MessageRow {
   deleted_by_receiver: number;
 }
 
+export interface PartyRecord { id: number; pseudo: string; avatar: string; facebook_id: string | null }
+
 export interface MessageDetailRecord {
-  user: { id: number; pseudo: string; avatar: string; facebook_id: string | null };
+  /** The sender. */
+  user: PartyRecord;
+  /** The receiver, so that either party can answer the other. */
+  reciver: PartyRecord;
   message: { id: number; commentaire: string; etat_offre: string };
   media: { nom: string }[];
 }
@@ -97,15 +102,18 @@ export class MessagesRepository {
   async detail(id: number): Promise<MessageDetailRecord | undefined> {
     const row = await this.db
       .selectFrom('commentaires')
-      .innerJoin('users', 'users.id', 'commentaires.sender_id')
+      .innerJoin('users as s', 's.id', 'commentaires.sender_id')
+      .innerJoin('users as r', 'r.id', 'commentaires.receiver_id')
       .select([
         'commentaires.id',
         'commentaires.commentaire',
         'commentaires.etat_offre',
-        'users.id as sender_id',
-        'users.pseudo',
-        publicAvatar('users').as('avatar'),
-        sql<string | null>`NULL`.as('facebook_id'),
+        's.id as sender_id',
+        's.pseudo as sender_pseudo',
+        publicAvatar('s').as('sender_avatar'),
+        'r.id as receiver_id',
+        'r.pseudo as receiver_pseudo',
+        publicAvatar('r').as('receiver_avatar'),
       ])
       .where('commentaires.id', '=', id)
       .executeTakeFirst();
@@ -118,10 +126,24 @@ export class MessagesRepository {
       .orderBy('id')
       .execute();
     return {
-      user: { id: row.sender_id, pseudo: row.pseudo, avatar: row.avatar, facebook_id: row.facebook_id },
+      // Public pictures are files under the avatar root, never a Facebook address.
+      user: { id: row.sender_id, pseudo: row.sender_pseudo, avatar: row.sender_avatar, facebook_id: null },
+      reciver: { id: row.receiver_id, pseudo: row.receiver_pseudo, avatar: row.receiver_avatar, facebook_id: null },
       message: { id: row.id, commentaire: row.commentaire, etat_offre: row.etat_offre },
       media,
     };
+  }
+
+  /** Messages and offers received and not opened yet (and not removed by the receiver). */
+  async unreadCount(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('commentaires')
+      .select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('count'))
+      .where('receiver_id', '=', userId)
+      .where('read', '=', 0)
+      .where('deleted_by_receiver', '=', 0)
+      .executeTakeFirst();
+    return row?.count ?? 0;
   }
 
   create(message: NewMessage): Promise<number> {

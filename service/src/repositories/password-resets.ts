@@ -72,9 +72,10 @@ export class PasswordResetsRepository {
 
   /**
    * Spends the token and sets the password of its account, ending every session of the account
-   * and every other reset under way for it; false (and nothing changed) when the token is not live.
+   * and every other reset under way for it. Gives the account's id; undefined (and nothing
+   * changed) when the token is not live.
    */
-  changePassword(tokenHash: string, passwordHash: string): Promise<boolean> {
+  changePassword(tokenHash: string, passwordHash: string): Promise<number | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const spent = await trx
         .deleteFrom('password_reset_tokens')
@@ -82,13 +83,13 @@ export class PasswordResetsRepository {
         .where('expires_at', '>', this.now())
         .returning('user_id')
         .executeTakeFirst();
-      if (spent === undefined) return false;
+      if (spent === undefined) return undefined;
       const userId = spent.user_id;
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
       await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
       await trx.deleteFrom('password_reset_tokens').where('user_id', '=', userId).execute();
       await trx.deleteFrom('password_reset_codes').where('user_id', '=', userId).execute();
-      return true;
+      return userId;
     });
   }
 

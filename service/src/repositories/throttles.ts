@@ -46,17 +46,6 @@ export class ThrottlesRepository {
     private readonly now: () => number,
   ) {}
 
-  /** The events counted for the key in its current window. */
-  async hits(key: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('throttles')
-      .select('hits')
-      .where('key', '=', stored(key))
-      .where('window_ends', '>', this.now())
-      .executeTakeFirst();
-    return row?.hits ?? 0;
-  }
-
   /** Counts one event for `key` in one statement; gives the count in the key's current window. */
   async hit(key: string, windowMs: number): Promise<number> {
     const now = this.now();
@@ -78,6 +67,17 @@ export class ThrottlesRepository {
   /** Counts one event; false when it goes over the limit (the event is still counted). */
   async within(key: string, { limit, windowMs }: Limit): Promise<boolean> {
     return (await this.hit(key, windowMs)) <= limit;
+  }
+
+  /** Takes back one event counted in the key's current window (an allowance that was not used after all). */
+  async unhit(key: string): Promise<void> {
+    await this.db
+      .updateTable('throttles')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', stored(key))
+      .where('hits', '>', 0)
+      .where('window_ends', '>', this.now())
+      .execute();
   }
 
   /**

@@ -24,6 +24,13 @@ const chatSummarySchema = record({
   msg_non_lu: Type.Integer(),
 });
 
+/** The two users of a chat line's body, as the schema has checked it. */
+function chatSides(body: unknown): [number, number] | undefined {
+  if (typeof body !== 'object' || body === null || !('user_id' in body) || !('reciver_id' in body)) return undefined;
+  const { user_id: me, reciver_id: other } = body;
+  return typeof me === 'number' && typeof other === 'number' ? [me, other] : undefined;
+}
+
 export default function chatRoutes(app: FastifyInstance, _options: object, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { chats, users } = app.repos;
@@ -37,7 +44,16 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
     acceptJsonText(scope);
     const typed = scope.withTypeProvider<TypeBoxTypeProvider>();
     typed.post('/commentaire_poster', {
-        schema: {
+      config: {
+        // A line posted again with its key gets the conversation as it stands, which may have
+        // grown too long to be kept whole for each line.
+        replyAnew: async (request) => {
+          const sides = chatSides(request.body);
+          if (sides === undefined) throw new HttpError(400, MESSAGES.badRequest);
+          return chats.conversation(...sides);
+        },
+      },
+      schema: {
         body: Type.Object({
           user_id: idSchema,
           reciver_id: idSchema,
@@ -67,6 +83,16 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
     // The chat asks every few seconds: an unchanged conversation costs a 304. Never kept by a cache (no-store).
     if (answeredUnchanged(request, reply, etagOf(JSON.stringify(conversation)))) return reply;
     return conversation;
+  });
+
+  // Reading older lines marks nothing: what is unread is among the newest.
+  api.get('/chat/:a/:b/avant/:id', {
+    schema: { params: idParams('a', 'b', 'id'), response: { 200: list(chatMessageSchema), ...errorReplies } },
+  }, async (request) => {
+    const { a, b, id } = request.params;
+    app.guard.mustBe(request, a);
+    await partner(a, b);
+    return chats.olderLines(a, b, id);
   });
 
   api.get('/all/chats/of/:id', {

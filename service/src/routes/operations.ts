@@ -1,8 +1,11 @@
-import type { WriteKind } from '../plugins/write-limits.js';
+/** The kinds of writes that are limited, each per account and per client address (see WRITE_LIMITS). */
+export type WriteKind = 'listing' | 'message' | 'offer' | 'chat' | 'favourite' | 'profile';
 
 /**
  * Every operation of the API, in one table. A route registered under the API prefix must be
- * listed here: the service refuses to start otherwise.
+ * listed here: the service refuses to start otherwise. The app's test of its calls holds its
+ * service client to this table (`src/providers/api-services/service-contract.test.ts`), so this
+ * file imports nothing.
  *
  * `changesState`: the request changes data, so a request that another site started is refused.
  * Every method but GET changes state whatever the table says; some GETs do too (the app sends
@@ -30,6 +33,11 @@ export interface Operation {
   signedIn: boolean;
   /** A write counted against the account and the address that make it (see WRITE_LIMITS). */
   writes?: WriteKind;
+  /**
+   * A post that creates something: sent again with the same `Idempotency-Key` header (a post
+   * that timed out after it was stored), it is answered with the first reply, not done twice.
+   */
+  idempotent?: boolean;
 }
 
 const read = (path: string): Operation => ({ method: 'GET', path, changesState: false, mistakes: 'by-status', signedIn: false });
@@ -39,7 +47,17 @@ const change = (method: Operation['method'], path: string, mistakes: Operation['
 const post = (path: string, mistakes: Operation['mistakes'], writes?: WriteKind): Operation =>
   ({ method: 'POST', path, changesState: true, mistakes, signedIn: true, ...(writes === undefined ? {} : { writes }) });
 
+/** A post that creates something, answered once per Idempotency-Key. */
+const creating = (operation: Operation): Operation => ({ ...operation, idempotent: true });
+
 export const API_PREFIX = '/api/v1';
+
+/**
+ * The reads this service adds to the protocol, by the names under which the page it serves
+ * tells the app about them (`<meta name="app:operations">`); an app served by another
+ * server does without them.
+ */
+export const ADDED_OPERATIONS = ['search', 'paged-lists', 'chat-history'] as const;
 
 export const OPERATIONS: readonly Operation[] = [
   // Listings and categories
@@ -52,7 +70,12 @@ export const OPERATIONS: readonly Operation[] = [
   read('/annonce/:id/voir'),
   read('/annonce/:id/medias'),
   read('/allcategorie'),
-  post('/data/create', 'by-status', 'listing'),
+  // Added to the protocol: the search, and the lists above in pages.
+  read('/annonces/recherche'),
+  read('/annonces/:type/30/voir'),
+  read('/dons/30/voir'),
+  read('/annonces/categorie/:catID/30/voir'),
+  creating(post('/data/create', 'by-status', 'listing')),
   post('/modifier/annonce/:id', 'by-status'),
   change('GET', '/suprimer/annonce/:id'),
   // Favourites
@@ -72,19 +95,22 @@ export const OPERATIONS: readonly Operation[] = [
   change('POST', '/password/reset/check', 'in-body'),
   change('POST', '/password/reset/password', 'in-body'),
   // Offers and messages
-  post('/offre/create', 'by-status', 'offer'),
-  post('/offre/photo/create', 'by-status', 'message'),
+  creating(post('/offre/create', 'by-status', 'offer')),
+  creating(post('/offre/photo/create', 'by-status', 'message')),
   read('/notification/:id'),
+  read('/all/unread/of/:id'),
   // Opening a message marks it read.
   change('GET', '/voir/message/:messageID/:userId'),
   change('GET', '/accepter/commentaire/:id/:userId'),
   change('GET', '/refuser/commentaire/:id/:userId'),
   change('GET', '/suprimer/message/:id/:userId'),
   // Chats
-  post('/commentaire_poster', 'by-status', 'chat'),
+  creating(post('/commentaire_poster', 'by-status', 'chat')),
   // Opening a conversation marks it read.
   change('GET', '/chat/:a/:b'),
   read('/all/chats/of/:id'),
+  // Added to the protocol: the lines of a conversation before its newest ones.
+  read('/chat/:a/:b/avant/:id'),
 ];
 
 /** The operation of a registered route; HEAD answers as its GET. */

@@ -2,44 +2,17 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import { withStartupLock, type Engine } from '../db/open.js';
 import type { Database } from '../db/schema.js';
-import { avatarPicture, listingPicture, type DemoObject } from '../pictures/demo-pictures.js';
-import { cachedFiles, cacheKey } from '../pictures/demo-cache.js';
+import type { DemoObject } from '../pictures/demo-pictures.js';
 import { copyPicture, writePicture } from '../pictures/picture-files.js';
 import type { PictureFolders } from '../pictures/defaults.js';
-import { makeVariants, VARIANT_FORMATS, VARIANT_WIDTHS, VARIANT_WIDTHS_TEXT, type PictureVariant } from '../pictures/variants.js';
+import type { PictureVariant } from '../pictures/variants.js';
 import { makeRepositories } from '../plugins/repositories.js';
 import { ACCEPTED, PENDING, REFUSED } from '../repositories/messages.js';
 import type { ListingType } from '../repositories/listings.js';
+import { DEMO_ACCOUNTS, DEMO_FACEBOOK_ACCOUNT, TITLES } from './demo-catalogue.js';
+import { avatarPhotograph, DEMO_OBJECTS, demoPhotograph, listingPhotograph, PICTURES_PER_OBJECT, type DemoPhotograph } from './demo-photographs.js';
 
-/**
- * The demo accounts. Their passwords are for trying the app and are documented in the README;
- * a real deployment runs with DEMO_DATA=0 and never has these accounts.
- */
-export const DEMO_ACCOUNTS = [
-  { pseudo: 'awa', identite: 'Awa Koné', contact: '0700000001', email: 'awa@demo.ci', password: 'demo1234', ville: 'Abidjan', commune: 'Cocody', avatar: true },
-  { pseudo: 'koffi', identite: 'Koffi Yao', contact: '0700000002', email: 'koffi@demo.ci', password: 'koffi1234', ville: 'Abidjan', commune: 'Yopougon', avatar: true },
-  { pseudo: 'mariam', identite: 'Mariam Diallo', contact: '0700000003', email: 'mariam@demo.ci', password: 'mariam1234', ville: 'Bouaké', commune: 'Koko', avatar: true },
-  { pseudo: 'yao', identite: 'Yao Kouassi', contact: '0700000004', email: 'yao@demo.ci', password: 'yao12345', ville: 'Yamoussoukro', commune: 'Habitat', avatar: false },
-  { pseudo: 'fatou', identite: 'Fatou Bamba', contact: '0700000005', email: 'fatou@demo.ci', password: 'fatou1234', ville: 'San-Pédro', commune: 'Bardot', avatar: true },
-] as const;
-
-/**
- * An account made through Facebook, with no password. Its picture is a file of ours: the demo
- * runs without internet, so the address Facebook would give could not be shown.
- */
-export const DEMO_FACEBOOK_ACCOUNT = { pseudo: 'Ibrahim Traoré', email: 'ibrahim@demo.ci', facebookId: '100000000000001' } as const;
-
-/** Titles by category (in the order of the base categories), each with the object its photos show. */
-const TITLES: readonly (readonly (readonly [string, DemoObject])[])[] = [
-  [['Samsung Galaxy A14', 'phone'], ['iPhone 11 64 Go', 'phone'], ['Tecno Spark 10', 'phone'], ['Itel A70', 'phone'], ['Tablette Samsung Tab A8', 'tablet'], ['Montre connectée', 'watch']],
-  [['Ordinateur portable HP', 'laptop'], ['Écran 22 pouces', 'television'], ['Tablette Lenovo', 'tablet'], ['MacBook Air 2017', 'laptop'], ['Écran Samsung 24 pouces', 'television'], ['Ordinateur portable Dell', 'laptop']],
-  [['Robe en pagne wax', 'dress'], ['Sac à main en cuir', 'handbag'], ['Baskets taille 42', 'sneaker'], ['Robe de soirée', 'dress'], ['Sac en cuir marron', 'handbag'], ['Baskets de sport', 'sneaker']],
-  [['Canapé trois places', 'sofa'], ['Table basse en bois', 'table'], ['Fauteuil en tissu', 'armchair'], ['Chaise en bois', 'chair'], ['Lampe de chevet', 'lamp'], ['Table à manger', 'table']],
-  [['Réfrigérateur 180 L', 'fridge'], ['Ventilateur sur pied', 'fan'], ['Marmite en inox', 'cookingPot'], ['Téléviseur 32 pouces', 'television'], ['Réfrigérateur deux portes', 'fridge'], ['Grande marmite', 'cookingPot']],
-  [['Toyota Corolla 2008', 'car'], ['Vélo VTT', 'bicycle'], ['Casque de moto', 'helmet'], ['Peugeot 206', 'car'], ['Vélo de ville', 'bicycle'], ['Casque intégral', 'helmet']],
-  [['Ours en peluche', 'teddy'], ['Cartable scolaire', 'backpack'], ['Ballon pour enfant', 'football'], ['Grand ours en peluche', 'teddy'], ['Sac à dos enfant', 'backpack'], ['Chaise pour enfant', 'chair']],
-  [['Ballon de football', 'football'], ['Guitare acoustique', 'guitar'], ['Montre de sport', 'watch'], ['Ballon de basket', 'basketball'], ['Guitare classique', 'guitar'], ['Baskets de course', 'sneaker']],
-];
+export { DEMO_ACCOUNTS, DEMO_FACEBOOK_ACCOUNT } from './demo-catalogue.js';
 
 const DESCRIPTIONS = [
   'Très bon état, peu servi. Visible à mon domicile.',
@@ -52,12 +25,7 @@ const DESCRIPTIONS = [
 const CONDITIONS = ['neuf avec emballage', 'neuf sans emballage', 'neuf avec defaut', 'occassion'];
 const TYPES: readonly ListingType[] = ['vente', 'offre', 'demande', 'don'];
 const LISTING_COUNT = 120;
-/** Photographs made of each object; listings copy from these. */
-const PICTURES_PER_OBJECT = 2;
 const HOUR = 60 * 60 * 1000;
-
-/** Bumped when the variants are made differently, so the kept ones are made again. */
-const VARIANTS_KEPT = `variants-1-${VARIANT_WIDTHS_TEXT}`;
 
 /** A demo photograph with its variants, stored once per folder and then copied. */
 class DemoPicture {
@@ -65,12 +33,8 @@ class DemoPicture {
 
   private constructor(readonly bytes: Buffer, readonly variants: PictureVariant[]) {}
 
-  static async of(picture: Promise<Buffer>): Promise<DemoPicture> {
-    const bytes = await picture;
-    const names = VARIANT_WIDTHS.flatMap((width) => VARIANT_FORMATS.map((format) => `w${String(width)}.${format}`));
-    const files = await cachedFiles(cacheKey(VARIANTS_KEPT, bytes), names, async () => (await makeVariants(bytes)).map((v) => v.bytes));
-    const variants = VARIANT_WIDTHS.flatMap((width) => VARIANT_FORMATS.map((format) => ({ width, format })))
-      .map((v, i) => ({ ...v, bytes: files[i] ?? Buffer.alloc(0) }));
+  static async of(photograph: DemoPhotograph): Promise<DemoPicture> {
+    const { bytes, variants } = await demoPhotograph(photograph);
     return new DemoPicture(bytes, variants);
   }
 
@@ -108,16 +72,16 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
   const repos = makeRepositories(db, () => clock);
   const tick = (ms: number) => { clock += ms; };
 
-  const objects = [...new Set(TITLES.flat().map(([, object]) => object))];
+  const objects = DEMO_OBJECTS;
   const pictures = new Map<DemoObject, DemoPicture[]>(
     await Promise.all(
       objects.map(async (object, o) => [
         object,
-        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => DemoPicture.of(listingPicture(100 + o * PICTURES_PER_OBJECT + v, object)))),
+        await Promise.all(Array.from({ length: PICTURES_PER_OBJECT }, (_, v) => DemoPicture.of(listingPhotograph(o, v)))),
       ] as const),
     ),
   );
-  const avatars = await Promise.all(Array.from({ length: DEMO_ACCOUNTS.length + 1 }, (_, i) => DemoPicture.of(avatarPicture(i + 1))));
+  const avatars = await Promise.all(Array.from({ length: DEMO_ACCOUNTS.length + 1 }, (_, i) => DemoPicture.of(avatarPhotograph(i))));
   const photoOf = (object: DemoObject, index: number): DemoPicture => {
     const own = pictures.get(object) ?? [];
     const picture = own[index % Math.max(own.length, 1)];
@@ -128,7 +92,7 @@ export async function seedDemoData(db: Kysely<Database>, folders: PictureFolders
 
   const userIds: number[] = [];
   for (const [i, account] of DEMO_ACCOUNTS.entries()) {
-    const avatar = account.avatar ? await avatars[i]?.store(folders.avatars) : null;
+    const avatar = await avatars[i]?.store(folders.avatars);
     const user = await repos.users.create({
       pseudo: account.pseudo,
       email: account.email,

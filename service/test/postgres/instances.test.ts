@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BASE_CATEGORIES } from '../../src/db/migrations/index.js';
 import { pictureFolders } from '../../src/pictures/defaults.js';
+import { IdempotencyKeysRepository } from '../../src/repositories/idempotency-keys.js';
+import { ThrottlesRepository } from '../../src/repositories/throttles.js';
 import { seedIfEmpty } from '../../src/seed/demo-data.js';
-import { createListing, createTestDatabase, createUser, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
+import { createListing, createTestDatabase, createUser, Gate, PASSWORD, signIn, startTestService, type TestService } from '../helpers.js';
 
 // Two instances of the service behind one load balancer, on one PostgreSQL database.
 
@@ -32,7 +34,7 @@ describe('two instances on one database', () => {
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(one.app.db);
     expect(applied.rows.map((row) => row.name)).toEqual([
       '001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits',
-      '008_listing_blocks', '009_pictures_in_progress',
+      '008_idempotency_keys', '009_listing_search', '010_listing_blocks', '011_pictures_in_progress',
     ]);
     expect(await one.app.repos.categories.all()).toHaveLength(BASE_CATEGORIES.length);
   });
@@ -75,12 +77,36 @@ describe('two instances on one database', () => {
     expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
   });
 
+  it('send 3 reset codes to one number when 40 asks for it race over both', async () => {
+    await createUser(one.app, { contact: '0708080808' });
+    // Every count waits for the 40 asks, whichever instance took them.
+    const gate = new Gate(40);
+    const counting = [one, two].map((service) => vi.spyOn(service.app.repos.throttles, 'hit').mockImplementation(async (...args) => {
+      await gate.pass();
+      return ThrottlesRepository.prototype.hit.apply(service.app.repos.throttles, args);
+    }));
+    try {
+      const replies = await Promise.all(Array.from({ length: 40 }, (_, n) => (n % 2 === 0 ? one : two).app.inject({
+        method: 'POST', url: '/api/v1/password/reset/code', payload: { call: '2250708080808' }, remoteAddress: `10.8.${String(n)}.1`,
+      })));
+      expect(replies.filter((reply) => reply.json<{ statut: string }>().statut === 'success')).toHaveLength(3);
+      expect([...one.sms.sent, ...two.sms.sent].filter((sms) => sms.to === '2250708080808')).toHaveLength(3);
+    } finally {
+      for (const spy of counting) spy.mockRestore();
+    }
+  });
+
   it('still let the right password in after a sign-in throttled on the other is over', async () => {
     await createUser(one.app, { pseudo: 'patient' });
     for (let n = 0; n < 5; n += 1) await get(one, `auth/connexion/patient/faux${String(n)}`);
     expect((await get(two, `auth/connexion/patient/${PASSWORD}`)).json<{ statut: string }>().statut).toBe('error');
     two.advance(16 * 60 * 1000);
-    expect((await get(two, `auth/connexion/patient/${PASSWORD}`)).json<{ statut: string }>().statut).toBe('success');
+    try {
+      expect((await get(two, `auth/connexion/patient/${PASSWORD}`)).json<{ statut: string }>().statut).toBe('success');
+    } finally {
+      // The instances' clocks agree again for the tests after.
+      two.advance(-16 * 60 * 1000);
+    }
   });
 
   it('show in the feed of one a listing posted through the other', async () => {
@@ -93,6 +119,36 @@ describe('two instances on one database', () => {
     const { id } = posted.json<{ id: number }>();
     const feed = (await get(two, 'annonces/30/voir')).json<{ data: { id: number; titre: string }[] }>();
     expect(feed.data[0]).toMatchObject({ id, titre: 'Pirogue' });
+  });
+
+  it('answer a post repeated on the other with its Idempotency-Key with the first reply, and one of two sent at once', async () => {
+    const user = await createUser(one.app, { pseudo: 'prudent' });
+    const cookie = await signIn(one.app, 'prudent');
+    const post = (service: TestService, title: string, key: string) => service.app.inject({
+      method: 'POST', url: '/api/v1/data/create', headers: { cookie, 'idempotency-key': key },
+      payload: { userId: user.id, categorieId: 1, title, annonceType: 'vente', price: '100', description: '', image: [] },
+    });
+    const stored = async (title: string) => (await one.app.db.selectFrom('annonces').select('id').where('titre', '=', title).execute()).length;
+
+    const first = await post(one, 'Calebasse', 'repris-1');
+    const again = await post(two, 'Calebasse', 'repris-1');
+    expect([again.statusCode, again.body, again.headers['idempotent-replayed']]).toEqual([200, first.body, 'true']);
+    expect(await stored('Calebasse')).toBe(1);
+
+    // Both take the key only once both have come to it.
+    const gate = new Gate(2);
+    const taking = [one, two].map((service) => vi.spyOn(service.app.repos.idempotencyKeys, 'take').mockImplementation(async (...args) => {
+      await gate.pass();
+      return IdempotencyKeysRepository.prototype.take.apply(service.app.repos.idempotencyKeys, args);
+    }));
+    try {
+      const replies = await Promise.all([post(one, 'Mortier', 'ensemble-1'), post(two, 'Mortier', 'ensemble-1')]);
+      expect(replies.map((reply) => reply.statusCode).sort()).toContain(200);
+      expect(replies.every((reply) => [200, 409].includes(reply.statusCode))).toBe(true);
+    } finally {
+      for (const spy of taking) spy.mockRestore();
+    }
+    expect(await stored('Mortier')).toBe(1);
   });
 
   it('show a change made through one at once in the other, even when it has just answered the same page', async () => {
@@ -125,5 +181,18 @@ describe('two instances on one database', () => {
     expect((await get(one, 'annonces/30/voir')).statusCode).toBe(200);
     expect((await get(two, 'annonces/30/voir')).statusCode).toBe(200);
     expect(one.logs()).toContain('database connection lost');
+  });
+
+  it('keep answering when the database cuts a connection that a request holds between two statements', async () => {
+    const told = () => one.logs().split('\n').filter((line) => line.includes('database connection lost')).length;
+    const before = told();
+    await expect(one.app.db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx);
+      await sql`SELECT pg_terminate_backend(${rows[0]?.pid ?? 0})`.execute(two.app.db);
+      // The connection hears that it is cut while no statement of its own is under way.
+      await expect.poll(told).toBe(before + 1);
+      await trx.selectFrom('users').select('id').execute();
+    })).rejects.toThrow();
+    expect((await get(one, 'annonces/30/voir')).statusCode).toBe(200);
   });
 });

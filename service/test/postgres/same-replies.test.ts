@@ -44,7 +44,8 @@ describe('replies on both engines', () => {
     const urls = [
       'annonces/30/voir', 'annonces/30/voir?page=2', 'annonces/vente', 'annonces/offre', 'annonces', 'dons',
       'annonces/categorie/1', 'annonce/1/voir', 'annonce/1/medias', 'annonce/99/voir', 'allcategorie',
-      'user/1/annonces', 'notification/1', 'voir/message/1/1', 'favories/1', 'all/chats/of/1', 'chat/1/2',
+      'user/1/annonces', 'annonces/recherche?q=VELO', 'annonces/recherche?q=ra&tri=prix_decroissant', 'annonces/recherche?type=don',
+      'annonces/vente/30/voir', 'dons/30/voir?page=1', 'annonces/categorie/1/30/voir', 'chat/1/2/avant/99', 'notification/1', 'voir/message/1/1', 'favories/1', 'all/chats/of/1', 'chat/1/2',
       'auth/connexion/AWA/secret-pass-1', 'auth/connexion/awa/mauvais', 'create/user/for/mobil/awa/Abidjan/0709090909/x%40y.ci/motdepasse',
     ];
     const replies = await Promise.all([sqlite, postgres.app].map(async (app, i) => {

@@ -75,6 +75,76 @@ describe('AppNavStack moments', () => {
     expect(outlet.names()).toEqual(left);
   });
 
+  const signUp = (name: ScreenName) => ['LoginPage', 'RegisterPage', 'OtpPage', 'FelicitationPage'].includes(name);
+
+  it.each<{ scenario: string; start: ScreenName[]; act: (s: AppNavStack) => void; moments: string[]; left: ScreenName[]; shows: string[] }>([
+    {
+      scenario: 'popWhile drops the run of spent screens in one step back, showing only the screen below',
+      start: ['ProfilePage', 'LoginPage', 'RegisterPage', 'OtpPage'],
+      act: (s) => s.popWhile(signUp),
+      moments: ['OtpPage:willLeave', 'ProfilePage:willShow', 'ProfilePage:shown'],
+      left: ['ProfilePage'],
+      shows: ['ProfilePage<OtpPage back'],
+    },
+    {
+      scenario: 'popWhile stops at the first screen that is not spent',
+      start: ['HomePage', 'DetailAnnoncePage', 'LoginPage', 'RegisterPage'],
+      act: (s) => s.popWhile(signUp),
+      moments: ['RegisterPage:willLeave', 'DetailAnnoncePage:willShow', 'DetailAnnoncePage:shown'],
+      left: ['HomePage', 'DetailAnnoncePage'],
+      shows: ['DetailAnnoncePage<RegisterPage back'],
+    },
+    {
+      scenario: 'popWhile never takes the root',
+      start: ['LoginPage', 'RegisterPage'],
+      act: (s) => s.popWhile(signUp),
+      moments: ['RegisterPage:willLeave', 'LoginPage:willShow', 'LoginPage:shown'],
+      left: ['LoginPage'],
+      shows: ['LoginPage<RegisterPage back'],
+    },
+    {
+      scenario: 'popWhile with nothing spent on top changes nothing',
+      start: ['ProfilePage', 'LoginPage', 'FavorisPage'],
+      act: (s) => s.popWhile(signUp),
+      moments: [],
+      left: ['ProfilePage', 'LoginPage', 'FavorisPage'],
+      shows: [],
+    },
+    {
+      scenario: 'pushReplacing puts the new screen in place of the spent ones, which are never shown again',
+      start: ['ProfilePage', 'LoginPage', 'RegisterPage', 'OtpPage'],
+      act: (s) => s.pushReplacing((name) => name !== 'LoginPage' && signUp(name), 'FelicitationPage'),
+      moments: ['FelicitationPage:created', 'OtpPage:willLeave', 'FelicitationPage:loaded', 'FelicitationPage:willShow', 'FelicitationPage:shown'],
+      left: ['ProfilePage', 'LoginPage', 'FelicitationPage'],
+      shows: ['FelicitationPage<OtpPage forward'],
+    },
+    {
+      scenario: 'pushReplacing with nothing spent is a push',
+      start: ['ProfilePage'],
+      act: (s) => s.pushReplacing(signUp, 'FavorisPage'),
+      moments: ['FavorisPage:created', 'ProfilePage:willLeave', 'FavorisPage:loaded', 'FavorisPage:willShow', 'FavorisPage:shown'],
+      left: ['ProfilePage', 'FavorisPage'],
+      shows: ['FavorisPage<ProfilePage forward'],
+    },
+  ])('$scenario', async ({ start, act, moments, left, shows }) => {
+    const { stack, outlet, log } = await stackWith(start);
+    outlet.shows.length = 0;
+    act(stack);
+    await settle();
+    expect(log.take()).toEqual(moments);
+    expect(stack.screens.map((s) => s.name)).toEqual(left);
+    expect(outlet.names()).toEqual(left);
+    expect(outlet.shows.map((show) => `${show.entering}<${show.leaving ?? ''} ${show.direction}`)).toEqual(shows);
+  });
+
+  it('gives the screen pushed in place of spent ones a back control to the screen kept below', async () => {
+    const { stack } = await stackWith(['ProfilePage', 'LoginPage', 'RegisterPage']);
+    stack.pushReplacing(signUp, 'FelicitationPage');
+    const top = stack.screens.at(-1)?.screen;
+    expect(top instanceof RecordingScreen ? top.ctx.isStackRoot : undefined).toBe(false);
+    expect(stack.backDepth()).toBe(1);
+  });
+
   it('shows with a forward transition on push and a back one on pop', async () => {
     const { stack, outlet } = await stackWith(['HomePage']);
     outlet.shows.length = 0;

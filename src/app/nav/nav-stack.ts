@@ -103,6 +103,38 @@ export class AppNavStack implements ScreenStack {
     this.replaceTop([leaving], 'back');
   }
 
+  popWhile(spent: (name: ScreenName) => boolean): void {
+    const keep = this.keptBelow(spent);
+    if (keep === this.entries.length) return;
+    this.replaceTop(this.entries.splice(keep), 'back');
+  }
+
+  pushReplacing<N extends ScreenName>(spent: (name: ScreenName) => boolean, name: N, params?: ScreenParams[N]): void {
+    const keep = this.keptBelow(spent);
+    if (keep === this.entries.length || keep === 0) {
+      this.push(name, params);
+      return;
+    }
+    const entry = this.create(name, params ?? {}, false);
+    if (!entry) return;
+    const removed = this.entries.splice(keep);
+    const leaving = removed.at(-1);
+    this.entries.push(entry);
+    this.deps.outlet.attach(entry);
+    if (this.active) {
+      if (leaving) this.leave(leaving);
+      this.present(entry, leaving, 'forward');
+    }
+    this.discard(removed);
+  }
+
+  /** How many screens stay when the run of top screens for which `spent` holds goes; the root always stays. */
+  private keptBelow(spent: (name: ScreenName) => boolean): number {
+    let keep = this.entries.length;
+    while (keep > 1 && spent(this.entries[keep - 1]?.name ?? 'TabsPage')) keep -= 1;
+    return keep;
+  }
+
   popToRoot(): void {
     if (this.entries.length <= 1) return;
     this.replaceTop(this.entries.splice(1), 'back');
@@ -172,6 +204,10 @@ export class AppNavStack implements ScreenStack {
       const top = this.top;
       if (top) this.present(top, leaving, direction);
     }
+    this.discard(removed);
+  }
+
+  private discard(removed: readonly Entry[]): void {
     for (const entry of removed) {
       entry.discarded = true;
       this.deps.outlet.remove(entry);

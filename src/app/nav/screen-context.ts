@@ -5,7 +5,9 @@ import type { Platform } from '../../platform/platform';
 import type { Clock } from '../../core/clock';
 import type { UiThread } from '../../core/ui-thread';
 import type { EventBus } from '../../core/event-bus';
+import type { ListingChanges } from '../listing-changes';
 import type { LocalStore } from '../local-store';
+import type { UnreadCount } from '../unread-count';
 import type { NavStack } from './screen';
 import type { StackFactory } from './screen-stack';
 
@@ -27,6 +29,10 @@ export interface ScreenContext {
   readonly ui: UiThread;
   readonly log: Logger;
   readonly platform: Platform;
+  /** Listings posted, edited or gone on this phone, which lists read earlier do not know yet. */
+  readonly listings: ListingChanges;
+  /** The count of unread messages and chat lines of the "Messages" tab's badge. */
+  readonly unread: UnreadCount;
   /**
    * False for a screen pushed above another one on its stack: its header then
    * offers the back control, also when it is a tab root pushed afresh.

@@ -42,7 +42,7 @@ export interface ScreenParams {
   CategoriePage: { userD?: UserDetail };
   CategoriesFilterPage: NoParams;
   CatitemsPage: { data: Id | undefined; lib: string | undefined };
-  /** `q`: the text sought (from the search's address). */
+  /** `q`: the text sought (from the search's address), run at once. */
   SearchPage: { q?: string };
   FavorisPage: NoParams;
   NewPage: { data: Id | undefined };
@@ -92,6 +92,13 @@ export interface NavStack {
   pop(): void;
   popToRoot(): void;
   setRoot(name: ScreenName): void;
+  /**
+   * Removes the run of top screens for which `spent` holds (never the root), in one step back:
+   * the screen below them is shown again, those between are never shown.
+   */
+  popWhile(spent: (name: ScreenName) => boolean): void;
+  /** Pushes `name` in place of the run of top screens for which `spent` holds: back from it skips them. */
+  pushReplacing<N extends ScreenName>(spent: (name: ScreenName) => boolean, name: N, params?: ScreenParams[N]): void;
 }
 
 /** The view of a screen: a lit-html template over the instance. */

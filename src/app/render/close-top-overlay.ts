@@ -3,7 +3,7 @@ interface OverlayElement extends HTMLElement {
 }
 
 /** Dialogs that the phone's back action closes, as a cancel; toasts and loading indicators stay. */
-const CLOSED_BY_BACK = 'ion-alert, ion-action-sheet, ion-popover, ion-modal';
+const CLOSED_BY_BACK = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, photo-viewer';
 
 /** Closes the topmost open dialog, if any; tells whether there was one. */
 export function closeTopOverlay(doc: Document): boolean {

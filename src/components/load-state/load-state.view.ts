@@ -40,3 +40,14 @@ export function loadStateView(state: LoadState | undefined, look: LoadStateLook)
       return nothing;
   }
 }
+
+/**
+ * A read that failed beside what is shown (a next page, older lines): the reason in words and
+ * "Réessayer", in a row that takes its place in the flow.
+ */
+export function retryRow(message: string, retry: () => void): TemplateResult {
+  return html`<div class="load-state__row" role="status">
+    <p>${message}</p>
+    <button type="button" class="app-button" @click=${retry}>Réessayer</button>
+  </div>`;
+}

@@ -1,6 +1,6 @@
 import type Swiper from 'swiper';
 import { loadAgainAfterFailure } from '../../core/load-again';
-import { pictureCopies } from '../picture/picture.view';
+import { withPictureCopies } from '../picture/picture.view';
 import './photo-slides.css';
 
 /**
@@ -10,11 +10,14 @@ import './photo-slides.css';
  * the network.
  */
 const swiperCode = loadAgainAfterFailure(() => import('./swiper-setup'));
+/** The full-screen viewer comes with its first opening. */
+const viewerCode = loadAgainAfterFailure(() => import('./photo-viewer'));
 
 /**
  * `<photo-slides>`: one slide per photo address, at most 350 px high, with one
  * pager dot per slide. Setting `photos` to a list of the same addresses keeps
  * the slides as they are, so a redraw does not reset the one being viewed.
+ * Each slide is a button that opens the photos over the whole screen.
  */
 export class PhotoSlidesElement extends HTMLElement {
   private addresses: readonly string[] = [];
@@ -29,13 +32,14 @@ export class PhotoSlidesElement extends HTMLElement {
     this.wrapper.className = 'swiper-wrapper';
     this.pager.className = 'swiper-pagination';
     this.addEventListener('pointerdown', () => this.start(), { passive: true });
+    this.addEventListener('click', (event) => this.open(event));
   }
 
   set photos(next: readonly string[]) {
     if (sameList(next, this.addresses)) return;
     this.addresses = [...next];
     this.toggleAttribute('empty', next.length === 0);
-    this.wrapper.replaceChildren(...next.map(slide));
+    this.wrapper.replaceChildren(...next.map((address, index) => slide(address, index, next.length)));
     this.swiper?.update();
     // New photos (a screen shown again) are a chance to try a failed download again.
     this.start();
@@ -66,38 +70,38 @@ export class PhotoSlidesElement extends HTMLElement {
     );
   }
 
+  private open(event: Event): void {
+    const button = event.target instanceof Element ? event.target.closest('.photo-slides__open') : null;
+    if (!button) return;
+    const index = Number(button.getAttribute('data-index'));
+    const addresses = this.addresses;
+    // Offline before the viewer ever came: the photo stays as it is on the slide.
+    viewerCode().then(({ openPhotoViewer }) => openPhotoViewer(addresses, index), () => undefined);
+  }
+
   disconnectedCallback(): void {
     this.swiper?.destroy(true, false);
     this.swiper = undefined;
   }
 }
 
-function slide(address: string, index: number): HTMLElement {
-  const box = document.createElement('div');
-  box.className = 'swiper-slide photo-slides__slide';
+function slide(address: string, index: number, count: number): HTMLElement {
+  const slideBox = document.createElement('div');
+  slideBox.className = 'swiper-slide photo-slides__slide';
+  const box = document.createElement('button');
+  box.type = 'button';
+  box.className = 'photo-slides__open';
+  box.dataset.index = String(index);
+  box.setAttribute('aria-label', `Agrandir la photo ${String(index + 1)} sur ${String(count)}`);
+  slideBox.append(box);
   const img = document.createElement('img');
   img.alt = '';
   img.dataset.fallback = 'photo';
   img.decoding = 'async';
   img.loading = index === 0 ? 'eager' : 'lazy';
-  img.src = address;
-  const copies = pictureCopies(address);
-  if (copies) {
-    // A slide is the phone's width: the browser picks the copy for its screen.
-    const frame = document.createElement('picture');
-    frame.className = 'app-picture';
-    const webp = document.createElement('source');
-    webp.type = 'image/webp';
-    webp.sizes = '100vw';
-    webp.srcset = copies.webp;
-    img.sizes = '100vw';
-    img.srcset = copies.jpeg;
-    frame.append(webp, img);
-    box.append(frame);
-  } else {
-    box.append(img);
-  }
-  return box;
+  // A slide is the phone's width: the browser picks the copy for its screen.
+  box.append(withPictureCopies(img, address, '100vw'));
+  return slideBox;
 }
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {

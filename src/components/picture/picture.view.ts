@@ -33,6 +33,27 @@ export function pictureCopies(address: string, drawnWidth?: number): PictureSour
   return pictureSources(address, variants, savingData ? drawnWidth : undefined);
 }
 
+/**
+ * For code that builds its elements itself: `img`, showing the picture at `address`, as it goes
+ * in the page: in a `<picture>` whose WebP and JPEG copies the browser picks from by `sizes`,
+ * or alone when the service keeps no copies of it.
+ */
+export function withPictureCopies(img: HTMLImageElement, address: string, sizes: string): HTMLElement {
+  img.src = address;
+  const copies = pictureCopies(address);
+  if (!copies) return img;
+  const frame = document.createElement('picture');
+  frame.className = 'app-picture';
+  const webp = document.createElement('source');
+  webp.type = 'image/webp';
+  webp.sizes = sizes;
+  webp.srcset = copies.webp;
+  img.sizes = sizes;
+  img.srcset = copies.jpeg;
+  frame.append(webp, img);
+  return frame;
+}
+
 export interface PictureOptions {
   /** How wide the picture is drawn, as `sizes` says it ("33vw", "48px"): the browser picks the copy from it. */
   readonly sizes: string;

@@ -31,6 +31,8 @@ export class AboutPage implements Screen {
       this.ctx.log.warn('stored user has no userID; listings not loaded');
       return;
     }
+    // A listing deleted from here leaves at once, before the list is read again.
+    if (this.allUserAnnonce) this.showList(this.allUserAnnonce);
     this.readList(userID);
   }
 
@@ -41,10 +43,12 @@ export class AboutPage implements Screen {
   }
 
   private readList(userID: Id): void {
-    trackLoad(this.listLoad, this.ctx.api.getUserAnnonce(userID), (reply) => {
-      this.allUserAnnonce = reply;
-      this.hasAnnonce = Array.isArray(reply) && reply.length > 0;
-    });
+    trackLoad(this.listLoad, this.ctx.api.getUserAnnonce(userID), (reply) => this.showList(reply));
+  }
+
+  private showList(reply: Annonce[]): void {
+    this.allUserAnnonce = Array.isArray(reply) ? this.ctx.listings.without(reply, (annonce) => annonce.id) : reply;
+    this.hasAnnonce = Array.isArray(this.allUserAnnonce) && this.allUserAnnonce.length > 0;
   }
 
   /** The thumbnail of a listing of the list. */

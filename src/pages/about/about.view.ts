@@ -5,9 +5,6 @@ import { defineCustomElement as defineIonBadge } from '@ionic/core/components/io
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
@@ -17,9 +14,10 @@ import { defineCustomElement as defineIonThumbnail } from '@ionic/core/component
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { add, eye, fileTray, grid, menu, search } from 'ionicons/icons';
+import { add, eye, fileTray } from 'ionicons/icons';
 import type { Annonce } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
+import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import type { AboutPage } from './about';
 import './about.css';
@@ -28,9 +26,6 @@ defineIonBadge();
 defineIonButton();
 defineIonButtons();
 defineIonContent();
-defineIonFab();
-defineIonFabButton();
-defineIonFabList();
 defineIonHeader();
 defineIonIcon();
 defineIonItem();
@@ -39,7 +34,7 @@ defineIonList();
 defineIonThumbnail();
 defineIonTitle();
 defineIonToolbar();
-addIcons({ add, eye, 'file-tray': fileTray, grid, menu, search });
+addIcons({ add, eye, 'file-tray': fileTray });
 
 export function aboutView(page: AboutPage): TemplateResult {
   return html`
@@ -60,19 +55,7 @@ export function aboutView(page: AboutPage): TemplateResult {
         Faire une annonce
       </ion-button>
       ${page.listLoad.state === 'ready' ? listingList(page, page.allUserAnnonce ?? []) : loadStateView(page.listLoad.state, { retry: () => page.retry(), empty: emptyState, loading: emptyState })}
-      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button aria-label="Rechercher ou parcourir">
-          <ion-icon aria-hidden="true" name="grid"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-list side="top">
-          <ion-fab-button aria-label="Rechercher" @click=${() => page.openSearch()}>
-            <ion-icon aria-hidden="true" name="search"></ion-icon>
-          </ion-fab-button>
-          <ion-fab-button aria-label="Catégories" @click=${() => page.openCategories()}>
-            <ion-icon aria-hidden="true" name="menu"></ion-icon>
-          </ion-fab-button>
-        </ion-fab-list>
-      </ion-fab>
+      ${browseFab({ search: () => page.openSearch(), categories: () => page.openCategories() })}
     </ion-content>
   `;
 }

@@ -1,33 +1,53 @@
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
-import { trackLoad, type LoadTracker } from '../../app/load-state';
+import type { LoadTracker } from '../../app/load-state';
+import { PagedWall, pagesOrWhole } from '../../components/paged-wall/paged-wall';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import { filledId, sameId, type Annonce, type Id } from '../../providers/api-services/records';
 
-/** The listings of one category, as a wall of photos under the category's name. */
+/**
+ * The listings of one category, as a wall of photos under the category's name that grows
+ * page by page as the user scrolls (the whole list at once from a service without pages).
+ */
 export class CatitemsPage implements Screen {
   catID: Id | undefined;
   libelle: string | undefined;
-  /** None until the service answers. */
-  items: Annonce[] | undefined;
-  /** The read of the listings: the loading picture until it answers, "Réessayer" when it failed. */
-  readonly itemsLoad: LoadTracker = { state: undefined };
+  readonly wall: PagedWall<Annonce>;
 
   constructor(
     private readonly ctx: ScreenContext,
     private readonly params: NavParams<'CatitemsPage'>,
-  ) {}
+  ) {
+    this.wall = new PagedWall(pagesOrWhole<Annonce>(
+      ctx.api.settings.addedOperations.includes('paged-lists'),
+      (page) => ctx.api.getcatItemsPage(this.catID ?? '', page),
+      () => ctx.api.getcatItems(this.catID ?? ''),
+    ), (annonce) => !ctx.listings.isGone(annonce.id));
+  }
 
+  /** The listings shown; none until the service answers. */
+  get items(): Annonce[] | undefined {
+    return this.wall.items;
+  }
+
+  /** The read of the listings: the loading picture until it answers, "Réessayer" when it failed. */
+  get itemsLoad(): LoadTracker {
+    return this.wall.firstLoad;
+  }
+
+  /** Read again at every showing; the pages scrolled below the first stay. */
   willShow(): void {
     this.catID = filledId(this.params.get('data'));
     this.libelle ??= this.params.get('lib');
-    this.readItems();
+    // A listing deleted meanwhile leaves at once, before the list is read again.
+    this.wall.prune();
+    if (this.catID !== undefined) this.wall.refresh();
     if (this.libelle === undefined) this.readLabel();
   }
 
   /** "Réessayer" after a failed read. */
   retry(): void {
-    this.readItems();
+    this.wall.retry();
   }
 
   photo(annonce: Annonce): string | undefined {
@@ -48,13 +68,6 @@ export class CatitemsPage implements Screen {
     if (id === undefined) return;
     this.ctx.api.getallcategorie().then((list) => {
       this.libelle ??= list.find((category) => sameId(category.id, id))?.libelle;
-    });
-  }
-
-  private readItems(): void {
-    if (this.catID === undefined) return;
-    trackLoad(this.itemsLoad, this.ctx.api.getcatItems(this.catID), (list) => {
-      this.items = list;
     });
   }
 }

@@ -5,8 +5,7 @@ import { defineCustomElement as defineIonTitle } from '@ionic/core/components/io
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from '../../app/render/view-html';
 import { backControl } from '../../components/back-control/back-control.view';
-import { loadStateView } from '../../components/load-state/load-state.view';
-import { photoWall } from '../../components/photo-wall/photo-wall.view';
+import { pagedWallView } from '../../components/paged-wall/paged-wall.view';
 import type { CatitemsPage } from './catitems';
 import './catitems.css';
 
@@ -19,7 +18,6 @@ const loader = (): TemplateResult =>
   html`<img class="catitems-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`;
 
 export function catitemsView(page: CatitemsPage): TemplateResult {
-  const items = page.items;
   return html`
     <ion-header>
       <ion-toolbar color="primary">
@@ -28,13 +26,12 @@ export function catitemsView(page: CatitemsPage): TemplateResult {
       </ion-toolbar>
     </ion-header>
     <ion-content class="catitems-page">
-      ${items !== undefined
-        ? photoWall(items, {
-            photo: (annonce) => page.photo(annonce),
-            open: (annonce) => page.voir_article(annonce.id),
-            label: (annonce) => annonce.titre ?? "Voir l'annonce",
-          })
-        : loadStateView(page.itemsLoad.state, { retry: () => page.retry(), loading: loader })}
+      ${pagedWallView(page.wall, {
+        photo: (annonce) => page.photo(annonce),
+        open: (annonce) => page.voir_article(annonce.id),
+        label: (annonce) => annonce.titre ?? "Voir l'annonce",
+        loading: loader,
+      })}
     </ion-content>
   `;
 }

@@ -57,11 +57,75 @@ describe('ChatPage', () => {
     expect(page.state).toBe('ready');
   });
 
+  it("asks the tab bar's count again when a read brought new lines (the service marks them read), not otherwise", () => {
+    open();
+    ctx.api.last('getChatMsg').resolve([hello]);
+    ctx.api.last('getUnreadCounts').resolve({ messages: 0, chats: 0 });
+    vi.advanceTimersByTime(CHAT_REFRESH_MS);
+    ctx.api.last('getChatMsg').resolve([hello]);
+    vi.advanceTimersByTime(CHAT_REFRESH_MS);
+    ctx.api.last('getChatMsg').resolve([hello, reply]);
+    expect(ctx.api.callsOf('getUnreadCounts')).toHaveLength(2);
+  });
+
   it.each([
     ['https://fb.test/p.jpg', 'https://fb.test/p.jpg'],
     ['k b.png', `${testSettings.avatarRoot}k%20b.png`],
   ])('draws the header picture %s from %s', (avatar, address) => {
     expect(open({ ...params, avatar }).avatarUrl).toBe(address);
+  });
+
+  describe('older lines, from a service that offers them', () => {
+    const lines = (from: number, to: number): ChatMessage[] =>
+      Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i, user_id: 7, reciver_id: 3, commentaire: `ligne ${String(from + i)}` }));
+    const ids = (page: ChatPage) => page.allMsg?.map((line) => line.id);
+
+    it('come above the newest 300 a page at a time, until the first line, and stay when the newest are read again', () => {
+      ctx.api.settings = { ...testSettings, addedOperations: ['chat-history'] };
+      const page = open();
+      ctx.api.last('getChatMsg').resolve(lines(151, 450));
+      expect(page.hasOlder).toBe(true);
+      const area = { complete: vi.fn() };
+      page.loadOlder(area);
+      page.loadOlder(area);
+      expect(ctx.api.callsOf('getChatMsgBefore').map((c) => c.args)).toEqual([[7, 3, 151]]);
+      ctx.api.last('getChatMsgBefore').resolve(lines(51, 150));
+      expect([ids(page)?.[0], ids(page)?.length, page.hasOlder]).toEqual([51, 400, true]);
+      // Two new lines meanwhile: the newest 300 start at 153; 151 and 152 stay above them.
+      vi.advanceTimersByTime(CHAT_REFRESH_MS);
+      ctx.api.last('getChatMsg').resolve(lines(153, 452));
+      expect([ids(page)?.[0], ids(page)?.at(-1), ids(page)?.length, new Set(ids(page)).size]).toEqual([51, 452, 402, 402]);
+      page.loadOlder(area);
+      ctx.api.last('getChatMsgBefore').resolve(lines(1, 50));
+      expect([ids(page)?.[0], page.hasOlder]).toEqual([1, false]);
+      page.loadOlder(area);
+      expect(ctx.api.callsOf('getChatMsgBefore')).toHaveLength(2);
+      expect(area.complete).toHaveBeenCalledTimes(4);
+    });
+
+    it('are not asked for a short conversation, nor from a service that does not offer them', () => {
+      ctx.api.settings = { ...testSettings, addedOperations: ['chat-history'] };
+      const short = open();
+      ctx.api.last('getChatMsg').resolve(lines(1, 12));
+      expect(short.hasOlder).toBe(false);
+      ctx.api.settings = testSettings;
+      const plain = open();
+      ctx.api.last('getChatMsg').resolve(lines(151, 450));
+      plain.loadOlder();
+      expect([plain.hasOlder, ctx.api.callsOf('getChatMsgBefore')]).toEqual([false, []]);
+    });
+
+    it('that fail to come are said with a way to ask again', () => {
+      ctx.api.settings = { ...testSettings, addedOperations: ['chat-history'] };
+      const page = open();
+      ctx.api.last('getChatMsg').resolve(lines(151, 450));
+      page.loadOlder();
+      ctx.api.last('getChatMsgBefore').fail(new ServiceFailure(0, '', 'x', ''));
+      expect([page.olderFailed, page.allMsg?.length]).toEqual([true, 300]);
+      page.loadOlder();
+      ctx.api.last('getChatMsgBefore').resolve(lines(51, 150));
+      expect([page.olderFailed, page.allMsg?.length]).toEqual([false, 400]);
+    });
   });
 
   describe('the refresh every 10000 ms', () => {
@@ -159,7 +223,7 @@ describe('ChatPage', () => {
       const page = open();
       typed(page, '  Oui,\nà demain  ');
       page.sendMessage();
-      expect(ctx.api.last('sendChatmsg').args).toEqual([{ user_id: 7, reciver_id: 3, commentaire: '  Oui,\nà demain  ' }]);
+      expect(ctx.api.last('sendChatmsg').args[0]).toEqual({ user_id: 7, reciver_id: 3, commentaire: '  Oui,\nà demain  ' });
       const after = [hello, { ...reply, commentaire: '  Oui,\nà demain  ' }];
       ctx.api.last('sendChatmsg').resolve(after);
       expect([page.allMsg, page.editorMsg]).toEqual([after, '']);
@@ -171,6 +235,19 @@ describe('ChatPage', () => {
       page.sendMessage();
       expect(ctx.api.callsOf('sendChatmsg')).toEqual([]);
       expect(page.editorMsg).toBe(text);
+    });
+
+    it('sends a line tapped again after a failure as the same post, and the same words after a success as a new one', () => {
+      const page = open();
+      typed(page, 'Bonsoir');
+      page.sendMessage();
+      ctx.api.last('sendChatmsg').fail(new ServiceFailure(0, 'pas de réponse', 'commentaire_poster', ''));
+      page.sendMessage();
+      ctx.api.last('sendChatmsg').resolve([hello]);
+      typed(page, 'Bonsoir');
+      page.sendMessage();
+      const [first, retry, again] = ctx.api.callsOf('sendChatmsg').map((call) => call.args[1]);
+      expect([typeof first, retry === first, again === first]).toEqual(['string', true, false]);
     });
 
     it('keeps the text until the service has it, and on failure keeps it and says so', () => {
@@ -187,12 +264,17 @@ describe('ChatPage', () => {
       expect(ctx.api.callsOf('sendChatmsg')).toHaveLength(2);
     });
 
-    it("tells the service's own sentence when it refused the message", () => {
+    it.each([
+      [400, 'Message trop long.', 'Message trop long.'],
+      [507, 'Le service manque de place pour enregistrer.', 'Le service manque de place pour enregistrer.'],
+      [503, 'Le service est très sollicité.', 'Le service est très sollicité.'],
+      [500, 'Fatal error in chat.php', SEND_FAILED],
+    ])("tells the service's own sentence when it refused the message or could not keep it (%i)", (status, message, told) => {
       const page = open();
       typed(page, 'x');
       page.sendMessage();
-      ctx.api.last('sendChatmsg').fail(new ServiceFailure(400, 'Bad Request', 'c', JSON.stringify({ statut: 'error', message: 'Message trop long.' })));
-      expect(ctx.feedback.toastTexts()).toEqual(['Message trop long.']);
+      ctx.api.last('sendChatmsg').fail(new ServiceFailure(status, 'Refus', 'c', JSON.stringify({ statut: 'error', message })));
+      expect(ctx.feedback.toastTexts()).toEqual([told]);
     });
 
     it('leaves in the box what was typed while the message was on its way', () => {

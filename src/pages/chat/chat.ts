@@ -1,12 +1,15 @@
-import type { TimerId } from '../../core/clock';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { serviceMessage } from '../../core/failure-text';
 import { showToast } from '../../app/feedback-messages';
+import { failureText } from '../../app/show-failure';
 import type { LoadState } from '../../app/load-state';
+import { RepeatWhileShown } from '../../app/repeat-while-shown';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { EmojiPickerComponent } from '../../components/emoji-picker/emoji-picker';
 import { avatarFileUrl, completeAddress } from '../../providers/api-services/picture-addresses';
+import { PostAction } from '../../providers/api-services/post-action';
 import type { ChatMessage, Id, SendChatBody } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { bubbleSide, type BubbleSide } from './chat-bubbles';
@@ -17,6 +20,15 @@ export const CHAT_REFRESH_MS = 10000;
 export const FOCUS_SCROLL_DELAY_MS = 200;
 /** The longest message the service takes. */
 export const CHAT_MAX_LENGTH = 2000;
+/** The service gives a conversation's newest lines up to this many; a full reply may have older ones. */
+export const NEWEST_LINES = 300;
+/** Older lines come this many at a time; a shorter page reaches the first line. */
+export const OLDER_LINES_PAGE = 100;
+
+/** What the chat needs of the view's endless-scroll area at the top of the conversation. */
+export interface Completable {
+  complete(): void;
+}
 
 export const SEND_FAILED = "Votre message n'a pas été envoyé. Vérifiez votre connexion puis réessayez.";
 
@@ -39,18 +51,31 @@ export class ChatPage implements Screen {
   readonly picker = new EmojiPickerComponent();
   /** A message is on its way: its text stays in the box until the service has it. */
   sending = false;
+  /**
+   * Lines older than the newest ones may be read (the service offers it and the conversation
+   * reached its bound): the view asks for them when the user scrolls to the top.
+   */
+  hasOlder = false;
+  /** The last read of older lines failed: said above the conversation with "Réessayer", in these words. */
+  olderFailed = false;
+  olderFailedText = '';
   /** Counters the view follows: each increase asks it to scroll to the end, or to focus the text box. */
   scrollRequests = 0;
   focusRequests = 0;
 
-  private timer: TimerId | undefined;
+  private readonly refresh: RepeatWhileShown;
   private fetching = false;
-  private onDisplay = false;
   private leftOnce = false;
-  private stopListening: (() => void) | undefined;
+  /** The line being sent: tapped again after a failure with the same text, it goes as the same post. */
+  private readonly posting = new PostAction<SendChatBody>();
   /** Each read and send is numbered when asked; a reply older than the one shown is dropped. */
   private asked = 0;
   private newestShown = 0;
+  /** Lines read before the newest ones, oldest first; kept when the newest are read again. */
+  private older: ChatMessage[] = [];
+  private readingOlder = false;
+  /** The first line has been read: nothing is older. */
+  private reachedFirst = false;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -63,6 +88,7 @@ export class ChatPage implements Screen {
     this.picker.onChange((text) => {
       this.editorMsg = text;
     });
+    this.refresh = new RepeatWhileShown(ctx.clock, ctx.platform.visibility, CHAT_REFRESH_MS, () => this.fetch());
   }
 
   loaded(): void {
@@ -75,20 +101,14 @@ export class ChatPage implements Screen {
   }
 
   shown(): void {
-    this.onDisplay = true;
-    this.stopListening ??= this.ctx.platform.visibility.onChange(() => this.visibilityChanged());
-    if (this.ctx.platform.visibility.hidden) return;
     // Back on a conversation left earlier: what came meanwhile is read at once.
-    if (this.leftOnce) this.fetch();
-    this.startRefresh();
+    if (this.leftOnce && !this.ctx.platform.visibility.hidden) this.fetch();
+    this.refresh.start();
   }
 
   willLeave(): void {
-    this.onDisplay = false;
     this.leftOnce = true;
-    this.stopRefresh();
-    this.stopListening?.();
-    this.stopListening = undefined;
+    this.refresh.stop();
   }
 
   /** The header's picture: a whole address when it holds "https://", else a file under the avatar root. */
@@ -132,11 +152,13 @@ export class ChatPage implements Screen {
     const me = this.uDatas?.userID;
     const other = this.chatSenderid;
     if (me === undefined || other === undefined) return;
-    const body: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const line: SendChatBody = { user_id: me, reciver_id: other, commentaire: text };
+    const { body, key } = this.posting.send(line, () => line);
     const ask = ++this.asked;
     this.sending = true;
-    this.ctx.api.sendChatmsg(body).then(
+    this.ctx.api.sendChatmsg(body, key).then(
       (conversation) => {
+        this.posting.done();
         this.sending = false;
         // Only what was sent leaves the box; anything typed meanwhile stays.
         this.setText(this.editorMsg.startsWith(text) ? this.editorMsg.slice(text.length) : this.editorMsg);
@@ -151,8 +173,47 @@ export class ChatPage implements Screen {
     if (!this.showEmojiPicker) this.focusRequests += 1;
   }
 
+  /**
+   * The user scrolled to the top: the lines before the first one shown, unless a read of them
+   * is on its way or the first line of the conversation is shown.
+   */
+  loadOlder(area?: Completable): void {
+    const me = this.uDatas?.userID;
+    const other = this.chatSenderid;
+    const first = this.allMsg?.[0]?.id;
+    if (!this.hasOlder || this.readingOlder || me === undefined || other === undefined || first === undefined) {
+      area?.complete();
+      return;
+    }
+    this.readingOlder = true;
+    this.ctx.api.getChatMsgBefore(me, other, first).then(
+      (lines) => {
+        this.readingOlder = false;
+        this.olderFailed = false;
+        const newest = this.newest();
+        const shown = new Set((this.allMsg ?? []).map((line) => String(line.id)));
+        this.older = [...lines.filter((line) => !shown.has(String(line.id))), ...this.older];
+        if (lines.length < OLDER_LINES_PAGE) this.reachedFirst = true;
+        this.allMsg = [...this.older, ...newest];
+        this.hasOlder = !this.reachedFirst;
+        area?.complete();
+      },
+      (failure: unknown) => {
+        this.readingOlder = false;
+        this.olderFailed = true;
+        this.olderFailedText = failureText(failure);
+        area?.complete();
+      },
+    );
+  }
+
   back(): void {
     this.ctx.nav.pop();
+  }
+
+  /** The newest lines as the service last gave them, without the older lines read before. */
+  private newest(): ChatMessage[] {
+    return (this.allMsg ?? []).slice(this.older.length);
   }
 
   private setText(text: string): void {
@@ -170,7 +231,10 @@ export class ChatPage implements Screen {
     this.ctx.api.getChatMsg(me, other).then(
       (conversation) => {
         this.fetching = false;
+        const before = this.allMsg?.length;
         this.take(ask, conversation);
+        // The service marked the lines read: the tab bar's count follows when there were new ones.
+        if (before !== conversation.length) this.ctx.unread.refresh();
       },
       () => {
         this.fetching = false;
@@ -179,53 +243,37 @@ export class ChatPage implements Screen {
     );
   }
 
+  /**
+   * The newest lines replace those shown; older lines read before stay above them, those the
+   * newest lines do not reach any more (the conversation went on past its bound) included.
+   */
   private take(ask: number, conversation: ChatMessage[]): void {
     if (ask < this.newestShown) return;
     this.newestShown = ask;
-    this.allMsg = conversation;
-    this.state = conversation.length ? 'ready' : 'empty';
-  }
-
-  private startRefresh(): void {
-    if (this.timer !== undefined) return;
-    this.timer = this.ctx.clock.setInterval(() => this.fetch(), CHAT_REFRESH_MS);
-  }
-
-  private stopRefresh(): void {
-    if (this.timer === undefined) return;
-    this.ctx.clock.clearInterval(this.timer);
-    this.timer = undefined;
-  }
-
-  private visibilityChanged(): void {
-    if (!this.onDisplay) return;
-    if (this.ctx.platform.visibility.hidden) {
-      this.stopRefresh();
-      return;
-    }
-    if (this.timer !== undefined) return;
-    this.fetch();
-    this.startRefresh();
+    const firstNewest = Number(conversation[0]?.id);
+    const kept = [...this.older, ...this.newest()].filter((line) => Number(line.id) < firstNewest);
+    // Until older lines are asked for, the newest replace the conversation whole.
+    this.older = this.older.length > 0 && Number.isFinite(firstNewest) ? kept : [];
+    this.allMsg = [...this.older, ...conversation];
+    this.hasOlder = this.ctx.api.settings.addedOperations.includes('chat-history')
+      && !this.reachedFirst
+      && (this.older.length > 0 || conversation.length >= NEWEST_LINES)
+      && conversation[0]?.id !== undefined;
+    this.state = this.allMsg.length ? 'ready' : 'empty';
   }
 }
 
-/** The service's own sentence when it refused the message (too long, blank), else the connection. */
+/**
+ * The service's own sentence when it refused the message (too long, blank) or could not keep it
+ * (busy, short of space), else the connection.
+ */
 function sendFailureText(failure: unknown): string {
-  if (failure instanceof ServiceFailure && failure.status >= 400 && failure.status < 500) {
-    const sentence = serviceSentence(failure.body);
+  if (failure instanceof ServiceFailure && ((failure.status >= 400 && failure.status < 500) || SAYS_WHY.includes(failure.status))) {
+    const sentence = serviceMessage(failure.body);
     if (sentence) return sentence;
   }
   return SEND_FAILED;
 }
 
-function serviceSentence(body: string): string | undefined {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed === 'object' && parsed !== null && 'message' in parsed && typeof parsed.message === 'string') {
-      return parsed.message.slice(0, 200);
-    }
-  } catch {
-    // Not JSON: told as a failed connection.
-  }
-  return undefined;
-}
+/** Server failures whose sentence tells the user what to do: busy, short of space. */
+const SAYS_WHY: readonly number[] = [503, 507];

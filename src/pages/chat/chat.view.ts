@@ -9,6 +9,8 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineIonInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineIonInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
@@ -17,9 +19,9 @@ import { addIcons } from 'ionicons';
 import { happyOutline, person, send } from 'ionicons/icons';
 import { backControl } from '../../components/back-control/back-control.view';
 import { emojiPicker } from '../../components/emoji-picker/emoji-picker.view';
-import { loadStateView } from '../../components/load-state/load-state.view';
+import { loadStateView, retryRow } from '../../components/load-state/load-state.view';
 import type { ChatMessage } from '../../providers/api-services/records';
-import { CHAT_MAX_LENGTH, type ChatPage } from './chat';
+import { CHAT_MAX_LENGTH, type ChatPage, type Completable } from './chat';
 import './chat.css';
 
 defineIonAvatar();
@@ -29,6 +31,8 @@ defineIonContent();
 defineIonFooter();
 defineIonHeader();
 defineIonIcon();
+defineIonInfiniteScroll();
+defineIonInfiniteScrollContent();
 defineIonSpinner();
 defineIonTextarea();
 defineIonTitle();
@@ -125,7 +129,32 @@ const noMessage = (): TemplateResult => html`<p class="chat-page__empty">Aucun m
 
 function conversation(page: ChatPage): TemplateResult | typeof nothing {
   if (page.state !== 'ready') return loadStateView(page.state, { retry: () => page.retry(), empty: noMessage });
-  return html`<div class="chat-page__messages">${(page.allMsg ?? []).map((message) => bubble(page, message))}</div>`;
+  return html`
+    ${olderLines(page)}
+    <!-- Focusable, so a conversation longer than the screen scrolls from the keyboard too. -->
+    <div class="chat-page__messages" role="log" aria-label="Conversation" tabindex="0">${(page.allMsg ?? []).map((message) => bubble(page, message))}</div>
+  `;
+}
+
+/**
+ * Above a conversation with older lines to read: the endless scroll that reads them when the
+ * user scrolls to the top (the scroll stays on the line that was in view; placed, it shows the
+ * conversation from its end), or why they did not come.
+ */
+function olderLines(page: ChatPage): TemplateResult | typeof nothing {
+  if (!page.hasOlder && !page.olderFailed) return nothing;
+  return html`
+    ${page.olderFailed ? retryRow(page.olderFailedText, () => page.loadOlder()) : nothing}
+    <ion-infinite-scroll position="top" ?disabled=${!page.hasOlder || page.olderFailed} @ionInfinite=${(event: Event) => page.loadOlder(completer(event))}>
+      <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>
+    </ion-infinite-scroll>
+  `;
+}
+
+/** The endless-scroll area that sent the event, as the screen sees it. */
+function completer(event: Event): Completable {
+  const target = event.currentTarget as { complete?: () => Promise<void> } | null;
+  return { complete: () => void target?.complete?.() };
 }
 
 function bubble(page: ChatPage, message: ChatMessage): TemplateResult {

@@ -5,6 +5,7 @@ import type { Notification } from '../../providers/api-services/records';
 import { testContext, type TestContext } from '../../testing/context';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { CHAT_REFRESH_MS } from '../chat/chat';
 import { ContactPage } from './contact';
 
 const noReply = new ServiceFailure(0, 'pas de réponse', 'x', '');
@@ -66,6 +67,39 @@ describe('ContactPage', () => {
     ctx.api.last('getMessage').resolve([]);
     expect(page.messages).toEqual([]);
     expect(ctx.api.callsOf('GetChatList')).toHaveLength(2);
+  });
+
+  it('reads the conversations again every 10 s while "Chat" is on display and the page visible, one read at a time', () => {
+    signIn();
+    const page = show();
+    page.shown();
+    const chatReads = () => ctx.api.callsOf('GetChatList').length;
+    vi.advanceTimersByTime(3 * CHAT_REFRESH_MS);
+    expect(chatReads()).toBe(1);
+    page.selectSegment('Chat');
+    vi.advanceTimersByTime(CHAT_REFRESH_MS);
+    // The showing's read has not come back: the tick asks for nothing more.
+    expect(chatReads()).toBe(1);
+    ctx.api.last('GetChatList').resolve([{ sender_id: 3, reciver_id: 7, sender_name: 'Koffi', msg_non_lu: 1 }]);
+    vi.advanceTimersByTime(CHAT_REFRESH_MS);
+    expect(chatReads()).toBe(2);
+    ctx.api.last('GetChatList').resolve([{ sender_id: 3, reciver_id: 7, sender_name: 'Koffi', msg_non_lu: 4 }]);
+    expect(page.chatEntries().map((entry) => entry.unread)).toEqual([4]);
+    ctx.visibility.set(true);
+    vi.advanceTimersByTime(3 * CHAT_REFRESH_MS);
+    expect(chatReads()).toBe(2);
+    page.willLeave();
+    ctx.visibility.set(false);
+    vi.advanceTimersByTime(3 * CHAT_REFRESH_MS);
+    expect(chatReads()).toBe(2);
+  });
+
+  it("hands what it reads to the tab bar's count", () => {
+    signIn();
+    show();
+    ctx.api.last('getMessage').resolve([received, { ...received, commentaire_id: 42, readed_at: 'true' }, { ...received, commentaire_id: 43, sender_id: 7 }]);
+    ctx.api.last('GetChatList').resolve([{ sender_id: 3, reciver_id: 7, msg_non_lu: 2 }, { sender_id: 7, reciver_id: 5, msg_non_lu: 1 }]);
+    expect([ctx.unread.messages, ctx.unread.chats]).toEqual([1, 3]);
   });
 
   it('keeps the selected segment across showings', () => {

@@ -3,14 +3,20 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFailure } from '../../app/show-failure';
 import { showToast } from '../../app/feedback-messages';
 import { trackLoad, type LoadTracker } from '../../app/load-state';
+import { RepeatWhileShown } from '../../app/repeat-while-shown';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import type { ChatSummary, Id, Notification } from '../../providers/api-services/records';
+import { CHAT_REFRESH_MS } from '../chat/chat';
 import { chatAvatar, chatEntries, messageAvatar, messageBadges, type ChatEntry } from './inbox';
 
 export type InboxSegment = 'Messages' | 'Chat';
 
-/** The "Messages" tab: messages and offers in one segment, conversations in the other. */
+/**
+ * The "Messages" tab: messages and offers in one segment, conversations in the other. Both are
+ * read each time the screen is about to be shown; while "Chat" is on display its list (and its
+ * counts) is read again as often as a conversation is.
+ */
 export class ContactPage implements Screen {
   Segment: InboxSegment = 'Messages';
   uDatas: UserDetail | undefined;
@@ -21,12 +27,17 @@ export class ContactPage implements Screen {
   readonly chatsLoad: LoadTracker = { state: undefined };
   /** Pushed over another inbox rather than the tab's root: the header offers the way back. */
   readonly canGoBack: boolean;
+  private readonly chatsPoll: RepeatWhileShown;
+  private onDisplay = false;
+  /** One read of the conversations at a time: a tick while one is on its way asks for nothing. */
+  private readingChats = false;
 
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
     this.canGoBack = !ctx.isStackRoot;
+    this.chatsPoll = new RepeatWhileShown(ctx.clock, ctx.platform.visibility, CHAT_REFRESH_MS, () => this.readChats());
   }
 
   willShow(): void {
@@ -40,10 +51,19 @@ export class ContactPage implements Screen {
     }
     trackLoad(this.messagesLoad, this.ctx.api.getMessage(userID), (reply) => {
       this.messages = reply;
+      this.ctx.unread.fromMessages(reply, userID);
     }, () => false);
-    trackLoad(this.chatsLoad, this.ctx.api.GetChatList(userID), (reply) => {
-      this.chats = reply;
-    }, () => false);
+    this.readChats(true);
+  }
+
+  shown(): void {
+    this.onDisplay = true;
+    this.followSegment();
+  }
+
+  willLeave(): void {
+    this.onDisplay = false;
+    this.chatsPoll.stop();
   }
 
   /** "Réessayer" after a failed read: both lists are asked again. */
@@ -53,6 +73,29 @@ export class ContactPage implements Screen {
 
   selectSegment(segment: unknown): void {
     if (segment === 'Messages' || segment === 'Chat') this.Segment = segment;
+    this.followSegment();
+  }
+
+  /** The conversations' counts move on screen only while "Chat" is on display. */
+  private followSegment(): void {
+    if (this.onDisplay && this.Segment === 'Chat') this.chatsPoll.start();
+    else this.chatsPoll.stop();
+  }
+
+  /** A showing always reads; a tick of the poll only when no read is on its way. */
+  private readChats(showing = false): void {
+    const userID = this.uDatas?.userID;
+    if (userID === undefined || (this.readingChats && !showing)) return;
+    this.readingChats = true;
+    const read = this.ctx.api.GetChatList(userID);
+    const settled = () => {
+      this.readingChats = false;
+    };
+    read.then(settled, settled);
+    trackLoad(this.chatsLoad, read, (reply) => {
+      this.chats = reply;
+      this.ctx.unread.fromChats(reply, userID);
+    }, () => false);
   }
 
   back(): void {

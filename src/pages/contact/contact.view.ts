@@ -9,9 +9,6 @@ import { defineCustomElement as defineIonContent } from '@ionic/core/components/
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
@@ -20,10 +17,11 @@ import { defineCustomElement as defineIonThumbnail } from '@ionic/core/component
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, person, trash } from 'ionicons/icons';
+import { arrowBack, person } from 'ionicons/icons';
 import type { Notification } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
+import { removableRow } from '../../components/removable-row/removable-row.view';
 import type { ContactPage } from './contact';
 import type { ChatEntry } from './inbox';
 import './contact.css';
@@ -36,9 +34,6 @@ defineIonContent();
 defineIonHeader();
 defineIonIcon();
 defineIonItem();
-defineIonItemOption();
-defineIonItemOptions();
-defineIonItemSliding();
 defineIonLabel();
 defineIonList();
 defineIonSegment();
@@ -46,7 +41,7 @@ defineIonSegmentButton();
 defineIonThumbnail();
 defineIonTitle();
 defineIonToolbar();
-addIcons({ arrowBack, person, trash });
+addIcons({ arrowBack, person });
 
 export function contactView(page: ContactPage): TemplateResult {
   return html`
@@ -78,17 +73,13 @@ function messagesSegment(page: ContactPage): TemplateResult {
   if (messages === undefined) {
     return html`<img class="contact-page__loader" src="assets/imgs/loader.gif" alt="Chargement" width="50" height="50" />`;
   }
-  return html`<ion-list>${messages.map((message) => messageEntry(page, message))}</ion-list>`;
+  return html`<div class="removable-list" role="list">${messages.map((message) => messageEntry(page, message))}</div>`;
 }
 
 function messageEntry(page: ContactPage, message: Notification): TemplateResult {
   const avatar = page.messageAvatar(message);
-  const remove = (event: Event) => {
-    closeSliding(event);
-    page.supprimer(message.commentaire_id);
-  };
-  return html`<ion-item-sliding>
-    <ion-item button detail="false" @click=${() => page.voirMessage(message)}>
+  return removableRow(
+    html`<ion-item button detail="false" @click=${() => page.voirMessage(message)}>
       <ion-thumbnail slot="start">${userPicture(avatar, 56)}</ion-thumbnail>
       <ion-label class="contact-page__message">
         <h2>${message.auteur}</h2>
@@ -98,14 +89,9 @@ function messageEntry(page: ContactPage, message: Notification): TemplateResult 
       <div slot="end" class="contact-page__badges">
         ${page.badges(message).map((badge) => html`<ion-badge color=${badgeColor(badge)}>${badge}</ion-badge>`)}
       </div>
-    </ion-item>
-    <ion-item-options side="end">
-      <ion-item-option color="danger" @click=${remove}>
-        <ion-icon aria-hidden="true" slot="top" name="trash"></ion-icon>
-        Supprimer
-      </ion-item-option>
-    </ion-item-options>
-  </ion-item-sliding>`;
+    </ion-item>`,
+    { label: `Supprimer le message de ${message.auteur ?? ''}`, remove: () => page.supprimer(message.commentaire_id) },
+  );
 }
 
 function chatSegment(page: ContactPage): TemplateResult {
@@ -134,8 +120,3 @@ function badgeColor(badge: string): string {
   return 'primary';
 }
 
-/** The row slides back before the question, so it is not left open behind the alert. */
-function closeSliding(event: Event): void {
-  const target = event.currentTarget;
-  if (target instanceof Element) void target.closest('ion-item-sliding')?.close();
-}

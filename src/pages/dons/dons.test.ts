@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
+import { testSettings } from '../../testing/fake-api';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { DonsPage } from './dons';
 
@@ -24,6 +25,24 @@ describe('DonsPage', () => {
     expect(page.dons).toEqual([{ id: 2, photo_principale: 'b.jpg' }]);
     expect(ctx.api.callsOf('getdons')).toHaveLength(2);
     expect(ctx.nav.pushed()).toEqual([]);
+  });
+
+  it('grows page by page from a service with paged lists, beyond 200, and keeps its pages when shown again', () => {
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const page = new DonsPage(ctx, new NavParams());
+    page.willShow();
+    const gifts = (from: number) => ({ statut: 'success', data: Array.from({ length: 30 }, (_, i) => ({ id: from - i })) });
+    ctx.api.last('getdonsPage').resolve(gifts(300));
+    for (let n = 2; n <= 8; n += 1) {
+      page.wall.more();
+      expect(ctx.api.last('getdonsPage').args).toEqual([n]);
+      ctx.api.last('getdonsPage').resolve(gifts(330 - 30 * n));
+    }
+    expect(page.dons).toHaveLength(240);
+    page.willShow();
+    ctx.api.last('getdonsPage').resolve(gifts(300));
+    expect(page.dons).toHaveLength(240);
+    expect(ctx.api.callsOf('getdons')).toEqual([]);
   });
 
   it('opens a donation by its id as the service gave it', () => {

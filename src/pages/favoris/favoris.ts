@@ -22,27 +22,42 @@ export class FavorisPage implements Screen {
   readonly load: LoadTracker = { state: undefined };
   /** Only the latest read's reply is shown: after two quick removals an older list must not come back. */
   private latestRead = 0;
+  /** The phone's listing changes the list has taken in. */
+  private changesSeen: number;
 
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
+    this.changesSeen = ctx.listings.version;
     this.uDatas = readSignedInUser(ctx.store);
     const userID = this.uDatas?.userID;
     // Nobody signed in: nothing to ask for; the Profil tab lets only a signed-in user come here.
     if (userID !== undefined) this.getFav(userID);
   }
 
-  /** Nothing is read again when the screen is shown anew (back from a detail): the list and the bar stay as they were. */
+  /**
+   * Nothing is read again when the screen is shown anew (back from a detail), unless a listing
+   * was deleted or changed on this phone meanwhile: a deleted one leaves at once, and the list is
+   * read again.
+   */
   willShow(): void {
-    // Deliberately empty.
+    if (this.ctx.listings.version === this.changesSeen) return;
+    this.changesSeen = this.ctx.listings.version;
+    if (this.favoris) this.favoris = this.withoutGone(this.favoris);
+    const userID = this.uDatas?.userID;
+    if (userID !== undefined) this.getFav(userID);
   }
 
   getFav(userID: Id): void {
     const read = ++this.latestRead;
     trackLoad(this.load, this.ctx.api.getFavoris(userID), (reply) => {
-      if (read === this.latestRead) this.favoris = reply;
+      if (read === this.latestRead) this.favoris = Array.isArray(reply) ? this.withoutGone(reply) : reply;
     });
+  }
+
+  private withoutGone(list: readonly Favori[]): Favori[] {
+    return this.ctx.listings.without(list, (favori) => favori.annonce_id);
   }
 
   /** "Réessayer" after a failed read. */

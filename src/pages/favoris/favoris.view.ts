@@ -5,38 +5,26 @@ import { picture } from '../../components/picture/picture.view';
 import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineIonItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineIonItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineIonItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineIonList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineIonThumbnail } from '@ionic/core/components/ion-thumbnail.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons';
-import { trash } from 'ionicons/icons';
 import type { Favori } from '../../providers/api-services/records';
 import { backControl } from '../../components/back-control/back-control.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
+import { removableRow } from '../../components/removable-row/removable-row.view';
 import type { FavorisPage } from './favoris';
 import './favoris.css';
 
 defineIonBadge();
 defineIonContent();
 defineIonHeader();
-defineIonIcon();
 defineIonItem();
-defineIonItemOption();
-defineIonItemOptions();
-defineIonItemSliding();
 defineIonLabel();
-defineIonList();
 defineIonThumbnail();
 defineIonTitle();
 defineIonToolbar();
-addIcons({ trash });
 
 export function favorisView(page: FavorisPage): TemplateResult {
   const favoris = page.favoris;
@@ -60,14 +48,14 @@ export function favorisView(page: FavorisPage): TemplateResult {
 }
 
 function favoriteList(page: FavorisPage, favoris: readonly Favori[]): TemplateResult {
-  return html`<ion-list class="favoris-page__list">
+  return html`<div class="favoris-page__list removable-list" role="list">
     ${repeat(
       favoris,
       (favori, index) => favori.favoris_id ?? `at-${String(index)}`,
       (favori) => {
         const photo = page.photo(favori);
-        return html`<ion-item-sliding>
-          <ion-item button detail="false" @click=${() => page.voir_favoris(favori.annonce_id)}>
+        return removableRow(
+          html`<ion-item button detail="false" @click=${() => page.voir_favoris(favori.annonce_id)}>
             <ion-thumbnail slot="start">
               ${photo ? picture(photo, { sizes: '56px', width: 56, height: 56, fallback: 'photo' }) : nothing}
             </ion-thumbnail>
@@ -75,24 +63,12 @@ function favoriteList(page: FavorisPage, favoris: readonly Favori[]): TemplateRe
               <h2 class="favoris-page__title">${favori.titre}</h2>
             </ion-label>
             <ion-badge slot="end" class="favoris-page__badge">${favori.nb_vue}</ion-badge>
-          </ion-item>
-          <ion-item-options side="end">
-            <ion-item-option
-              color="danger"
-              @click=${(event: Event) => {
-                // The row slides back whatever the answer; a removed row then leaves the list.
-                void (event.currentTarget as Element).closest('ion-item-sliding')?.close();
-                page.deletefav(favori.favoris_id);
-              }}
-            >
-              <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>
-              Supprimer
-            </ion-item-option>
-          </ion-item-options>
-        </ion-item-sliding>`;
+          </ion-item>`,
+          { label: `Supprimer « ${favori.titre ?? ''} » des favoris`, remove: () => page.deletefav(favori.favoris_id) },
+        );
       },
     )}
-  </ion-list>`;
+  </div>`;
 }
 
 function emptyState(): TemplateResult {

@@ -3,12 +3,15 @@ import { NavParams } from '../../app/nav/screen';
 import { testContext, type TestContext } from '../../testing/context';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { testSettings } from '../../testing/fake-api';
 import { HomePage } from './home';
 
 const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/x', '');
 
 const pageUrl = (n: number) => `https://api.test/api/v1/annonces/30/voir?page=${n}`;
 const listing = (id: number) => ({ id, photo_principale: `${id}.jpg` });
+/** A page of a kind: `count` listings from `from` down, newest first. */
+const kinds = (from: number, count = 30) => ({ data: Array.from({ length: count }, (_, i) => listing(from - i)) });
 
 function open(): { ctx: TestContext; home: HomePage } {
   const ctx = testContext();
@@ -20,9 +23,10 @@ function area() {
 }
 
 describe('HomePage at creation', () => {
-  it('starts its requests at once, in order, the first page of the wall standing for the latest listings', () => {
+  it('starts the five requests at once, in order', () => {
     const { ctx } = open();
     expect(ctx.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['getAnnonces'],
       ['readUrl', pageUrl(1), 'record'],
       ['getAnnoncesBytype', 'vente'],
       ['getAnnoncesBytype', 'offre'],
@@ -43,8 +47,9 @@ describe('HomePage at creation', () => {
 
   it('applies each reply to its own list, whatever the order of arrival', () => {
     const { ctx, home } = open();
-    const [page1, vente, offre, demande] = ctx.api.calls;
+    const [all, page1, vente, offre, demande] = ctx.api.calls;
     demande?.resolve({ data: [listing(4)] });
+    all?.resolve({ data: [listing(9)] });
     offre?.resolve({ data: [listing(3)] });
     page1?.resolve({ data: [listing(1), listing(2)] });
     vente?.resolve({ data: [listing(5)] });
@@ -52,7 +57,7 @@ describe('HomePage at creation', () => {
     expect(home.ventes).toEqual([listing(5)]);
     expect(home.offres).toEqual([listing(3)]);
     expect(home.demandes).toEqual([listing(4)]);
-    expect(home.annonces).toEqual([listing(1), listing(2)]);
+    expect(home.annonces).toEqual([listing(9)]);
   });
 
   it.each([
@@ -60,7 +65,7 @@ describe('HomePage at creation', () => {
     ['data that is not a list', { data: { id: 1 } }],
   ])('a reply with %s leaves a kind list absent (loading picture) and appends nothing to "Tous"', (_, reply) => {
     const { ctx, home } = open();
-    ctx.api.calls[0]?.resolve(reply);
+    ctx.api.calls[1]?.resolve(reply);
     for (const call of ctx.api.callsOf('getAnnoncesBytype')) call.resolve(reply);
     home.selectSegment('Vente');
     expect(home.shownList).toBeUndefined();
@@ -70,7 +75,7 @@ describe('HomePage at creation', () => {
 
   it('drops entries that are not records', () => {
     const { ctx, home } = open();
-    ctx.api.calls[0]?.resolve({ data: [null, listing(1), 'x'] });
+    ctx.api.calls[1]?.resolve({ data: [null, listing(1), 'x'] });
     expect(home.annoncesData).toEqual([listing(1)]);
   });
 });
@@ -82,7 +87,7 @@ describe('HomePage segments and taps', () => {
     for (const s of ['Vente', 'Demande', 'nonsense', 'Tous', 'Vente']) home.selectSegment(s);
     expect(home.Segment).toBe('Vente');
     expect(home.shownList).toEqual([listing(5)]);
-    expect(ctx.api.calls).toHaveLength(4);
+    expect(ctx.api.calls).toHaveLength(5);
   });
 
   it('opens the detail of the tapped listing by its id, and the search and categories screens', () => {
@@ -157,16 +162,41 @@ describe('HomePage endless scroll', () => {
   });
 });
 
+describe('HomePage kinds from a service that pages them', () => {
+  it('grows the kind shown page by page as the user scrolls, and leaves "Tous" as it was', () => {
+    const ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const home = new HomePage(ctx, new NavParams());
+    expect(ctx.api.callsOf('getAnnoncesBytypePage').map((call) => call.args)).toEqual([['vente', 1], ['offre', 1], ['demande', 1]]);
+    expect(ctx.api.callsOf('getAnnoncesBytype')).toEqual([]);
+    ctx.api.callsOf('getAnnoncesBytypePage')[0]?.resolve(kinds(500));
+    ctx.api.callsOf('getAnnoncesBytypePage')[2]?.resolve(kinds(90, 3));
+    home.selectSegment('Vente');
+    const scroll = area();
+    home.loadMore(scroll);
+    home.loadMore(scroll);
+    expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
+    ctx.api.last('getAnnoncesBytypePage').fail(noReply);
+    expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    home.loadMore(scroll);
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471, 10));
+    expect([home.ventes?.length, home.moreState, scroll.complete.mock.calls.length]).toEqual([39, 'done', 3]);
+    home.selectSegment('Demande');
+    expect(home.moreState).toBe('done');
+    home.selectSegment('Tous');
+    expect(ctx.api.callsOf('readUrl')).toHaveLength(1);
+  });
+});
+
 describe('HomePage pull-to-refresh', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the latest listings (the first page, once) and closes 2000 ms after the pull, reply or not', () => {
+  it('asks for the latest listings and closes 2000 ms after the pull, reply or not', () => {
     const { ctx, home } = open();
     const refresher = area();
     home.refresh(refresher);
-    expect(ctx.api.callsOf('readUrl').map((call) => call.args[0])).toEqual([pageUrl(1), pageUrl(1)]);
-    expect(ctx.api.callsOf('getAnnonces')).toEqual([]);
+    expect(ctx.api.callsOf('getAnnonces')).toHaveLength(2);
     vi.advanceTimersByTime(1999);
     expect(refresher.complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -175,14 +205,15 @@ describe('HomePage pull-to-refresh', () => {
 
   it('keeps the whole reply in `annonces` and replaces every wall by its fresh first page', () => {
     const { ctx, home } = open();
-    ctx.api.calls[0]?.resolve({ data: [listing(1)] });
+    ctx.api.calls[1]?.resolve({ data: [listing(1)] });
     home.loadMore(area());
     ctx.api.last('readUrl').resolve({ data: [listing(2)] });
     for (const call of ctx.api.callsOf('getAnnoncesBytype')) call.resolve({ data: [listing(30)] });
     home.refresh(area());
-    const reply = { statut: 'success', data: [listing(99), listing(1)] };
+    const reply = { statut: 'success', data: [listing(2)] };
+    ctx.api.last('getAnnonces').resolve(reply);
     expect(ctx.api.last('readUrl').args[0]).toBe(pageUrl(1));
-    ctx.api.last('readUrl').resolve(reply);
+    ctx.api.last('readUrl').resolve({ data: [listing(99), listing(1)] });
     const [vente, offre, demande] = ctx.api.callsOf('getAnnoncesBytype').slice(3);
     vente?.resolve({ data: [listing(31)] });
     offre?.resolve({}); // a reply without data: the loading picture, as at creation
@@ -196,7 +227,7 @@ describe('HomePage pull-to-refresh', () => {
 
   it('drops a page that was under way before the pull, and keeps the walls when the pull fails', () => {
     const { ctx, home } = open();
-    ctx.api.calls[0]?.resolve({ data: [listing(1)] });
+    ctx.api.calls[1]?.resolve({ data: [listing(1)] });
     const scroll = area();
     home.loadMore(scroll);
     const oldPage = ctx.api.last('readUrl');
@@ -232,7 +263,7 @@ describe('HomePage after a failed read', () => {
 
   it('a failed first round is told once; "Réessayer" asks again only what failed', () => {
     const { ctx, home } = open();
-    const [page1, vente, offre, demande] = ctx.api.calls;
+    const [, page1, vente, offre, demande] = ctx.api.calls;
     page1?.fail(noReply);
     vente?.resolve({ data: [listing(5)] });
     offre?.fail(new ServiceFailure(500, 'Internal Server Error', 'x', '{"message":"Base indisponible"}'));
@@ -241,7 +272,7 @@ describe('HomePage after a failed read', () => {
     home.selectSegment('Troque');
     expect([home.shownList, home.shownListFailed]).toEqual([undefined, true]);
     home.retry();
-    expect(ctx.api.calls.slice(4).map((call) => [call.op, ...call.args])).toEqual([
+    expect(ctx.api.calls.slice(5).map((call) => [call.op, ...call.args])).toEqual([
       ['readUrl', pageUrl(1), 'record'],
       ['getAnnoncesBytype', 'offre'],
       ['getAnnoncesBytype', 'demande'],
@@ -261,5 +292,75 @@ describe('HomePage kept wall', () => {
     expect(home.showsKeptWall).toBe(true);
     ctx.keptWall.tell({ kept: false });
     expect(home.showsKeptWall).toBe(false);
+  });
+});
+
+describe('HomePage after a listing changed on this phone', () => {
+  const answerAll = (ctx: TestContext, ids: number[]) => {
+    for (const call of ctx.api.calls.splice(0)) {
+      if (call.op === 'readUrl' || call.op === 'getAnnoncesBytype') call.resolve({ data: ids.map(listing) });
+    }
+  };
+
+  it('reads nothing again when shown back with nothing changed', () => {
+    const { ctx, home } = open();
+    answerAll(ctx, [1, 2]);
+    home.willShow();
+    expect(ctx.api.calls).toEqual([]);
+  });
+
+  it.each([
+    ['posted or edited', (ctx: TestContext) => ctx.listings.changed(), [1, 2, 3]],
+    ['deleted', (ctx: TestContext) => ctx.listings.removed(2), [1, 3]],
+  ])('a listing %s: when shown again, drops what is gone at once and reads the walls afresh, page 1 first', (_case, change, ids) => {
+    const { ctx, home } = open();
+    answerAll(ctx, [1, 2, 3]);
+    home.loadMore();
+    ctx.api.last('readUrl').resolve({ data: [listing(4)] });
+    ctx.api.calls.splice(0);
+    change(ctx);
+    home.willShow();
+    expect(home.annoncesData.map((a) => a.id)).toEqual(ids.concat(4));
+    expect(ctx.api.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['readUrl', pageUrl(1), 'record'],
+      ['getAnnoncesBytype', 'vente'],
+      ['getAnnoncesBytype', 'offre'],
+      ['getAnnoncesBytype', 'demande'],
+    ]);
+    // Even a reply that still holds the gone listing (a copy kept by the phone) shows it no more.
+    answerAll(ctx, [1, 2, 3]);
+    home.selectSegment('Troque');
+    expect([home.annoncesData.map((a) => a.id), home.shownList?.map((a) => a.id)]).toEqual([ids.filter((id) => id <= 3), ids.filter((id) => id <= 3)]);
+    home.willShow();
+    expect(ctx.api.calls).toEqual([]);
+  });
+});
+
+describe('HomePage after a listing changed on this phone, with kinds in pages', () => {
+  it('reads page 1 of each kind again, pages on from there, and no page brings back a deleted listing', () => {
+    const ctx = testContext();
+    ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
+    const home = new HomePage(ctx, new NavParams());
+    for (const call of ctx.api.callsOf('getAnnoncesBytypePage')) call.resolve(kinds(500));
+    home.selectSegment('Vente');
+    home.loadMore();
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(470));
+    expect(home.ventes).toHaveLength(60);
+    ctx.api.calls.splice(0);
+
+    ctx.listings.removed(499);
+    ctx.listings.removed(460);
+    home.willShow();
+    // Gone at once, before any reply.
+    expect(home.ventes?.some((a) => a.id === 499 || a.id === 460)).toBe(false);
+    expect(ctx.api.callsOf('getAnnoncesBytypePage').map((call) => call.args)).toEqual([['vente', 1], ['offre', 1], ['demande', 1]]);
+    // The service's page 1 may still hold it (a copy kept on the way): a full page, so paging goes on.
+    ctx.api.callsOf('getAnnoncesBytypePage')[0]?.resolve(kinds(501));
+    expect([home.ventes?.length, home.ventes?.[0]?.id, home.moreState]).toEqual([29, 501, 'idle']);
+    home.loadMore();
+    expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
+    ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471));
+    expect(home.ventes?.map((a) => a.id)).not.toContain(460);
+    expect(home.ventes).toHaveLength(58);
   });
 });

@@ -17,6 +17,8 @@ export interface Completable {
 }
 
 const refreshCloseMs = 2000;
+/** A kind's page holds this many listings; a shorter one is its last. */
+const KIND_PAGE_SIZE = 30;
 
 /** Said above the wall while it shows the copy kept from an earlier visit. */
 export const keptWallText = 'Pas de connexion : voici les annonces gardées lors de votre dernière visite.';
@@ -32,8 +34,10 @@ const kindReads: readonly { segment: KindSegment; type: string }[] = [
  * The Home feed: the latest listings as a wall of photos in four segments.
  * "Tous" grows page by page as the user scrolls; the other lists are read at
  * creation (the wall's first page also stands for the latest listings, read
- * once). A pull replaces every wall by the service's fresh first page. A
- * failed read is told once per round of requests, and asked again by the
+ * once). A pull replaces every wall by the service's fresh first page, and
+ * so does coming back to the feed after a listing was posted, edited or
+ * deleted on this phone; a listing known to be gone leaves every wall at once.
+ * A failed read is told once per round of requests, and asked again by the
  * next scroll to the end, a pull, or the segment's "Réessayer".
  */
 export class HomePage implements Screen {
@@ -57,15 +61,20 @@ export class HomePage implements Screen {
   readonly failedSegments = new Set<KindSegment>();
 
   private readonly waitingAreas: Completable[] = [];
+  /** The pages of each kind shown, where the service pages them (else a kind is one list, `done`). */
+  private readonly kindPages = new Map<KindSegment, { shown: number; state: LoadState }>();
   /** Pages of "Tous" that are on the wall; the next scroll asks for the one after. */
   private pagesShown = 0;
   /** Bumped by each pull: replies to the requests of an earlier round are dropped. */
   private round = 0;
+  /** The phone's listing changes the walls have taken in. */
+  private changesSeen: number;
 
   constructor(
     private readonly ctx: ScreenContext,
     _params: NavParams,
   ) {
+    this.changesSeen = ctx.listings.version;
     // Told before or after the page itself arrives: the notice follows the latest word.
     ctx.platform.keptWall.onNotice((notice) => {
       this.showsKeptWall = notice.kept;
@@ -77,9 +86,19 @@ export class HomePage implements Screen {
     for (const read of kindReads) this.readKind(read.segment, read.type, tell);
   }
 
-  /** Coming back to the feed asks for nothing: only scrolling and pulling send requests. */
+  /**
+   * Coming back to the feed asks for nothing, unless a listing was posted, edited or deleted on
+   * this phone meanwhile: then the walls are read afresh, as a pull reads them.
+   */
   willShow(): void {
-    // Deliberately empty.
+    if (this.ctx.listings.version === this.changesSeen) return;
+    this.changesSeen = this.ctx.listings.version;
+    this.annoncesData = this.withoutGone(this.annoncesData);
+    for (const read of kindReads) {
+      const list = this.kindList(read.segment);
+      if (list) this.setKindList(read.segment, this.withoutGone(list));
+    }
+    this.readFirstPages();
   }
 
   /** The list the selected segment shows; undefined shows the loading picture. */
@@ -98,7 +117,8 @@ export class HomePage implements Screen {
 
   /** The endless-scroll area shows that it loads: a page after the first is on its way. */
   get loadingMore(): boolean {
-    return this.loadState === 'loading' && this.page > 1;
+    if (this.Segment === 'Tous' || !this.pagedKinds) return this.loadState === 'loading' && this.page > 1;
+    return this.moreState === 'loading';
   }
 
   /** The selected segment's list could not be read (and none is shown). */
@@ -111,11 +131,23 @@ export class HomePage implements Screen {
     if (found) this.Segment = found;
   }
 
+  /** The endless scroll of the segment shown: `done` once its last page has come. */
+  get moreState(): LoadState {
+    if (this.Segment === 'Tous' || !this.pagedKinds) return this.loadState;
+    return this.kindPages.get(this.Segment)?.state ?? 'done';
+  }
+
   /**
-   * The user scrolled near the end: ask for the next page of "Tous". No new
-   * page is asked for while one is loading, nor after the last one.
+   * The user scrolled near the end: ask for the next page of the segment shown where the
+   * service pages the kinds, else of "Tous". No new page is asked for while one is loading,
+   * nor after the last one.
    */
   loadMore(area?: Completable): void {
+    if (this.Segment !== 'Tous' && this.pagedKinds) this.loadMoreOfKind(this.Segment, area);
+    else this.loadMoreOfAll(area);
+  }
+
+  private loadMoreOfAll(area?: Completable): void {
     if (this.loadState !== 'idle') {
       if (area && this.loadState === 'loading') this.waitingAreas.push(area);
       else area?.complete();
@@ -128,7 +160,7 @@ export class HomePage implements Screen {
   /** "Réessayer": asks again every read that failed. */
   retry(): void {
     const tell = this.tellOnce();
-    if (this.pageFailed) this.loadMore();
+    if (this.pageFailed) this.loadMoreOfAll();
     for (const read of kindReads) if (this.failedSegments.has(read.segment)) this.readKind(read.segment, read.type, tell);
   }
 
@@ -138,11 +170,7 @@ export class HomePage implements Screen {
    * indicator closes 2000 ms after the pull, whether the replies came or not.
    */
   refresh(refresher: Completable): void {
-    this.round += 1;
-    this.completeAreas();
-    const tell = this.tellOnce();
-    this.requestPage(1, tell);
-    for (const read of kindReads) this.readKind(read.segment, read.type, tell);
+    this.readFirstPages();
     this.ctx.clock.setTimeout(() => refresher.complete(), refreshCloseMs);
   }
 
@@ -163,6 +191,19 @@ export class HomePage implements Screen {
     this.ctx.nav.push('CategoriesFilterPage');
   }
 
+  /** A new round: page 1 of "Tous" and the three kinds, whose replies replace the walls. */
+  private readFirstPages(): void {
+    this.round += 1;
+    this.completeAreas();
+    const tell = this.tellOnce();
+    this.requestPage(1, tell);
+    for (const read of kindReads) this.readKind(read.segment, read.type, tell);
+  }
+
+  private withoutGone(list: readonly Annonce[]): Annonce[] {
+    return this.ctx.listings.without(list, (annonce) => annonce.id);
+  }
+
   /** Page 1 replaces the wall (creation, pull); a later page is appended to it. */
   private requestPage(page: number, tell: (failure: unknown) => void): void {
     const round = this.round;
@@ -171,7 +212,7 @@ export class HomePage implements Screen {
     this.ctx.api.readUrl<ServiceResponse>(feedPageUrl(this.ctx.api.apiUrl, page), 'record').then(
       (reply) => {
         if (round !== this.round) return;
-        const listings = listingsOf(reply) ?? [];
+        const listings = this.withoutGone(listingsOf(reply) ?? []);
         if (page === 1) {
           this.annoncesData = listings;
           // At creation the list, after a pull the whole reply, as the latest listings read gave them.
@@ -193,13 +234,22 @@ export class HomePage implements Screen {
     );
   }
 
+  /** Whether the service gives the kinds in pages of 30 (else each is one list). */
+  private get pagedKinds(): boolean {
+    return this.ctx.api.settings.addedOperations.includes('paged-lists');
+  }
+
   private readKind(segment: KindSegment, type: string, tell: (failure: unknown) => void): void {
     const round = this.round;
-    this.ctx.api.getAnnoncesBytype(type).then(
+    const paged = this.pagedKinds;
+    (paged ? this.ctx.api.getAnnoncesBytypePage(type, 1) : this.ctx.api.getAnnoncesBytype(type)).then(
       (reply) => {
         if (round !== this.round) return;
         this.failedSegments.delete(segment);
-        this.setKindList(segment, listingsOf(reply));
+        const list = listingsOf(reply);
+        this.setKindList(segment, list && this.withoutGone(list));
+        // A full page, even with a gone listing left out, may have more after it.
+        this.kindPages.set(segment, { shown: 1, state: paged && (list?.length ?? 0) >= KIND_PAGE_SIZE ? 'idle' : 'done' });
       },
       (failure: unknown) => {
         if (round !== this.round) return;
@@ -207,6 +257,40 @@ export class HomePage implements Screen {
         tell(failure);
       },
     );
+  }
+
+  /** The next page of a kind, added below the listings shown, without those shown already. */
+  private loadMoreOfKind(segment: KindSegment, area?: Completable): void {
+    const paging = this.kindPages.get(segment);
+    const type = kindReads.find((read) => read.segment === segment)?.type;
+    if (paging?.state !== 'idle' || type === undefined) {
+      area?.complete();
+      return;
+    }
+    const round = this.round;
+    paging.state = 'loading';
+    this.ctx.api.getAnnoncesBytypePage(type, paging.shown + 1).then(
+      (reply) => {
+        area?.complete();
+        if (round !== this.round) return;
+        const list = listingsOf(reply) ?? [];
+        const shown = this.kindList(segment) ?? [];
+        const ids = new Set(shown.map((annonce) => String(annonce.id)));
+        shown.push(...this.withoutGone(list).filter((annonce) => !ids.has(String(annonce.id))));
+        paging.shown += 1;
+        paging.state = list.length < KIND_PAGE_SIZE ? 'done' : 'idle';
+      },
+      (failure: unknown) => {
+        area?.complete();
+        if (round !== this.round) return;
+        paging.state = 'idle';
+        showFailure(this.ctx.feedback, failure);
+      },
+    );
+  }
+
+  private kindList(segment: KindSegment): Annonce[] | undefined {
+    return segment === 'Vente' ? this.ventes : segment === 'Troque' ? this.offres : this.demandes;
   }
 
   private setKindList(segment: KindSegment, list: Annonce[] | undefined): void {

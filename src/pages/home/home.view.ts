@@ -2,9 +2,6 @@ import { nothing, type TemplateResult } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
 import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIonFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineIonFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineIonFabList } from '@ionic/core/components/ion-fab-list.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
@@ -12,26 +9,24 @@ import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/compo
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowDown, grid, menu, search } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
+import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { savesData } from '../../platform/saving-data';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
 
 defineIonContent();
-defineIonFab();
-defineIonFabButton();
-defineIonFabList();
 defineIonHeader();
 defineIonIcon();
 defineIonSegment();
 defineIonSegmentButton();
 defineIonSpinner();
 defineIonToolbar();
-addIcons({ 'arrow-down': arrowDown, grid, menu, search });
+addIcons({ 'arrow-down': arrowDown });
 
 // `ion-refresher` and `ion-refresher-content` are defined by home-gestures.
 // The first paint needs no refresher: its elements upgrade in place when this
@@ -151,25 +146,13 @@ export function homeView(page: HomePage): TemplateResult {
           </div>`
         : nothing}
 
-      <div class="home-page__more" data-wants-more=${page.loadState === 'idle'} @near-end=${() => page.loadMore()} ${ref(watchEnd)}>
+      <div class="home-page__more" data-wants-more=${page.moreState === 'idle'} @near-end=${() => page.loadMore()} ${ref(watchEnd)}>
         ${page.loadingMore
           ? html`<ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><span role="status">Loading more data...</span>`
           : nothing}
       </div>
 
-      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button aria-label="Rechercher ou parcourir les catégories">
-          <ion-icon aria-hidden="true" name="grid"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-list side="top">
-          <ion-fab-button aria-label="Rechercher" @click=${(event: Event) => closeFabThen(event, () => page.openSearch())}>
-            <ion-icon aria-hidden="true" name="search"></ion-icon>
-          </ion-fab-button>
-          <ion-fab-button aria-label="Catégories" @click=${(event: Event) => closeFabThen(event, () => page.openCategories())}>
-            <ion-icon aria-hidden="true" name="menu"></ion-icon>
-          </ion-fab-button>
-        </ion-fab-list>
-      </ion-fab>
+      ${browseFab({ search: () => page.openSearch(), categories: () => page.openCategories() })}
     </ion-content>
   `;
 }
@@ -180,9 +163,3 @@ function completer(event: Event): Completable {
   return { complete: () => void target?.complete?.() };
 }
 
-/** The sub-buttons fold back, so the button is closed when the user comes back. */
-function closeFabThen(event: Event, action: () => void): void {
-  const fab = (event.currentTarget as Element | null)?.closest('ion-fab');
-  void fab?.close();
-  action();
-}

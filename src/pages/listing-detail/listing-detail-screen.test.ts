@@ -114,6 +114,25 @@ describe.each(family)('%s', (_name, create) => {
     ]);
   });
 
+  it('a listing the service says no longer exists is told so, leaves every list, and is not asked for again', () => {
+    const page = show();
+    const version = ctx.listings.version;
+    ctx.api.last('getAnnonceMedia').fail(new ServiceFailure(404, 'Not Found', 'annonce/57/medias', '{"statut":"error"}'));
+    ctx.api.last('getAnnonceDetail').fail(new ServiceFailure(404, 'Not Found', 'annonce/57/voir', '{"statut":"error"}'));
+    expect([page.gone, page.readFailed]).toEqual([true, false]);
+    expect([ctx.listings.isGone('57'), ctx.listings.version]).toEqual([true, version + 1]);
+    page.willShow();
+    page.pop();
+    expect(ctx.api.callsOf('getAnnonceDetail')).toHaveLength(1);
+    expect(ctx.nav.actions).toEqual([{ kind: 'pop' }]);
+  });
+
+  it('a read that fails otherwise offers to try again, and the listing stays everywhere', () => {
+    const page = show();
+    ctx.api.last('getAnnonceDetail').fail(new ServiceFailure(0, '', 'annonce/57/voir', ''));
+    expect([page.gone, page.readFailed, ctx.listings.isGone(57)]).toEqual([false, true, false]);
+  });
+
   describe('deletion', () => {
     const askAndConfirm = (answer: 'Non' | 'Oui') => {
       signIn(3);
@@ -137,6 +156,8 @@ describe.each(family)('%s', (_name, create) => {
       expect(ctx.feedback.openLoadings()).toEqual([]);
       expect(ctx.nav.actions).toEqual([{ kind: 'pop' }, { kind: 'push', name: 'AboutPage', params: {} }]);
       expect(ctx.feedback.toasts).toEqual([{ message: 'Annonce Supprimée avec succes!!!', duration: 3000, position: 'bottom' }]);
+      // Every list of this phone drops it at once.
+      expect(ctx.listings.isGone(57)).toBe(true);
     });
 
     it('a failed deletion says so and stays', () => {

@@ -33,6 +33,8 @@ export abstract class ListingDetailScreen implements Screen {
   detail_annonces: Annonce[] | undefined;
   itemDetail: ItemDetail = emptyItemDetail();
   loading: LoadingHandle | undefined;
+  /** The service answered that the listing does not exist (any more): nothing to read again. */
+  gone = false;
   /** The record read already by the opening of the listing's address: the first showing takes it instead of reading again. */
   protected firstDetail: Annonce[] | undefined;
 
@@ -61,11 +63,11 @@ export abstract class ListingDetailScreen implements Screen {
 
   /** A read failed and nothing of it is on screen. */
   get readFailed(): boolean {
-    return this.mediasLoad.state === 'failed' || this.detailLoad.state === 'failed';
+    return !this.gone && (this.mediasLoad.state === 'failed' || this.detailLoad.state === 'failed');
   }
 
   willShow(): void {
-    this.readListing();
+    if (!this.gone) this.readListing();
     // Written before the replies come: on the first showing every field is still empty.
     this.ctx.store.write(StoreKeys.itemDatas, this.itemDetail);
     this.uDatas = readSignedInUser(this.ctx.store);
@@ -84,9 +86,19 @@ export abstract class ListingDetailScreen implements Screen {
     trackLoad(this.mediasLoad, this.ctx.api.getAnnonceMedia(id), (medias) => {
       this.medias_annonces = medias;
     }, always);
-    const detail = this.firstDetail;
+    const first = this.firstDetail;
     this.firstDetail = undefined;
-    trackLoad(this.detailLoad, detail ? alreadyRead(detail) : this.ctx.api.getAnnonceDetail(id), (details) => {
+    const detail = first ? alreadyRead(first) : this.ctx.api.getAnnonceDetail(id);
+    detail.then(
+      () => undefined,
+      (failure: unknown) => {
+        if (!isGoneReply(failure)) return;
+        // It leaves the walls, the user's listings and the favourites of this phone at once.
+        this.gone = true;
+        this.ctx.listings.removed(id);
+      },
+    );
+    trackLoad(this.detailLoad, detail, (details) => {
       this.detail_annonces = details;
       fillItemDetail(this.itemDetail, details);
     }, always);
@@ -152,6 +164,7 @@ export abstract class ListingDetailScreen implements Screen {
     this.ctx.api.deleteAnnonce(annonceId).then(
       () => {
         this.loading?.dismiss();
+        this.ctx.listings.removed(annonceId);
         this.pop();
         this.ctx.nav.push('AboutPage');
         this.presentToast('Annonce Supprimée avec succes!!!');
@@ -175,6 +188,11 @@ export abstract class ListingDetailScreen implements Screen {
   pop(): void {
     this.ctx.nav.pop();
   }
+}
+
+/** The service's word that the listing does not exist: no other read of it can succeed. */
+function isGoneReply(failure: unknown): boolean {
+  return failure instanceof ServiceFailure && (failure.status === 404 || failure.status === 410);
 }
 
 /** A reading whose reply is here already. */

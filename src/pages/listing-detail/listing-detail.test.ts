@@ -1,6 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../../testing/fake-api';
-import { actionRow, advertiserAvatar, favoriteVisitorActions, listingVisitorActions, priceLine } from './listing-detail';
+import { actionRow, advertiserAvatar, favoriteVisitorActions, listingVisitorActions, phoneLinks, priceLine } from './listing-detail';
+
+describe('phoneLinks', () => {
+  it.each([
+    ['0700000001', 'tel:+2250700000001', 'https://wa.me/2250700000001'],
+    ['07 00 00 00 01', 'tel:+2250700000001', 'https://wa.me/2250700000001'],
+    ['07.00.00.00.01', 'tel:+2250700000001', 'https://wa.me/2250700000001'],
+    ['+225 07 00 00 00 01', 'tel:+2250700000001', 'https://wa.me/2250700000001'],
+    ['002250700000001', 'tel:+2250700000001', 'https://wa.me/2250700000001'],
+    ['2250700000001', 'tel:+2250700000001', 'https://wa.me/2250700000001'],
+    ['+33 6 12 34 56 78', 'tel:+33612345678', 'https://wa.me/33612345678'],
+  ])('%s dials %s and writes to %s', (contact, tel, whatsapp) => {
+    expect(phoneLinks(contact)).toEqual({ tel, whatsapp });
+  });
+
+  it.each([undefined, '', 'appelez-moi', '12', '07 00 <b>', 'javascript:alert(1)'])('gives no link for %j', (contact) => {
+    expect(phoneLinks(contact)).toBeUndefined();
+  });
+});
 
 describe('priceLine', () => {
   it.each([

@@ -32,6 +32,28 @@ export function advertiserAvatar(settings: ServiceSettings, record: Pick<Annonce
 }
 
 /** The favourite heart beside the title, as the view draws it. */
+/** The calling code of the country, which local numbers are dialled with from anywhere. */
+const COUNTRY_CODE = '225';
+
+/** Where the advertiser's number leads: the phone's dialer, and a WhatsApp conversation. */
+export interface PhoneLinks {
+  readonly tel: string;
+  readonly whatsapp: string;
+}
+
+/**
+ * The advertiser's number as links, whatever way it was typed (blanks, dots, "+225", "00225"):
+ * international, so the call goes through from any SIM. No links for text that is no number.
+ */
+export function phoneLinks(contact: unknown): PhoneLinks | undefined {
+  if (typeof contact !== 'string' || !/^[\d\s.+()-]+$/.test(contact.trim())) return undefined;
+  let digits = contact.replace(/\D/g, '');
+  if (digits.startsWith('00')) digits = digits.slice(2);
+  else if (!contact.trim().startsWith('+') && !(digits.startsWith(COUNTRY_CODE) && digits.length > 10)) digits = COUNTRY_CODE + digits;
+  if (digits.length < 10 || digits.length > 15) return undefined;
+  return { tel: `tel:+${digits}`, whatsapp: `https://wa.me/${digits}` };
+}
+
 export interface HeartControl {
   /** A filled heart: the listing is among the user's favourites. */
   filled: boolean;

@@ -8,14 +8,15 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, shareSocial, star, starOutline, trash } from 'ionicons/icons';
+import { arrowBack, call, chatbubbles, heart, heartOutline, logoWhatsapp, pencil, person, send, shareSocial, star, starOutline, trash } from 'ionicons/icons';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
+import { listingGoneView } from '../../components/listing-gone/listing-gone.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import { photoSlides } from '../../components/photo-slides/photo-slides.view';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, AnnonceMedia } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
-import { advertiserAvatar, priceLine, type ActionButton, type HeartControl } from './listing-detail';
+import { advertiserAvatar, phoneLinks, priceLine, type ActionButton, type HeartControl } from './listing-detail';
 import type { ListingDetailScreen } from './listing-detail-screen';
 import './listing-detail.css';
 
@@ -26,7 +27,7 @@ defineIonContent();
 defineIonHeader();
 defineIonIcon();
 defineIonToolbar();
-addIcons({ arrowBack, chatbubbles, heart, heartOutline, pencil, person, send, 'share-social': shareSocial, star, starOutline, trash });
+addIcons({ arrowBack, call, chatbubbles, heart, heartOutline, 'logo-whatsapp': logoWhatsapp, pencil, person, send, 'share-social': shareSocial, star, starOutline, trash });
 
 const loaderSrc = 'assets/imgs/loader.gif';
 
@@ -71,12 +72,21 @@ export function detailSlides(settings: ServiceSettings, medias: readonly Annonce
  * The one view of the listing, favourite and donation details: the photos,
  * then per record its title (with the heart where the screen gives one),
  * price and description, advertiser (rated where the screen says so) and
- * the action row.
+ * the action row. A listing that no longer exists has nothing to share.
  */
 export function listingDetailView(page: ListingDetailScreen): TemplateResult {
   return html`
-    ${detailHeader(() => page.pop(), undefined, () => page.partager())}
+    ${detailHeader(() => page.pop(), undefined, page.gone ? undefined : () => page.partager())}
     <ion-content fullscreen>
+      ${page.gone
+        ? listingGoneView(() => page.pop())
+        : listingBody(page)}
+    </ion-content>
+  `;
+}
+
+function listingBody(page: ListingDetailScreen): TemplateResult {
+  return html`
       ${page.readFailed
         ? html`<div class="listing-detail__failed">${loadStateView('failed', { retry: () => page.retry() })}</div>`
         : detailLoaders(page.medias_annonces, page.detail_annonces)}
@@ -87,7 +97,6 @@ export function listingDetailView(page: ListingDetailScreen): TemplateResult {
           ${advertiserRow(page.settings, record, { rating: page.look.rating })} ${screenActionRow(page, record)}
         </section>`,
       )}
-    </ion-content>
   `;
 }
 
@@ -131,6 +140,21 @@ function advertiserRow(settings: ServiceSettings, record: Annonce, options: { ra
       <p>${record.contact}</p>
       ${options.rating ? starRating(4) : nothing}
     </div>
+    ${phoneButtons(record.contact)}
+  </div>`;
+}
+
+/** The number opens the phone's dialer, or a WhatsApp conversation (in its app where it is installed). */
+function phoneButtons(contact: unknown): TemplateResult | typeof nothing {
+  const links = phoneLinks(contact);
+  if (!links) return nothing;
+  return html`<div class="listing-detail__phone">
+    <ion-button class="listing-detail__call" fill="outline" href=${links.tel} aria-label="Appeler l'annonceur">
+      <ion-icon aria-hidden="true" slot="icon-only" name="call"></ion-icon>
+    </ion-button>
+    <ion-button class="listing-detail__whatsapp" fill="outline" href=${links.whatsapp} target="_blank" rel="noopener noreferrer" aria-label="Écrire sur WhatsApp">
+      <ion-icon aria-hidden="true" slot="icon-only" name="logo-whatsapp"></ion-icon>
+    </ion-button>
   </div>`;
 }
 

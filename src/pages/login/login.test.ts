@@ -36,10 +36,11 @@ function open(): { ctx: TestContext; page: LoginPage; events: string[] } {
     events.push(`write:${key}`);
     setItem(key, value);
   };
-  const pop = ctx.nav.pop.bind(ctx.nav);
-  ctx.nav.pop = () => {
-    events.push('pop');
-    pop();
+  const leave = ctx.nav.popWhile.bind(ctx.nav);
+  ctx.nav.popWhile = (spent) => {
+    // The sign-in screen and those of a registration under it go, never the screen that asked.
+    events.push(spent('LoginPage') && spent('RegisterPage') && !spent('ProfilePage') && !spent('DetailAnnoncePage') ? 'pop' : 'popWhile:wrong');
+    leave(spent);
   };
   return { ctx, page: new LoginPage(ctx, new NavParams()), events };
 }

@@ -2,7 +2,7 @@ import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { failureText } from '../../app/show-failure';
 import { showToast } from '../../app/feedback-messages';
-import { storeSignedInUser } from '../../app/session';
+import { leaveSignInScreens, storeSignedInUser } from '../../app/session';
 import { emptyUserDetail, userDetailFromReply, type UserDetail } from '../../app/user-detail';
 import type { FacebookAccount, FacebookLoginStatus } from '../../platform/facebook';
 import type { FacebookUserBody, SignInReply } from '../../providers/api-services/records';
@@ -13,7 +13,7 @@ const facebookProfilePath = '/me?fields=id,name,email';
 
 /**
  * The sign-in screen: a login and a password that the service verifies, or a
- * Facebook account. A successful sign-in stores the user and pops the screen.
+ * Facebook account. A successful sign-in stores the user and leaves the sign-in screens.
  */
 export class LoginPage implements Screen {
   user = { Uloggin: '', Upassword: '' };
@@ -140,7 +140,8 @@ export class LoginPage implements Screen {
     this.userDetail = detail;
     storeSignedInUser(this.ctx, detail);
     this.signedIn = true;
-    this.ctx.nav.pop();
+    // This screen and any account screen under it (a registration left half-way) have done their work.
+    leaveSignInScreens(this.ctx.nav);
   }
 
   /**

@@ -44,6 +44,7 @@ describe('MessagePage', () => {
         image: ['data:image/jpeg;base64,a', 'data:image/jpeg;base64,b', 'data:image/jpeg;base64,c'],
         message: '  Bonjour, toujours disponible ?  ',
       },
+      expect.stringMatching(/^[0-9a-f]{32}$/),
     ]);
     expect(Object.keys(page.messageDatas)).toEqual(['userID', 'offerID', 'articleID', 'image', 'message']);
   });
@@ -127,11 +128,36 @@ describe('MessagePage', () => {
     page.sendMessage();
     ctx.api.last('sendMessage').fail(new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/offre/photo/create', ''));
     expect(ctx.feedback.openLoadings()).toEqual([]);
-    expect(ctx.feedback.toastTexts()[0]).toMatch(/^Image uploaded error {2}Échec de la requête .*offre\/photo\/create/);
+    expect(ctx.feedback.toastTexts()).toEqual(['Image uploaded error  Connexion impossible. Vérifiez votre réseau et réessayez.']);
     expect([page.message.content, page.photos]).toEqual(['Bonjour toi', ['data:image/jpeg;base64,a']]);
     expect(ctx.nav.actions).toEqual([]);
     page.sendMessage();
     expect(ctx.api.callsOf('sendMessage')).toHaveLength(2);
+  });
+
+  it("tells the service's sentence when it could not keep the message", () => {
+    const page = open();
+    page.edit('Bonjour toi');
+    page.sendMessage();
+    const full = { statut: 'error', message: 'Le service manque de place pour enregistrer.' };
+    ctx.api.last('sendMessage').fail(new ServiceFailure(507, 'Insufficient Storage', 'https://api.test/api/v1/offre/photo/create', JSON.stringify(full)));
+    expect(ctx.feedback.toastTexts()).toEqual(['Image uploaded error  Le service manque de place pour enregistrer.']);
+  });
+
+  it('sends a message tapped again after a failure as the same post, and a new one after a success', () => {
+    const page = open();
+    page.edit('Bonjour toi');
+    page.sendMessage();
+    ctx.api.last('sendMessage').fail(new ServiceFailure(0, 'pas de réponse', 'offre/photo/create', ''));
+    page.sendMessage();
+    page.edit('Bonjour toi, encore');
+    ctx.api.last('sendMessage').fail(new ServiceFailure(0, 'pas de réponse', 'offre/photo/create', ''));
+    page.sendMessage();
+    ctx.api.last('sendMessage').resolve(okResponse());
+    page.edit('Bonjour toi, encore');
+    page.sendMessage();
+    const [first, retry, changed, afterSuccess] = ctx.api.callsOf('sendMessage').map((call) => call.args[1]);
+    expect([retry === first, changed === first, afterSuccess === changed]).toEqual([true, false, false]);
   });
 
   it('sends a signed-out user to the sign-in screen instead of sending', () => {

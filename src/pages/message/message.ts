@@ -1,11 +1,13 @@
 import type { ItemDetail } from '../../app/item-detail';
 import type { NavParams, Screen } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
+import { failureText } from '../../app/show-failure';
 import { showSubmitting, showToast } from '../../app/feedback-messages';
 import { passSignInGate, readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { messagePhotoTexts, PhotoAcquisition } from '../../components/photo-acquisition/photo-acquisition';
 import type { LoadingHandle } from '../../platform/feedback';
+import { PostAction } from '../../providers/api-services/post-action';
 import type { SendMessageBody } from '../../providers/api-services/records';
 
 /** The longest message the text box takes. */
@@ -30,6 +32,8 @@ export class MessagePage implements Screen {
 
   /** A send is on its way: a second tap sends nothing. */
   private sending = false;
+  /** The message being sent: tapped again after a failure with nothing changed, it goes as the same post. */
+  private readonly posting = new PostAction<SendMessageBody>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -67,17 +71,20 @@ export class MessagePage implements Screen {
     const user = this.uDatas;
     if (!passSignInGate(user, this.ctx.nav)) return;
 
-    this.messageDatas = {
+    const form: SendMessageBody = {
       userID: user.userID ?? '',
       offerID: this.datas?.tenderID ?? '',
       articleID: this.datas?.itemID ?? '',
       image: this.photos,
       message: content,
     };
+    const { body, key } = this.posting.send(form, () => form);
+    this.messageDatas = { ...body };
     this.sending = true;
     this.loading = showSubmitting(this.ctx.feedback);
-    this.ctx.api.sendMessage(this.messageDatas).then(
+    this.ctx.api.sendMessage(body, key).then(
       () => {
+        this.posting.done();
         this.sending = false;
         this.loading?.dismiss();
         this.messageDatas.message = '';
@@ -87,7 +94,7 @@ export class MessagePage implements Screen {
       (failure: unknown) => {
         this.sending = false;
         this.loading?.dismiss();
-        this.toast(SEND_FAILED_PREFIX + String(failure));
+        this.toast(SEND_FAILED_PREFIX + failureText(failure));
       },
     );
   }

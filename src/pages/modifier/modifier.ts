@@ -67,6 +67,7 @@ export class ModifierPage implements Screen {
   private changed(): void {
     this.sending = false;
     this.loading?.dismiss();
+    this.ctx.listings.changed();
     this.ctx.nav.pop();
     this.toast(CHANGED);
   }

@@ -72,7 +72,7 @@ export function modifierView(page: ModifierPage): TemplateResult {
             ></ion-textarea>
           </ion-item>
         </ion-list>
-        <ion-button class="modifier-page__send" expand="block" type="submit" ?disabled=${!page.canSend}>
+        <ion-button class="modifier-page__send" expand="block" type="submit" data-toast-anchor ?disabled=${!page.canSend}>
           modifier mon annonce
         </ion-button>
       </form>

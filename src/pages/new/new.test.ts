@@ -209,6 +209,29 @@ describe('NewPage photos', () => {
   });
 });
 
+describe('NewPage posting again', () => {
+  it('posts a listing tapped again after a failure as the same post, and a changed or new one with a key of its own', () => {
+    const ctx = testContext();
+    ctx.store.write(StoreKeys.userStorage, awa);
+    const page = open(ctx);
+    fill(page, required);
+    const attempt = (outcome: 'fail' | 'succeed') => {
+      page.postAnnonce();
+      const call = ctx.api.last('createAnnonce');
+      if (outcome === 'fail') call.fail(new ServiceFailure(0, 'pas de réponse', 'data/create', ''));
+      else call.resolve(okResponse('{"statut":"success"}'));
+      return call.args[2];
+    };
+    const first = attempt('fail');
+    const retry = attempt('fail');
+    page.setField('description', 'Très bon état');
+    const changed = attempt('succeed');
+    fill(page, required);
+    const next = attempt('fail');
+    expect([typeof first, retry === first, changed === first, next === changed]).toEqual(['string', true, false, false]);
+  });
+});
+
 describe('the sending indicator', () => {
   it.each([
     { images: [], text: 'Submitting...' },

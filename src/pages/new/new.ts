@@ -8,6 +8,7 @@ import { listingPhotoTexts, PhotoAcquisition } from '../../components/photo-acqu
 import type { LoadingHandle } from '../../platform/feedback';
 import type { PreparedPhoto } from '../../platform/photos';
 import { isRecord } from '../../providers/api-services/reply-shapes';
+import { PostAction } from '../../providers/api-services/post-action';
 import { filledId, type CreateAnnonceBody, type Id } from '../../providers/api-services/records';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { failureText } from '../../app/show-failure';
@@ -41,6 +42,8 @@ export class NewPage implements Screen {
   photos: readonly PreparedPhoto[] = [];
   /** Gathers the photos: the source sheet, preparation, removal, the maximum. */
   readonly acquisition: PhotoAcquisition;
+  /** The post being made: tapped again after a failure with nothing changed, it goes with the same key. */
+  private readonly posting = new PostAction<CreateAnnonceBody>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -140,11 +143,12 @@ export class NewPage implements Screen {
       return;
     }
     this.sending = true;
-    const body = this.body();
+    const form = this.body();
+    const { body, key } = this.posting.send(form, () => form);
     const loading = this.ctx.feedback.loading({ message: sendingMessage(body.image) });
     this.loading = loading;
     const progress = body.image.length === 0 ? undefined : (sent: number, total: number) => loading.update?.(sendingMessage(body.image, { sent, total }));
-    this.ctx.api.createAnnonce(body, progress).then(
+    this.ctx.api.createAnnonce(body, progress, key).then(
       (reply) => {
         const outcome = writeOutcome(reply);
         if (outcome.ok) this.posted();
@@ -176,11 +180,14 @@ export class NewPage implements Screen {
   }
 
   private posted(): void {
+    this.posting.done();
     this.sending = false;
     this.loading?.dismiss();
     this.clearText();
     this.acquisition.clear();
     this.itemsDatas.imgs = [];
+    // The Home wall reads its first page again when next shown.
+    this.ctx.listings.changed();
     this.ctx.nav.pop();
     this.ctx.nav.push('AboutPage');
     this.toast(POSTED);

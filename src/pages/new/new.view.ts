@@ -126,7 +126,7 @@ export function newView(page: NewPage): TemplateResult {
             ></ion-textarea>
           </ion-item>
         </ion-list>
-        <ion-button class="new-page__post" expand="block" type="submit" ?disabled=${!page.canPost}>
+        <ion-button class="new-page__post" expand="block" type="submit" data-toast-anchor ?disabled=${!page.canPost}>
           <ion-icon slot="start" name="send" aria-hidden="true"></ion-icon>
           poster mon annonce
         </ion-button>

@@ -101,6 +101,21 @@ describe('OffrePage submission', () => {
     expect(ctx.api.callsOf('createOffre')).toHaveLength(2);
   });
 
+  it('sends an offer tapped again after a failure as the same post, though its photo came meanwhile; a new one after a success', () => {
+    const { ctx, page } = open();
+    submit(page, '1000');
+    ctx.api.last('createOffre').fail(new ServiceFailure(0, '', 'x', ''));
+    ctx.api.last('getAnnonceMedia').resolve([{ nom: 'velo.jpg' }]);
+    submit(page, '1000');
+    ctx.api.last('createOffre').fail(new ServiceFailure(0, '', 'x', ''));
+    submit(page, '1500');
+    ctx.api.last('createOffre').resolve(okResponse());
+    submit(page, '1500');
+    const [first, retry, changed, afterSuccess] = ctx.api.callsOf('createOffre').map((call) => call.args);
+    expect(retry).toEqual(first);
+    expect([changed?.[1] === first?.[1], afterSuccess?.[1] === changed?.[1], afterSuccess?.[0]]).toEqual([false, false, expect.objectContaining({ montant: '1500', imgs: 'velo.jpg' })]);
+  });
+
   it('a second tap while the offer is on its way sends nothing more', () => {
     const { ctx, page } = open();
     submit(page, '1000');

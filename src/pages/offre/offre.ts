@@ -8,6 +8,7 @@ import { readSignedInUser } from '../../app/session';
 import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
+import { PostAction } from '../../providers/api-services/post-action';
 import { filledId, type AnnonceMedia, type CreateOffreBody, type Id } from '../../providers/api-services/records';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 
@@ -26,6 +27,8 @@ export class OffrePage implements Screen {
 
   /** An offer is on its way: a second tap before the indicator covers the button sends nothing. */
   private sending = false;
+  /** The offer being made: the same amount tapped again after a failure goes as the same post. */
+  private readonly offering = new PostAction<CreateOffreBody>();
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -70,8 +73,13 @@ export class OffrePage implements Screen {
     if (typeof firstPhoto === 'string') this.propositionData.imgs = firstPhoto;
 
     this.sending = true;
-    this.ctx.api.createOffre({ ...this.propositionData }).then(
+    const { body, key } = this.offering.send(
+      { montant, listingId, userID: this.propositionData.userID },
+      () => ({ ...this.propositionData }),
+    );
+    this.ctx.api.createOffre(body, key).then(
       () => {
+        this.offering.done();
         this.sending = false;
         this.loading?.dismiss();
         this.presentToast('Offre soumise avec succès !!!!  ');

@@ -14,7 +14,7 @@ export function otpView(page: OtpPage): TemplateResult {
         <p class="account-form__heading">CODE DE VALIDATITON</p>
         ${codeField(page.otp, (value) => (page.otp = value), () => page.verify())}
         <p class="account-form__line">Entrer le code envoyé par sms sur votre numéro de téléphone</p>
-        ${roundButton('Validez', () => page.verify())}
+        ${roundButton('Validez', () => page.verify(), { busy: page.creating })}
       </div>
     </ion-content>
   `;

@@ -30,7 +30,8 @@ export class OtpcodePage extends ResetStepScreen {
       () => this.ctx.api.checkResetCode(this.call, this.otpCODE),
       (reply, outcome) => {
         if (outcome === 'success' && typeof reply.token === 'string' && reply.token !== '') {
-          this.ctx.nav.push('PasswordrestPage', { token: reply.token });
+          const { token } = reply;
+          this.goOn(() => this.ctx.nav.push('PasswordrestPage', { token }));
         } else if (outcome === 'success') {
           showFormCheck(this.ctx.feedback, serverTrouble);
         } else if (reply.tries_left === 0) {

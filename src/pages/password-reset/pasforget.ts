@@ -30,7 +30,7 @@ export class PasforgetPage extends ResetStepScreen {
           return;
         }
         showToast(this.ctx.feedback, messageOf(reply, 'Un code vous a été envoyé par SMS.'));
-        this.ctx.nav.push('OtpcodePage', { call });
+        this.goOn(() => this.ctx.nav.push('OtpcodePage', { call }));
       },
     );
   }

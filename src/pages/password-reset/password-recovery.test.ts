@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NavParams } from '../../app/nav/screen';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
-import { testContext } from '../../testing/context';
+import type { ScreenName } from '../../app/nav/screen';
+import { testContext, type TestContext } from '../../testing/context';
 import { FelicitationPage } from '../felicitation/felicitation';
 import { OtpcodePage } from './otpcode';
 import { PasswordrestPage } from './passwordrest';
@@ -129,14 +130,31 @@ describe('PasswordrestPage', () => {
     expect(ctx.api.calls).toEqual([]);
   });
 
-  it('sends the new password with the token and closes only once the service took it', () => {
+  const chain: ScreenName[] = ['ProfilePage', 'LoginPage', 'PasforgetPage', 'OtpcodePage', 'PasswordrestPage'];
+
+  it.each<[string, Record<string, unknown>, ScreenName[], string | null]>([
+    [
+      'signed in by the reply: the closing screen stands on the screen that asked, signed in',
+      { statut: 'success', message: 'Votre mot de passe a été modifié. Vous êtes connecté.', user_id: 12, pseudo: 'awa' },
+      ['ProfilePage', 'FelicitationPage'],
+      'awa',
+    ],
+    [
+      'a service that does not sign in: the closing screen stands on the sign-in screen',
+      { statut: 'success', message: 'Votre mot de passe a été modifié.' },
+      ['ProfilePage', 'LoginPage', 'FelicitationPage'],
+      null,
+    ],
+  ])('sends the new password with the token; once taken, %s, in place of the spent steps', (_case, reply, stack, pseudo) => {
     const { ctx, page } = open();
     Object.assign(page, { password: 'nouveau1', confirmpassword: 'nouveau1' });
     page.validate();
     expect(ctx.api.last('resetPassword').args).toEqual(['jeton', 'nouveau1']);
     expect(ctx.nav.actions).toEqual([]);
-    ctx.api.last('resetPassword').resolve({ statut: 'success', message: 'Votre mot de passe a été modifié.' });
-    expect(ctx.nav.pushed()).toEqual([{ name: 'FelicitationPage', params: {} }]);
+    ctx.api.last('resetPassword').resolve(reply);
+    expect(ctx.nav.replay(chain)).toEqual(stack);
+    const stored = ctx.storage.getItem('userStorage');
+    expect(stored === null ? null : (JSON.parse(stored) as { pseudo?: string }).pseudo).toBe(pseudo);
   });
 
   it("a spent or expired token: the service's message, and the screen stays", () => {
@@ -150,9 +168,43 @@ describe('PasswordrestPage', () => {
 });
 
 describe('FelicitationPage', () => {
-  it('"Terminer" pushes the Home feed', () => {
+  it('"Terminer" shows what is under it, as back does', () => {
     const ctx = testContext();
     new FelicitationPage(ctx, new NavParams()).finish();
-    expect(ctx.nav.pushed()).toEqual([{ name: 'HomePage', params: {} }]);
+    expect(ctx.nav.replay(['ProfilePage', 'FelicitationPage'])).toEqual(['ProfilePage']);
+  });
+});
+
+describe('a reply that comes late', () => {
+  it.each<[string, (ctx: TestContext) => { page: PasforgetPage | OtpcodePage; send: () => void; answer: () => void }, ScreenName]>([
+    ['the code sent', (ctx) => {
+      const page = new PasforgetPage(ctx, new NavParams());
+      page.contact = '0700000001';
+      return { page, send: () => page.sendCode(), answer: () => ctx.api.last('askResetCode').resolve({ statut: 'success', message: 'Code envoyé.' }) };
+    }, 'OtpcodePage'],
+    ['the code checked', (ctx) => {
+      const page = new OtpcodePage(ctx, new NavParams({ call: '2250700000001' }));
+      page.otpCODE = '123456';
+      return { page, send: () => page.validate(), answer: () => ctx.api.last('checkResetCode').resolve({ statut: 'success', token: 'jeton' }) };
+    }, 'PasswordrestPage'],
+  ])('after %s: nothing is pushed once the user went back; a tab left meanwhile gets it when shown again', (_case, make, next) => {
+    const goneCtx = testContext();
+    const gone = make(goneCtx);
+    gone.page.willShow();
+    gone.send();
+    // Back: the screen is left and popped before the service answers.
+    gone.page.willLeave();
+    gone.answer();
+    expect(goneCtx.nav.pushed()).toEqual([]);
+    expect(goneCtx.feedback.openLoadings()).toEqual([]);
+
+    const awayCtx = testContext();
+    const away = make(awayCtx);
+    away.page.willShow();
+    away.send();
+    away.page.willLeave();
+    away.answer();
+    away.page.willShow();
+    expect(awayCtx.nav.pushed().map((push) => push.name)).toEqual([next]);
   });
 });

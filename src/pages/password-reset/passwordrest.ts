@@ -1,6 +1,8 @@
 import type { NavParams } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import { showFormCheck } from '../../app/feedback-messages';
+import { isSignInScreen, storeSignedInUser } from '../../app/session';
+import { userDetailFromReply } from '../../app/user-detail';
 import { messageOf, ResetStepScreen, serverTrouble } from './reset-step';
 
 /** The third screen of a password reset: the new password, twice, set with the reset token. */
@@ -18,7 +20,12 @@ export class PasswordrestPage extends ResetStepScreen {
     this.token = params.get('token') ?? '';
   }
 
-  /** "VALIDER": the closing screen comes only once the service has taken the new password. */
+  /**
+   * "VALIDER": the closing screen comes only once the service has taken the new password, in
+   * place of the spent steps (their code and token serve once). A service that signs the phone
+   * in with its reply leaves no sign-in screen under it either; another leaves the sign-in
+   * screen, where the new password now works.
+   */
   validate(): void {
     const { password, confirmpassword } = this;
     if (password === '' || confirmpassword === '' || password !== confirmpassword) {
@@ -28,8 +35,16 @@ export class PasswordrestPage extends ResetStepScreen {
     this.submission.send(
       () => this.ctx.api.resetPassword(this.token, password),
       (reply, outcome) => {
-        if (outcome === 'success') this.ctx.nav.push('FelicitationPage');
-        else showFormCheck(this.ctx.feedback, messageOf(reply, serverTrouble));
+        if (outcome !== 'success') {
+          showFormCheck(this.ctx.feedback, messageOf(reply, serverTrouble));
+          return;
+        }
+        const signedIn = reply.user_id !== undefined && reply.user_id !== '';
+        // Stored even if the user went back meanwhile: the service has signed this phone in.
+        if (signedIn) storeSignedInUser(this.ctx, userDetailFromReply(reply));
+        this.goOn(() =>
+          this.ctx.nav.pushReplacing((name) => isSignInScreen(name) && (signedIn || name !== 'LoginPage'), 'FelicitationPage'),
+        );
       },
     );
   }

@@ -79,10 +79,14 @@ export class ResetSubmission {
 
 /**
  * What the three request screens of a password reset share: "Chargement..." while the screen
- * comes in, and one request at a time under "Submitting...".
+ * comes in, one request at a time under "Submitting...", and the next step taken only on a
+ * screen still in view: a reply that comes after the user went back leads nowhere, and one that
+ * comes while another tab is in view waits for this one to be shown again.
  */
 export abstract class ResetStepScreen extends ArrivingScreen {
   protected readonly submission: ResetSubmission;
+  private inView = true;
+  private nextStep: (() => void) | undefined;
 
   constructor(feedback: Feedback) {
     super(feedback, 'Chargement...');
@@ -91,5 +95,23 @@ export abstract class ResetStepScreen extends ArrivingScreen {
 
   get pending(): boolean {
     return this.submission.pending;
+  }
+
+  willShow(): void {
+    this.inView = true;
+    const step = this.nextStep;
+    this.nextStep = undefined;
+    step?.();
+  }
+
+  override willLeave(): void {
+    this.inView = false;
+    super.willLeave();
+  }
+
+  /** Goes on to the next step now if this screen is in view, else when it is shown again (never once popped). */
+  protected goOn(step: () => void): void {
+    if (this.inView) step();
+    else this.nextStep = step;
   }
 }

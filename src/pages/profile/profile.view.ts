@@ -79,7 +79,7 @@ function profileBody(page: ProfilePage, user: UserDetail): TemplateResult {
       ${row('call', user.contact)}
       ${row('help-circle', 'Aide')}
     </ion-list>
-    <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+    <ion-fab vertical="bottom" horizontal="end" slot="fixed" data-toast-anchor>
       <ion-fab-button size="small" aria-label="Modifier le profil" @click=${() => page.editprofil()}>
         <ion-icon aria-hidden="true" name="pencil"></ion-icon>
       </ion-fab-button>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../app/render/view-html';
 import { defineScreen } from '../../app/nav/screen-kind';
 import { MomentLog, settle, slowLazyKind, testApp } from '../../testing/nav-test-kit';
+import { StoreKeys } from '../../app/store-keys';
 import { TabsPage } from './tabs';
 
 const tabsKind = defineScreen('TabsPage', (ctx, params) => new TabsPage(ctx, params), () => Promise.resolve(() => html``));
@@ -150,10 +151,11 @@ describe('TabsPage', () => {
 describe('TabsPage after a sign-in', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('pops the sign-in screen left on top of other tabs, and only there', async () => {
+  it('pops the sign-in screens left on top of other tabs (a registration half-way too), and only there', async () => {
     const { tabs, context } = await startTabs();
     tabs.select(1);
     tabs.stackOf(1)?.push('LoginPage');
+    tabs.stackOf(1)?.push('RegisterPage');
     tabs.select(2);
     tabs.stackOf(2)?.push('DetailAnnoncePage', { annonce_id: 7 });
     tabs.select(4);
@@ -169,6 +171,18 @@ describe('TabsPage after a sign-in', () => {
     expect([1, 2, 4].map((i) => names(tabs, i))).toEqual([['AboutPage'], ['ContactPage', 'DetailAnnoncePage'], ['ProfilePage']]);
   });
 
+  it('leaves the tab in view to its own screens: the closing screen of a password reset stays', async () => {
+    const { tabs, context } = await startTabs();
+    tabs.select(4);
+    tabs.stackOf(4)?.push('FelicitationPage');
+    await settle();
+    vi.useFakeTimers();
+    context.bus.publish('user:signedIn');
+    vi.runAllTimers();
+    vi.useRealTimers();
+    expect(names(tabs, 4)).toEqual(['ProfilePage', 'FelicitationPage']);
+  });
+
   it('stops listening once the tab bar has been left (replaced at logout)', async () => {
     const { tabs, context, root } = await startTabs();
     tabs.select(1);
@@ -180,5 +194,38 @@ describe('TabsPage after a sign-in', () => {
     vi.runAllTimers();
     vi.useRealTimers();
     expect(names(tabs, 1)).toEqual(['AboutPage', 'LoginPage']);
+  });
+});
+
+describe('TabsPage badge of "Messages"', () => {
+  it('shows what is unread as soon as the bar is up, asks again at a sign-in, and caps at 99+', async () => {
+    const app = testApp({ TabsPage: tabsKind });
+    app.context.store.write(StoreKeys.userStorage, { userID: 7 });
+    app.root.setRoot('TabsPage');
+    await settle();
+    const tabs = app.root.screens[0]?.screen;
+    if (!(tabs instanceof TabsPage)) throw new Error('no tab bar');
+    const { api } = app.fakes;
+    expect(tabs.unreadBadge).toBeUndefined();
+    api.last('getUnreadCounts').resolve({ messages: 1, chats: 2 });
+    expect(tabs.unreadBadge).toBe('3');
+    app.context.bus.publish('user:signedIn');
+    api.last('getUnreadCounts').resolve({ messages: 100, chats: 20 });
+    expect([tabs.unreadBadge, api.callsOf('getUnreadCounts').length]).toEqual(['99+', 2]);
+    // The bar replaced (a logout) stops asking.
+    app.root.setRoot('ContactPage');
+  });
+});
+
+describe('TabsPage and the on-screen keyboard', () => {
+  it('steps the bar aside while the keyboard is up, and stops following it once left', async () => {
+    const { tabs, fakes, root } = await startTabs();
+    expect(tabs.barHidden).toBe(false);
+    fakes.keyboard.set(true);
+    expect(tabs.barHidden).toBe(true);
+    fakes.keyboard.set(false);
+    expect(tabs.barHidden).toBe(false);
+    root.setRoot('ContactPage');
+    expect(fakes.keyboard.listening).toBe(0);
   });
 });

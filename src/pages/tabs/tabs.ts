@@ -1,6 +1,7 @@
 import type { NavParams, Screen, ScreenName } from '../../app/nav/screen';
 import type { ScreenContext } from '../../app/nav/screen-context';
 import type { ScreenStack, StackFactory, StackHolder } from '../../app/nav/screen-stack';
+import { isSignInScreen } from '../../app/session';
 
 type TabRootField = 'tab1Root' | 'tab2Root' | 'tab3Root' | 'tab4Root' | 'tab5Root';
 
@@ -56,6 +57,9 @@ export class TabsPage implements Screen, StackHolder {
   private onDisplay = false;
   /** Listening to sign-ins only while on display, so a tab bar replaced at logout is not kept alive by the bus. */
   private stopListening: (() => void) | undefined;
+  private stopFollowingKeyboard: (() => void) | undefined;
+  /** The on-screen keyboard is up: the bar steps aside, so the field typed in stays in view. */
+  barHidden = false;
   /** The address being opened while what it names is found out (a listing or a gift): no tab is shown meanwhile. */
   private opening: string | undefined;
 
@@ -93,6 +97,13 @@ export class TabsPage implements Screen, StackHolder {
       stack.setRoot(this[tab.root]);
     }
     if (this.onDisplay) stack.activate();
+  }
+
+  /** The "Messages" tab's badge: what is unread, or nothing. */
+  get unreadBadge(): string | undefined {
+    const total = this.ctx.unread.total;
+    if (total <= 0) return undefined;
+    return total > 99 ? '99+' : String(total);
   }
 
   /** The app opens at `address`, whose screen is known a little later (`open`): until then no tab is made. */
@@ -137,9 +148,19 @@ export class TabsPage implements Screen, StackHolder {
     this.onDisplay = true;
     if (this.stacks.length === 0 && this.opening === undefined) this.select(HOME_TAB);
     this.stopListening ??= this.ctx.bus.subscribe('user:signedIn', () => {
+      this.ctx.unread.refresh(true);
       // After the sign-in screen that signed in has popped itself.
       this.ctx.clock.setTimeout(() => this.dropSignInScreens(), 0);
     });
+    this.ctx.unread.start();
+    const keyboard = this.ctx.platform.keyboard;
+    this.barHidden = keyboard.open;
+    // Told by the page, outside any task: taken in as a task, so the bar is drawn again.
+    this.stopFollowingKeyboard ??= keyboard.onChange(() =>
+      this.ctx.ui.run(() => {
+        this.barHidden = keyboard.open;
+      }),
+    );
     this.currentStack?.activate();
   }
 
@@ -147,6 +168,9 @@ export class TabsPage implements Screen, StackHolder {
     this.onDisplay = false;
     this.stopListening?.();
     this.stopListening = undefined;
+    this.ctx.unread.stop();
+    this.stopFollowingKeyboard?.();
+    this.stopFollowingKeyboard = undefined;
     this.currentStack?.deactivate();
   }
 
@@ -161,8 +185,13 @@ export class TabsPage implements Screen, StackHolder {
   /**
    * Once signed in, the sign-in screens that the gate put on other tabs have
    * no more reason to be: each such tab shows again the screen that asked.
+   * The tab in view leaves its own when it is done with them (a registration
+   * still shows its closing screen).
    */
   private dropSignInScreens(): void {
-    for (const stack of this.stacks) if (stack && stack.depth > 1 && stack.topName === 'LoginPage') stack.pop();
+    this.stacks.forEach((stack, index) => {
+      const top = stack?.topName;
+      if (stack && index !== this.selectedIndex && top !== undefined && isSignInScreen(top)) stack.popWhile(isSignInScreen);
+    });
   }
 }

@@ -1,6 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { html } from '../../app/render/view-html';
 import { guard } from 'lit-html/directives/guard.js';
+import { defineCustomElement as defineIonBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defineIonTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineIonTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
@@ -10,6 +11,7 @@ import { fileTray, home, mail, megaphone, person } from 'ionicons/icons';
 import type { TabsPage } from './tabs';
 import './tabs.css';
 
+defineIonBadge();
 defineIonTabBar();
 defineIonTabButton();
 defineIonIcon();
@@ -38,15 +40,19 @@ export function tabsView(page: TabsPage): TemplateResult {
         </div>`;
       })}
     </div>
-    <ion-tab-bar id="app-tab-bar" .selectedTab=${selected?.id}>
-      ${page.tabs.map(
-        (tab, index) => html`
+    <ion-tab-bar id="app-tab-bar" class=${page.barHidden ? 'tabs-page__bar--aside' : ''} .selectedTab=${selected?.id}>
+      ${page.tabs.map((tab, index) => {
+        const badge = tab.root === 'tab3Root' ? page.unreadBadge : undefined;
+        return html`
           <ion-tab-button tab=${tab.id} @click=${() => page.select(index)}>
             <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon>
             <ion-label>${tab.title}</ion-label>
+            ${badge === undefined
+              ? nothing
+              : html`<ion-badge class="tabs-page__badge" color="danger">${badge}<span class="app-visually-hidden"> non lus</span></ion-badge>`}
           </ion-tab-button>
-        `,
-      )}
+        `;
+      })}
     </ion-tab-bar>
   `;
 }

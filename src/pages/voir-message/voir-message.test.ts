@@ -5,7 +5,7 @@ import type { MessageDetail } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testContext, type TestContext } from '../../testing/context';
 import { testSettings } from '../../testing/fake-api';
-import { DECISION_FAILED, VoirMessagePage } from './voir-message';
+import { DECISION_FAILED, REPLY_UNAVAILABLE, VoirMessagePage } from './voir-message';
 
 const received = (etat_offre: string, senderId: number | string = 3): MessageDetail => ({
   user: { id: senderId, pseudo: 'Koffi', avatar: 'k.png', facebook_id: null },
@@ -34,6 +34,10 @@ describe('VoirMessagePage', () => {
     expect([page.sender_spdo, page.commentaire, page.commentaire_id, page.commentaire_etat]).toEqual(['Koffi', 'Offre de 15000 FCFA', 41, 'en attente']);
     expect(page.media.map((m) => page.photoUrl(m))).toEqual([`${testSettings.mediaRoot}velo.jpg`, `${testSettings.mediaRoot}roue.jpg`]);
     expect(page.avatarUrl).toBe(`${testSettings.avatarRoot}k.png`);
+    // Opened, it no longer counts on the tab bar: the count is asked again once.
+    page.willShow();
+    ctx.api.last('getSingleMessage').resolve(received('en attente'));
+    expect(ctx.api.callsOf('getUnreadCounts')).toHaveLength(1);
   });
 
   it.each<[string, MessageDetail, boolean]>([
@@ -49,6 +53,24 @@ describe('VoirMessagePage', () => {
   it('takes a Facebook sender picture as a whole address', () => {
     const page = open({ ...received('accepte'), user: { id: 3, avatar: 'https://fb.test/p.jpg', facebook_id: '99' } });
     expect(page.avatarUrl).toBe('https://fb.test/p.jpg');
+  });
+
+  it.each<[string, MessageDetail, unknown]>([
+    ['the receiver answers the sender', received('en attente'), { sender: 'Koffi', avatar: 'k.png', chatSenderid: 3 }],
+    [
+      'the sender answers the receiver',
+      { ...received('accepte', '7'), reciver: { id: 3, pseudo: 'Koffi', avatar: 'k.png', facebook_id: null } },
+      { sender: 'Koffi', avatar: 'k.png', chatSenderid: 3 },
+    ],
+  ])('"Répondre": %s in their conversation', (_case, reply, params) => {
+    open(reply).repondre();
+    expect(ctx.nav.pushed()).toEqual([{ name: 'ChatPage', params }]);
+  });
+
+  it('"Répondre" on a message sent, from a server that does not name its receiver, says so and opens nothing', () => {
+    open(received('en attente', 7)).repondre();
+    expect(ctx.nav.pushed()).toEqual([]);
+    expect(ctx.feedback.toastTexts()).toEqual([REPLY_UNAVAILABLE]);
   });
 
   it('offers a retry when the read fails, and reads again on every showing', () => {

@@ -5,7 +5,7 @@ import type { LoadState } from '../../app/load-state';
 import { readSignedInUser } from '../../app/session';
 import type { UserDetail } from '../../app/user-detail';
 import { mediaUrl, userPictureUrl } from '../../providers/api-services/picture-addresses';
-import { sameId, type AnnonceMedia, type Id, type MessageDetail } from '../../providers/api-services/records';
+import { sameId, toId, type AnnonceMedia, type Id, type MessageDetail, type MessageParty } from '../../providers/api-services/records';
 
 export const PENDING = 'en attente';
 
@@ -90,6 +90,24 @@ export class VoirMessagePage implements Screen {
     });
   }
 
+  /** The other party of the message: its sender for the receiver, its receiver for the sender. */
+  get otherParty(): MessageParty | undefined {
+    const reply = this.messages;
+    if (!reply || this.sender_id === undefined) return undefined;
+    return sameId(this.sender_id, this.uDatas?.userID) ? reply.reciver : reply.user;
+  }
+
+  /** "Répondre": the conversation with the other party, where the two can go on in writing. */
+  repondre(): void {
+    const other = this.otherParty;
+    const id = toId(other?.id);
+    if (!other || id === undefined || sameId(id, this.uDatas?.userID)) {
+      showToast(this.ctx.feedback, REPLY_UNAVAILABLE);
+      return;
+    }
+    this.ctx.nav.push('ChatPage', { sender: other.pseudo, avatar: other.avatar, chatSenderid: id });
+  }
+
   back(): void {
     this.ctx.nav.pop();
   }
@@ -121,8 +139,13 @@ export class VoirMessagePage implements Screen {
       this.state = 'failed';
       return;
     }
+    const first = this.messages === undefined;
     this.ctx.api.getSingleMessage(this.message_id, me).then(
-      (reply) => this.take(reply),
+      (reply) => {
+        this.take(reply);
+        // Opened for the first time, the message no longer counts as unread.
+        if (first) this.ctx.unread.refresh();
+      },
       () => {
         if (this.messages === undefined) this.state = 'failed';
       },
@@ -144,5 +167,8 @@ export class VoirMessagePage implements Screen {
     this.state = 'ready';
   }
 }
+
+/** A server that does not say who received a message: the sender cannot be taken to the conversation. */
+export const REPLY_UNAVAILABLE = "Ce serveur n'indique pas à qui ce message a été envoyé : retrouvez la conversation dans « Chat ».";
 
 export const DECISION_FAILED = "Votre réponse n'a pas été prise en compte. Vérifiez votre connexion puis réessayez.";

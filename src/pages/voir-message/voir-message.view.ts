@@ -10,7 +10,7 @@ import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { person } from 'ionicons/icons';
+import { chatbubbles, person } from 'ionicons/icons';
 import { backControl } from '../../components/back-control/back-control.view';
 import { loadStateView } from '../../components/load-state/load-state.view';
 import type { VoirMessagePage } from './voir-message';
@@ -24,7 +24,7 @@ defineIonHeader();
 defineIonIcon();
 defineIonTitle();
 defineIonToolbar();
-addIcons({ person });
+addIcons({ chatbubbles, person });
 
 export function voirMessageView(page: VoirMessagePage): TemplateResult {
   return html`
@@ -65,5 +65,11 @@ function body(page: VoirMessagePage): TemplateResult | typeof nothing {
           <ion-button expand="block" color="success" ?disabled=${page.deciding} @click=${() => page.decide('accept')}>Accepter</ion-button>
         </div>`
       : nothing}
+    <div class="voir-message__reply">
+      <ion-button expand="block" fill="outline" color="primary" @click=${() => page.repondre()}>
+        <ion-icon aria-hidden="true" slot="start" name="chatbubbles"></ion-icon>
+        Répondre
+      </ion-button>
+    </div>
   `;
 }

@@ -15,9 +15,11 @@ const settings = {
   avatarRoot: 'https://media.test/profil-files/img/avatar/',
   categoryCoverRoot: 'https://media.test/uploads/category/',
   pictureWidths: [],
+  idempotencyKeys: true,
+  addedOperations: [],
 };
 
-function setup(tokens = sessionTokensInMemory()) {
+function setup(tokens = sessionTokensInMemory(), overrides: Partial<typeof settings> = {}) {
   const http = new FakeHttpClient();
   const lines: string[] = [];
   const log: Logger = {
@@ -37,7 +39,7 @@ function setup(tokens = sessionTokensInMemory()) {
       }
     },
   };
-  const api = new ApiServicesProvider(settings, http, ui, log, tokens);
+  const api = new ApiServicesProvider({ ...settings, ...overrides }, http, ui, log, tokens);
   return { api, http, lines, tokens, tasks: () => tasks, inTask: () => inTask };
 }
 
@@ -85,6 +87,18 @@ describe('the operation catalogue', () => {
     ['addFav', (a) => a.addFav(3, 57), 'GET', 'add/favoris/3/57', READ],
     ['getChatMsg', (a) => a.getChatMsg(3, 4), 'GET', 'chat/3/4', READ],
     ['GetChatList', (a) => a.GetChatList(3), 'GET', 'all/chats/of/3', READ],
+    [
+      'searchAnnonces',
+      (a) => a.searchAnnonces({ q: 'vélo rouge & co', type: 'vente', categorie: 6, prix_min: 0, prix_max: 50000, tri: 'prix_croissant', page: 2 }),
+      'GET',
+      'annonces/recherche?q=v%C3%A9lo+rouge+%26+co&type=vente&categorie=6&prix_min=0&prix_max=50000&tri=prix_croissant&page=2',
+      READ,
+    ],
+    ['searchAnnonces', (a) => a.searchAnnonces({ q: '', type: undefined, page: 1 }), 'GET', 'annonces/recherche?page=1', READ],
+    ['getAnnoncesBytypePage', (a) => a.getAnnoncesBytypePage('offre', 3), 'GET', 'annonces/offre/30/voir?page=3', READ],
+    ['getcatItemsPage', (a) => a.getcatItemsPage('a/b', 2), 'GET', 'annonces/categorie/a%2Fb/30/voir?page=2', READ],
+    ['getdonsPage', (a) => a.getdonsPage(1), 'GET', 'dons/30/voir?page=1', READ],
+    ['getChatMsgBefore', (a) => a.getChatMsgBefore(3, 4, 900), 'GET', 'chat/3/4/avant/900', READ],
     ['makeOtp', (a) => a.makeOtp('+22507000000', 4321), 'GET', 'make/otp/for/%2B22507000000/4321', READ],
     [
       'mobilecreateuser',
@@ -165,6 +179,21 @@ describe('the operation catalogue', () => {
     const { api, http } = setup();
     call(api);
     expect(http.requests).toEqual([{ method, url: API + path, ...rest }]);
+  });
+
+  it.each([
+    ['createAnnonce', (a: ApiServicesProvider, key?: string) => a.createAnnonce({ userId: 3, categorieId: 2, title: 'T', isNew: '', annonceType: 'don', price: '', description: '', image: [] }, undefined, key)],
+    ['sendMessage', (a: ApiServicesProvider, key?: string) => a.sendMessage({ userID: 3, offerID: 4, articleID: 57, image: [], message: 'Bonjour' }, key)],
+    ['createOffre', (a: ApiServicesProvider, key?: string) => a.createOffre({ userID: 3, offerID: 57, articleID: 57, montant: '4500', imgs: [] }, key)],
+    ['sendChatmsg', (a: ApiServicesProvider, key?: string) => a.sendChatmsg({ user_id: 3, reciver_id: 4, commentaire: 'Salut' }, key)],
+  ])('%s carries the Idempotency-Key given, only where the settings let it go', (_name, call) => {
+    const sent = [true, false].map((idempotencyKeys) => {
+      const { api, http } = setup(sessionTokensInMemory(), { idempotencyKeys });
+      call(api, 'k-1');
+      call(api);
+      return http.requests.map((request) => request.headers?.['Idempotency-Key']);
+    });
+    expect(sent).toEqual([['k-1', undefined], [undefined, undefined]]);
   });
 
   it.each([
@@ -482,12 +511,13 @@ describe('the session token of the app served apart', () => {
   const TOKEN = 'Zt4bq6n3sYwU0pQ1eD8xK2mL5vR7cJ9aH_oI-fGhEkA';
   // What anyone may read, and the sign-ins, go without the token (no preflight from another origin).
   const PUBLIC = new Set(['getAnnonces', 'getAnnonceSearch', 'getAnnoncesBytype', 'getAnnonceDetail', 'getAnnonceMedia', 'getallcategorie',
-    'getUserAnnonce', 'getcatItems', 'getdons', 'setlogin', 'savefaceboockUser', 'makeOtp', 'mobilecreateuser',
+    'getUserAnnonce', 'getcatItems', 'getdons', 'searchAnnonces', 'getAnnoncesBytypePage', 'getcatItemsPage', 'getdonsPage', 'setlogin', 'savefaceboockUser', 'makeOtp', 'mobilecreateuser',
     'askResetCode', 'checkResetCode', 'resetPassword']);
 
   it.each([
     ['the sign-in', (a: ApiServicesProvider) => a.setlogin('awa', 'pw')],
     ['the Facebook sign-in', (a: ApiServicesProvider) => a.savefaceboockUser({ pseudo: 'Awa', facebook_id: '1' })],
+    ['the new password of a reset, which signs in', (a: ApiServicesProvider) => a.resetPassword('jeton', 'nouveau1')],
   ])('is taken from the reply of %s, kept, and left out of what the screen gets', async (_case, signIn) => {
     const { api, http, tokens } = setup();
     const seen = watch(signIn(api) as Deferred<unknown>);

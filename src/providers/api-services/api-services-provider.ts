@@ -19,10 +19,13 @@ import type {
   ModifProfileBody,
   Notification,
   ResetReply,
+  SearchQuery,
+  SearchReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
   SignInReply,
+  UnreadCounts,
   UpdateAnnonceBody,
 } from './records';
 import { decodeReply, isRecord } from './reply-shapes';
@@ -181,6 +184,24 @@ export class ApiServicesProvider implements ApiServices {
   GetChatList(userID: Id): Deferred<ChatSummary[]> {
     return this.read(this.at`all/chats/of/${userID}`, 'list');
   }
+  getUnreadCounts(userId: Id): Deferred<UnreadCounts> {
+    return this.read(this.at`all/unread/of/${userId}`, 'record');
+  }
+  searchAnnonces(query: SearchQuery): Deferred<SearchReply> {
+    return this.read(withQuery(this.at`annonces/recherche`, query), 'record', 'public');
+  }
+  getAnnoncesBytypePage(type: string, page: number): Deferred<ServiceResponse> {
+    return this.read(withQuery(this.at`annonces/${type}/30/voir`, { page }), 'record', 'public');
+  }
+  getcatItemsPage(catID: Id, page: number): Deferred<ServiceResponse> {
+    return this.read(withQuery(this.at`annonces/categorie/${catID}/30/voir`, { page }), 'record', 'public');
+  }
+  getdonsPage(page: number): Deferred<ServiceResponse<Don>> {
+    return this.read(withQuery(this.at`dons/30/voir`, { page }), 'record', 'public');
+  }
+  getChatMsgBefore(userid: Id, otherid: Id, beforeId: Id): Deferred<ChatMessage[]> {
+    return this.read(this.at`chat/${userid}/${otherid}/avant/${beforeId}`, 'list');
+  }
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse> {
     return this.read(this.at`make/otp/for/${call}/${otp}`, 'record', 'public');
   }
@@ -188,14 +209,14 @@ export class ApiServicesProvider implements ApiServices {
     return this.read(this.at`create/user/for/mobil/${pseudo}/${ville}/${contact}/${email}/${secret(password)}`, 'record', 'public');
   }
 
-  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress);
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress, key?: string): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`data/create`, data, PHOTO_POST_TIMEOUT_MS, onUploadProgress, key);
   }
-  sendMessage(data: SendMessageBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS);
+  sendMessage(data: SendMessageBody, key?: string): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`offre/photo/create`, data, PHOTO_POST_TIMEOUT_MS, undefined, key);
   }
-  createOffre(credentials: CreateOffreBody): Deferred<HttpResponse> {
-    return this.jsonPost(this.at`offre/create`, credentials, WRITE_TIMEOUT_MS);
+  createOffre(credentials: CreateOffreBody, key?: string): Deferred<HttpResponse> {
+    return this.jsonPost(this.at`offre/create`, credentials, WRITE_TIMEOUT_MS, undefined, key);
   }
   // The id's JSON text is the segment: a number gives its digits, a text comes quoted (%22).
   deleteAnnonce(annonceId: Id): Deferred<HttpResponse> {
@@ -213,8 +234,8 @@ export class ApiServicesProvider implements ApiServices {
   signOut(): Deferred<HttpResponse> {
     return this.plainGet(this.at`auth/deconnexion`);
   }
-  sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]> {
-    return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS);
+  sendChatmsg(data: SendChatBody, key?: string): Deferred<ChatMessage[]> {
+    return this.textPost(this.at`commentaire_poster`, data, 'list', WRITE_TIMEOUT_MS, key);
   }
   askResetCode(call: string): Deferred<ResetReply> {
     return this.decodedPost(this.at`password/reset/code`, { call }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
@@ -222,8 +243,9 @@ export class ApiServicesProvider implements ApiServices {
   checkResetCode(call: string, otp: string): Deferred<ResetReply> {
     return this.decodedPost(this.at`password/reset/check`, { call, otp }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
   }
+  /** The last step of a reset, after which the service signs the phone in: its session token is kept as a sign-in's. */
   resetPassword(token: string, password: string): Deferred<ResetReply> {
-    return this.decodedPost(this.at`password/reset/password`, { token, password }, 'record', WRITE_TIMEOUT_MS, { ...JSON_TYPE, ...ACCEPT_JSON }, 'public');
+    return this.signInPost(this.at`password/reset/password`, { token, password }, 'record');
   }
 
   /** A GET whose decoded reply is delivered; a failure is logged and handed to a failure handler. */
@@ -233,7 +255,7 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /**
-   * The Facebook sign-in: a POST of JSON like `jsonPost`, but decoded, its session token kept;
+   * The Facebook sign-in (and the reset's last step): a POST of JSON like `jsonPost`, but decoded, its session token kept;
    * a failure is logged and handed to a failure handler (a service may refuse it by status).
    */
   private signInPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape): Deferred<T> {
@@ -243,8 +265,8 @@ export class ApiServicesProvider implements ApiServices {
   }
 
   /** A POST of JSON whose reply itself is delivered. */
-  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress): Deferred<HttpResponse> {
-    const request = jsonRequest(address, data, timeoutMs, this.headers('personal', JSON_TYPE));
+  private jsonPost(address: ServiceAddress, data: unknown, timeoutMs: number, onUploadProgress?: UploadProgress, key?: string): Deferred<HttpResponse> {
+    const request = jsonRequest(address, data, timeoutMs, this.headers('personal', { ...JSON_TYPE, ...this.keyHeader(key) }));
     if (onUploadProgress) request.onUploadProgress = (sent, total) => this.ui.run(() => onUploadProgress(sent, total));
     return this.sendWrite(address, request);
   }
@@ -297,8 +319,16 @@ export class ApiServicesProvider implements ApiServices {
    * A POST of the JSON text as a plain text body (no JSON content type, so a
    * cross-origin call needs no preflight); its decoded reply is delivered.
    */
-  private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number): Deferred<T> {
-    return this.decodedPost(address, data, shape, timeoutMs, ACCEPT_JSON);
+  private textPost<T>(address: ServiceAddress, data: unknown, shape: ReplyShape, timeoutMs: number, key?: string): Deferred<T> {
+    return this.decodedPost(address, data, shape, timeoutMs, { ...ACCEPT_JSON, ...this.keyHeader(key) });
+  }
+
+  /**
+   * The post's key, where the settings let it go (a service that ignores the header answers as
+   * without it): a post sent again with it is not stored twice.
+   */
+  private keyHeader(key: string | undefined): Record<string, string> {
+    return key === undefined || !this.settings.idempotencyKeys ? {} : { 'Idempotency-Key': key };
   }
 
   /** A POST of the JSON text with these headers; its decoded reply is delivered, and any failure. */
@@ -370,6 +400,17 @@ export class ApiServicesProvider implements ApiServices {
       ...(problem ? { problem } : {}),
     });
   }
+}
+
+/** The address with a query of the given values, in their order; absent or empty values are left out. */
+function withQuery(address: ServiceAddress, values: object): ServiceAddress {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(values)) {
+    if ((typeof value === 'string' && value !== '') || typeof value === 'number') query.append(name, String(value));
+  }
+  const text = query.toString();
+  if (text === '') return address;
+  return { url: `${address.url}?${text}`, shown: `${address.shown}?${text}` };
 }
 
 function jsonRequest(address: ServiceAddress, data: unknown, timeoutMs: number, headers: Readonly<Record<string, string>>): HttpRequest {

@@ -16,10 +16,13 @@ import type {
   ModifProfileBody,
   Notification,
   ResetReply,
+  SearchQuery,
+  SearchReply,
   SendChatBody,
   SendMessageBody,
   ServiceResponse,
   SignInReply,
+  UnreadCounts,
   UpdateAnnonceBody,
 } from './records';
 import type { ServiceSettings } from './settings';
@@ -59,15 +62,31 @@ export interface ApiServices {
   makeOtp(call: string, otp: Id): Deferred<ServiceResponse>;
   mobilecreateuser(pseudo: string, ville: string, contact: string, email: string, password: string): Deferred<ServiceResponse>;
 
+  // The posts that create something take the `Idempotency-Key` of the user action (see PostAction):
+  // sent again with it, a post the service stored before its reply was lost is not stored twice.
   /** `onUploadProgress` is told, on the UI thread, how much of the body has gone (where the platform can tell). */
-  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress): Deferred<HttpResponse>;
-  sendMessage(data: SendMessageBody): Deferred<HttpResponse>;
-  createOffre(credentials: CreateOffreBody): Deferred<HttpResponse>;
+  createAnnonce(data: CreateAnnonceBody, onUploadProgress?: UploadProgress, key?: string): Deferred<HttpResponse>;
+  sendMessage(data: SendMessageBody, key?: string): Deferred<HttpResponse>;
+  createOffre(credentials: CreateOffreBody, key?: string): Deferred<HttpResponse>;
   deleteAnnonce(annonceId: Id): Deferred<HttpResponse>;
   updateAnnonce(annonceId: Id, data: UpdateAnnonceBody): Deferred<HttpResponse>;
   savefaceboockUser(data: FacebookUserBody): Deferred<SignInReply>;
   modifprofile(data: ModifProfileBody): Deferred<SignInReply>;
-  sendChatmsg(data: SendChatBody): Deferred<ChatMessage[]>;
+  sendChatmsg(data: SendChatBody, key?: string): Deferred<ChatMessage[]>;
+  /** How many messages and chat lines the user has not read (an addition to the protocol; a server without it answers 404). */
+  getUnreadCounts(userId: Id): Deferred<UnreadCounts>;
+
+  // Reads added to the protocol (see the README); a screen uses them only when
+  // `settings.addedOperations` names them, and otherwise the operations above.
+  /** A page of the search over every listing (`search`). */
+  searchAnnonces(query: SearchQuery): Deferred<SearchReply>;
+  /** Page `page` (from 1) of a kind, of a category, of the gifts: 30 listings, newest first (`paged-lists`). */
+  getAnnoncesBytypePage(type: string, page: number): Deferred<ServiceResponse>;
+  getcatItemsPage(catID: Id, page: number): Deferred<ServiceResponse>;
+  getdonsPage(page: number): Deferred<ServiceResponse<Don>>;
+  /** The lines of a conversation just before the line `beforeId`, oldest first (`chat-history`). */
+  getChatMsgBefore(userid: Id, otherid: Id, beforeId: Id): Deferred<ChatMessage[]>;
+
   /** Ends the session on the service (an addition to the protocol; a server without it answers 404). */
   signOut(): Deferred<HttpResponse>;
 

@@ -22,6 +22,8 @@ describe('service settings', () => {
       avatarRoot: 'https://troc.example/profil-files/img/avatar/',
       categoryCoverRoot: 'https://troc.example/uploads/category/',
       pictureWidths: [],
+      idempotencyKeys: true,
+      addedOperations: [],
     });
   });
 
@@ -48,7 +50,20 @@ describe('service settings', () => {
       avatarRoot: 'https://pics.example/profil-files/img/avatar/',
       categoryCoverRoot: 'https://troc.example/uploads/category/',
       pictureWidths: [],
+      idempotencyKeys: false,
+      addedOperations: [],
     });
+  });
+
+  it.each([
+    ['the service on the app\'s origin', {}, {}, true],
+    ['the service on another origin', { 'app:api-url': 'https://api.example/api/v1/' }, {}, false],
+    ['the service on another port', { 'app:api-url': 'https://troc.example:8443/api/v1/' }, {}, false],
+    ['another origin said to take them', { 'app:api-url': 'https://api.example/api/v1/', 'app:idempotency-keys': 'on' }, {}, true],
+    ['the build saying so', {}, { VITE_API_URL: 'https://api.example/api/v1/', VITE_IDEMPOTENCY_KEYS: '1' }, true],
+    ['the page refusing them on the same origin', { 'app:idempotency-keys': 'off' }, {}, false],
+  ])('send Idempotency-Key headers with %s: %s', (_case, metas, env, sends) => {
+    expect(readServiceSettings(page(metas), env, ORIGIN).idempotencyKeys).toBe(sends);
   });
 
   it.each([
@@ -57,6 +72,14 @@ describe('service settings', () => {
     ['nothing states them', {}, {}, []],
   ])('read picture widths when %s', (_when, metas, env, widths) => {
     expect(readServiceSettings(page(metas), env, ORIGIN).pictureWidths).toEqual(widths);
+  });
+
+  it.each([
+    ['the page states them, in any order, unknown names left out', { 'app:operations': 'chat-history, search,autre' }, { VITE_OPERATIONS: 'paged-lists' }, ['search', 'chat-history']],
+    ['only the build states them', { 'app:operations': '' }, { VITE_OPERATIONS: 'paged-lists' }, ['paged-lists']],
+    ['nothing states them: the protocol alone', {}, {}, []],
+  ])('read the added operations when %s', (_when, metas, env, operations) => {
+    expect(readServiceSettings(page(metas), env, ORIGIN).addedOperations).toEqual(operations);
   });
 
   it.each(['', '   ', '/api/v1/', 'api.example/api/v1/', 'ftp://api.example/api/v1/', 'javascript:alert(1)//', 'https://api.example/api/v1/?x=1', 'https://api.example/api/v1/#top', 'https://user:pw@api.example/api/v1/'])(

@@ -1,7 +1,8 @@
+import { parseAddedOperations, type AddedOperation } from './added-operations';
 import { parsePictureWidths } from './picture-variants';
 import type { ServiceSettings } from './settings';
 
-type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths'>;
+type ServiceAddresses = Omit<ServiceSettings, 'pictureWidths' | 'idempotencyKeys' | 'addedOperations'>;
 
 /** Where each address is read from: the page's meta element and the build-time variable. */
 const sources: Record<keyof ServiceAddresses, { meta: string; env: string; path: string }> = {
@@ -17,7 +18,7 @@ export interface MetaSource {
 }
 
 /**
- * The service's four addresses, and its picture widths. A `<meta name="app:...">` of the page wins over
+ * The service's four addresses, its picture widths and the operations it adds. A `<meta name="app:...">` of the page wins over
  * the build-time variable, so a deployed build can be pointed elsewhere by
  * editing index.html alone (no extra request at start); both fall back to the
  * app's own origin. A value that is not an absolute http(s) address is ignored.
@@ -38,13 +39,52 @@ export function readServiceSettings(
       path
     );
   };
+  const apiUrl = pick('apiUrl');
   return {
-    apiUrl: pick('apiUrl'),
+    apiUrl,
     mediaRoot: pick('mediaRoot'),
     avatarRoot: pick('avatarRoot'),
     categoryCoverRoot: pick('categoryCoverRoot'),
     pictureWidths: readPictureWidths(doc, env),
+    idempotencyKeys: readIdempotencyKeys(doc, env) ?? sameOrigin(apiUrl, origin),
+    addedOperations: readAddedOperations(doc, env),
   };
+}
+
+function sameOrigin(address: string, origin: string): boolean {
+  try {
+    return new URL(address).origin === new URL(origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `<meta name="app:idempotency-keys" content="on|off">` (or `VITE_IDEMPOTENCY_KEYS`): whether
+ * posts that create something carry an `Idempotency-Key`, for a service on another origin that
+ * is known to accept the header; unset, they do when the service is on the app's own origin.
+ */
+function readIdempotencyKeys(doc: MetaSource, env: Readonly<Record<string, unknown>>): boolean | undefined {
+  const fromPage = doc.querySelector('meta[name="app:idempotency-keys"]')?.getAttribute('content');
+  const fromBuild = env.VITE_IDEMPOTENCY_KEYS;
+  for (const value of [fromPage, typeof fromBuild === 'string' ? fromBuild : undefined]) {
+    const text = value?.trim().toLowerCase() ?? '';
+    if (['on', '1', 'true'].includes(text)) return true;
+    if (['off', '0', 'false'].includes(text)) return false;
+  }
+  return undefined;
+}
+
+/**
+ * The operations the service adds to the protocol: the page's `<meta name="app:operations">`
+ * (the reference service fills it), else the build-time `VITE_OPERATIONS`; neither means none,
+ * so against any other service the app asks only what the protocol has.
+ */
+function readAddedOperations(doc: MetaSource, env: Readonly<Record<string, unknown>>): AddedOperation[] {
+  const fromPage = parseAddedOperations(doc.querySelector('meta[name="app:operations"]')?.getAttribute('content'));
+  if (fromPage.length > 0) return fromPage;
+  const fromBuild = env['VITE_OPERATIONS'];
+  return parseAddedOperations(typeof fromBuild === 'string' ? fromBuild : undefined);
 }
 
 /**

@@ -13,6 +13,27 @@ export interface ServiceResponse<T = Annonce> {
   data?: T[];
 }
 
+/** The orders the search can give its results in. */
+export type SearchOrder = 'recent' | 'prix_croissant' | 'prix_decroissant';
+
+/** What a search asks of a service that offers it: words, filters, an order and a page (from 1). */
+export interface SearchQuery {
+  q: string;
+  /** "vente", "offre" (a swap), "demande" or "don". */
+  type?: string | undefined;
+  categorie?: Id | undefined;
+  /** FCFA, both included. */
+  prix_min?: number | undefined;
+  prix_max?: number | undefined;
+  tri?: SearchOrder | undefined;
+  page: number;
+}
+
+/** A page of search results; `total` when the service knows it cheaply (on page 1). */
+export interface SearchReply extends ServiceResponse {
+  total?: number;
+}
+
 export interface SignInReply {
   statut?: string;
   message?: string;
@@ -91,14 +112,26 @@ export interface ChatSummary {
 }
 
 export interface ChatMessage {
+  /** The line's own id, which the reference service gives (a conversation's older lines are read before it). */
+  id?: Id;
   user_id?: Id;
   reciver_id?: Id;
   commentaire?: string;
   created_at?: string;
 }
 
+export interface MessageParty {
+  id?: Id;
+  pseudo?: string;
+  avatar?: string;
+  facebook_id?: string | null;
+}
+
 export interface MessageDetail {
-  user?: { id?: Id; pseudo?: string; avatar?: string; facebook_id?: string | null };
+  /** The sender. */
+  user?: MessageParty;
+  /** The receiver: an addition of the reference service, so that the sender can answer too. */
+  reciver?: MessageParty;
   message?: { id?: Id; commentaire?: string; etat_offre?: string };
   media?: AnnonceMedia[];
 }
@@ -165,9 +198,15 @@ export interface FacebookUserBody {
  * The reply of the password-reset operations, which the protocol lacked: an outcome, with the
  * reset token after a right code, or the tries left after a wrong one.
  */
-export interface ResetReply {
+/** What is unread for a user: an addition of the reference service, for the tab bar's badge. */
+export interface UnreadCounts {
   statut?: string;
-  message?: string;
+  messages?: unknown;
+  chats?: unknown;
+}
+
+/** A password-reset reply; the last step's carries the account, signed in, where the service does so. */
+export interface ResetReply extends SignInReply {
   token?: string;
   tries_left?: number;
 }

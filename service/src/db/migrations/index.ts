@@ -7,8 +7,10 @@ import * as m004 from './004_throttles.js';
 import * as m005 from './005_change_counts.js';
 import * as m006 from './006_password_resets.js';
 import * as m007 from './007_abuse_limits.js';
-import * as m008 from './008_listing_blocks.js';
-import * as m009 from './009_pictures_in_progress.js';
+import * as m008 from './008_idempotency_keys.js';
+import * as m009 from './009_listing_search.js';
+import * as m010 from './010_listing_blocks.js';
+import * as m011 from './011_pictures_in_progress.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -24,8 +26,10 @@ const MIGRATIONS: Record<string, Step> = {
   '005_change_counts': m005.up,
   '006_password_resets': m006.up,
   '007_abuse_limits': m007.up,
-  '008_listing_blocks': m008.up,
-  '009_pictures_in_progress': m009.up,
+  '008_idempotency_keys': m008.up,
+  '009_listing_search': m009.up,
+  '010_listing_blocks': m010.up,
+  '011_pictures_in_progress': m011.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

@@ -52,7 +52,8 @@ export default function facebookRoutes(app: FastifyInstance, options: { facebook
         ville: '',
         passwordHash: null,
         facebookId,
-        avatar: `https://graph.facebook.com/${facebookId}/picture?type=large`,
+        // The service's own default picture: a phone may not reach Facebook's, and the demo runs offline.
+        avatar: null,
       });
       return await signInReply(app, request, reply, user);
     } catch (cause) {

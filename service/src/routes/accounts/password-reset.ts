@@ -1,4 +1,3 @@
-import { anyBlocked } from '../../auth/account-throttles.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -18,7 +17,8 @@ import { UserMistake } from '../../http/errors.js';
 import { MESSAGES, TEXTS } from '../../http/messages.js';
 import type { SmsGateway } from '../../sms/gateway.js';
 import { Type } from 'typebox';
-import { errorReplies, outcomeSchema, outcomeWith } from '../schemas.js';
+import { errorReplies, outcomeSchema, outcomeWith, signInReplySchema } from '../schemas.js';
+import { signInReply } from './sign-in.js';
 import { phone } from './fields.js';
 
 export interface PasswordResetRoutesOptions {
@@ -45,7 +45,7 @@ function numberForms(call: string): { digits: string; stored: string[] } | undef
 export default function passwordResetRoutes(app: FastifyInstance, options: PasswordResetRoutesOptions, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { passwordResets } = app.repos;
-  const { codesPerNumber, codesFromAddress } = options.throttles;
+  const { codesPerNumber, codesFromAddress, failedChecksPerNumber } = options.throttles;
 
   api.post('/password/reset/code', {
     schema: {
@@ -55,8 +55,11 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   }, async (request) => {
     const number = numberForms(request.body.call);
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
-    if (await anyBlocked([[codesPerNumber, number.digits], [codesFromAddress, request.ip]])) throw new UserMistake(MESSAGES.otpThrottled);
-    await Promise.all([codesPerNumber.record(number.digits), codesFromAddress.record(request.ip)]);
+    // Each allowance is taken in one statement before anything is sent: parallel asks cannot
+    // all pass a check made before they are counted.
+    if (!(await codesFromAddress.reserve(request.ip)) || !(await codesPerNumber.reserve(number.digits))) {
+      throw new UserMistake(MESSAGES.otpThrottled);
+    }
     await passwordResets.removeExpired();
     const userId = await passwordResets.accountWithNumber(number.stored);
     const code = newResetCode();
@@ -78,6 +81,10 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   }, async (request) => {
     const number = numberForms(request.body.call);
     if (number === undefined) throw new UserMistake(MESSAGES.badPhone);
+    // Every check counts as failed until it proves right: parallel guesses cannot pass the day's cap.
+    if (!(await failedChecksPerNumber.reserve(number.digits))) {
+      return { statut: 'error', message: MESSAGES.resetChecksThrottled, tries_left: 0 };
+    }
     const attempt = await passwordResets.spendTry(number.digits, RESET_CODE_TRIES);
     if (attempt === undefined) return { statut: 'error', message: MESSAGES.resetCodeSpent, tries_left: 0 };
     const code = request.body.otp.trim();
@@ -85,6 +92,7 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
       const left = Math.max(0, RESET_CODE_TRIES - attempt.tries);
       return { statut: 'error', message: left > 0 ? MESSAGES.resetCodeWrong : MESSAGES.resetCodeSpent, tries_left: left };
     }
+    await failedChecksPerNumber.giveBack(number.digits);
     await passwordResets.removeCode(number.digits);
     const token = newResetToken();
     await passwordResets.createToken(hashResetToken(token), attempt.userId, options.now() + RESET_TOKEN_LIFETIME_MS);
@@ -94,17 +102,20 @@ export default function passwordResetRoutes(app: FastifyInstance, options: Passw
   api.post('/password/reset/password', {
     schema: {
       body: Type.Object({ token: Type.String({ pattern: RESET_TOKEN_FORM }), password: Type.String({ maxLength: 200 }) }),
-      response: { 200: outcomeSchema, ...errorReplies },
+      response: { 200: signInReplySchema, ...errorReplies },
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { token, password } = request.body;
     if (password.length < 6 || password.length > 128) throw new UserMistake(MESSAGES.badPassword);
     const tokenHash = hashResetToken(token);
     // Checked before hashing, so that dead tokens cost no hashing.
     if (!(await passwordResets.tokenIsLive(tokenHash))) throw new UserMistake(MESSAGES.resetTokenDead);
-    const changed = await passwordResets.changePassword(tokenHash, await hashPassword(password));
-    if (!changed) throw new UserMistake(MESSAGES.resetTokenDead);
-    return { statut: 'success', message: MESSAGES.passwordChanged };
+    const userId = await passwordResets.changePassword(tokenHash, await hashPassword(password));
+    if (userId === undefined) throw new UserMistake(MESSAGES.resetTokenDead);
+    // The phone that proved the number with the code is signed in with the new password.
+    const user = await app.repos.users.findById(userId);
+    if (user === undefined) throw new UserMistake(MESSAGES.resetTokenDead);
+    return { ...(await signInReply(app, request, reply, user)), message: MESSAGES.passwordChanged };
   });
 
   done();

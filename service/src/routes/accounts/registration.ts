@@ -72,11 +72,13 @@ export default function registrationRoutes(app: FastifyInstance, options: Regist
       if (password.length < 6 || password.length > 128) throw new UserMistake(MESSAGES.badPassword);
       if (!(await throttles.within(`register-ip:${request.ip}`, REGISTRATION_TRIES_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
       const fields = cleaned(request.params);
-      const taken = await users.takenField(fields);
-      if (taken !== undefined) throw new UserMistake(TAKEN_MESSAGES[taken]);
       // The number must have received a code lately, and each code makes one account at most.
+      // It is used up before anything tells whether the pseudo, e-mail or number is taken, so
+      // that each such answer costs a code sent to a phone the asker holds.
       const digits = (fields.contact ?? '').replace(/^\+/, '');
       if (!(await otpCodes.consume([digits, `225${digits}`], CODE_VALID_MS))) throw new UserMistake(MESSAGES.codeNeeded);
+      const taken = await users.takenField(fields);
+      if (taken !== undefined) throw new UserMistake(TAKEN_MESSAGES[taken]);
       if (!(await throttles.within(`accounts-ip:${request.ip}`, ACCOUNTS_PER_ADDRESS))) throw new UserMistake(MESSAGES.throttled);
       try {
         await users.create({ ...fields, passwordHash: await hashPassword(password), facebookId: null, avatar: null });

@@ -19,8 +19,11 @@ const notificationSchema = record({
   annonce_id: Type.Unsafe<number | null>({ type: ['integer', 'null'] }),
 });
 
+const partySchema = record({ id: Type.Integer(), pseudo: Type.String(), avatar: Type.String(), facebook_id: nullableText });
+
 const messageDetailSchema = record({
-  user: record({ id: Type.Integer(), pseudo: Type.String(), avatar: Type.String(), facebook_id: nullableText }),
+  user: partySchema,
+  reciver: partySchema,
   message: record({ id: Type.Integer(), commentaire: Type.String(), etat_offre: Type.String() }),
   media: list(photoNameSchema),
 });
@@ -33,13 +36,26 @@ function visibleTo(message: MessageRow, userId: number): boolean {
 /** The inbox: reading a message, answering an offer, removing a message. */
 export default function inboxRoutes(app: FastifyInstance, options: { mediaDir: string }, done: () => void): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  const { messages } = app.repos;
+  const { messages, chats } = app.repos;
 
   api.get('/notification/:id', {
     schema: { params: idParams('id'), response: { 200: list(notificationSchema), ...errorReplies } },
   }, async (request) => {
     app.guard.mustBe(request, request.params.id);
     return messages.inbox(request.params.id);
+  });
+
+  // What the tab bar's badge counts, without the lists themselves (an addition to the protocol).
+  api.get('/all/unread/of/:id', {
+    schema: {
+      params: idParams('id'),
+      response: { 200: record({ statut: Type.String(), message: Type.String(), messages: Type.Integer(), chats: Type.Integer() }), ...errorReplies },
+    },
+  }, async (request) => {
+    const { id } = request.params;
+    app.guard.mustBe(request, id);
+    const [unreadMessages, unreadChats] = await Promise.all([messages.unreadCount(id), chats.unreadCount(id)]);
+    return { statut: 'success', message: '', messages: unreadMessages, chats: unreadChats };
   });
 
   /** The message, when `userId` may see it: 404 when it is gone, 403 when not a party. */
