@@ -116,7 +116,10 @@ function fill(pattern: string, values: readonly string[]): string {
 }
 
 /** Reads of public listings, kept by phones and asked again with their ETag. */
-const PUBLIC_READS = ['GET /api/v1/annonces/30/voir', 'GET /api/v1/annonce/:id/voir'];
+const PUBLIC_READS = [
+  'GET /api/v1/annonces/30/voir', 'GET /api/v1/annonce/:id/voir',
+  'GET /api/v1/annonces/:type/30/voir', 'GET /api/v1/dons/30/voir', 'GET /api/v1/annonces/categorie/:catID/30/voir',
+];
 
 describe('every route under random requests', () => {
   it('answers each one without a server error, in the usual error form', async () => {

@@ -32,6 +32,10 @@ const reads = [
     change: async () => { await service.app.inject({ method: 'GET', url: `/api/v1/suprimer/annonce/${String(listing - 5)}`, headers: { cookie: sellerCookie } }); },
   },
   {
+    name: "a page of a kind", url: () => 'annonces/vente/30/voir?page=1', cookie: () => buyerCookie, cacheControl: 'no-cache',
+    change: async () => { await service.app.inject({ method: 'GET', url: `/api/v1/suprimer/annonce/${String(listing - 6)}`, headers: { cookie: sellerCookie } }); },
+  },
+  {
     name: "a listing's detail", url: () => `annonce/${String(listing)}/voir`, cookie: () => buyerCookie, cacheControl: 'no-cache',
     change: async () => {
       await service.app.inject({ method: 'POST', url: `/api/v1/modifier/annonce/${String(listing)}`, headers: { cookie: sellerCookie }, payload: { titre: 'Objet revu', description: '' } });
