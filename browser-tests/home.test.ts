@@ -26,9 +26,9 @@ describe('the home wall', () => {
     const { phone, app } = journey();
     const [firstPage, ventes, offres, demandes] = await Promise.all([
       service.wallPage(1),
-      service.listingsOfType('vente'),
-      service.listingsOfType('offre'),
-      service.listingsOfType('demande'),
+      service.kindPage('vente', 1),
+      service.kindPage('offre', 1),
+      service.kindPage('demande', 1),
     ]);
     const home = await openHome(app, phone.page);
     expect(await selectedSegment(home)).toEqual(['Tous']);
@@ -55,37 +55,42 @@ describe('the home wall', () => {
     await scrollUntil(home, () => asked(2));
     // New tiles go below the ones shown, so the wall holds the pages' photos, not in list order.
     const sorted = async () => (await app.wallPhotos(home)).sort();
-    await expect.poll(sorted).toEqual(photoNames([...(pages[0] ?? []), ...(pages[1] ?? [])]).sort());
+    // A page may come fast enough for the same flick to ask the next: the wall holds the pages asked so far.
+    const askedUpTo = () => Math.max(1, ...pageRequests().map((url) => Number(url.searchParams.get('page'))));
+    await expect.poll(async () => {
+      const upTo = askedUpTo();
+      return (await sorted()).join() === photoNames(pages.slice(0, upTo).flat()).sort().join() ? upTo : 0;
+    }).toBeGreaterThanOrEqual(2);
 
     await scrollUntil(home, () => asked(8));
     await expect.poll(sorted).toEqual(photoNames(pages.flat()).sort());
     // Once page 8 has been asked for, reaching the end again asks for nothing.
     for (let tries = 0; tries < 3; tries += 1) {
       await scrollToEnd(home);
-      await phone.page.waitForTimeout(200);
+      await phone.settled();
     }
     // Page 1 came with the app's page itself: it is not read again.
     expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['2', '3', '4', '5', '6', '7', '8']);
   });
 
-  it('reaching the end of another segment adds the next page to "Tous" only', async () => {
+  it('reaching the end of a kind\'s wall adds that kind\'s next page, and leaves "Tous" as it was', async () => {
     const { phone, app } = journey();
-    const [demandes, secondPage] = await Promise.all([service.listingsOfType('demande'), service.wallPage(2)]);
+    const demandes = await service.kindPage('demande', 1);
+    expect(demandes, 'a full first page of demo requests').toHaveLength(30);
     const home = await openHome(app, phone.page);
     await home.locator('ion-segment-button').filter({ hasText: 'Demande' }).click();
     await expect.poll(() => app.wallPhotos(home)).toEqual(photoNames(demandes));
-    const askedForPage2 = () => phone.callsTo('annonces/30/voir').some((url) => url.searchParams.get('page') === '2');
-    await scrollUntil(home, askedForPage2);
-    expect(askedForPage2()).toBe(true);
-    await phone.page.waitForTimeout(300);
-    expect(await app.wallPhotos(home)).toEqual(photoNames(demandes));
-    await home.locator('ion-segment-button').filter({ hasText: 'Tous' }).click();
+    const askedFor = (path: string) => phone.callsTo(path).some((url) => url.searchParams.get('page') === '2');
+    await scrollUntil(home, () => askedFor('annonces/demande/30/voir'));
+    expect(askedFor('annonces/demande/30/voir')).toBe(true);
+    const secondPage = await service.kindPage('demande', 2);
     await expect
       .poll(async () => {
         const wall = await app.wallPhotos(home);
-        return photoNames(secondPage).filter((photo) => !wall.includes(photo));
+        return [...photoNames(demandes), ...photoNames(secondPage)].filter((photo) => !wall.includes(photo));
       })
       .toEqual([]);
+    expect(askedFor('annonces/30/voir')).toBe(false);
   });
 
   it('pull-to-refresh asks for the latest listings and closes about two seconds later', async () => {
@@ -96,21 +101,48 @@ describe('the home wall', () => {
     const before = firstPageReads();
 
     const refreshing = async () => (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
+    // When the refresher starts and stops refreshing, timed in the page (a busy test machine's round trips do not count).
+    await refresher.evaluate((element) => {
+      const times: { since?: number; until?: number } = {};
+      Reflect.set(window, 'refresherTimes', times);
+      new MutationObserver(() => {
+        const now = performance.now();
+        if (element.classList.contains('refresher-refreshing')) times.since ??= now;
+        else if (times.since !== undefined) times.until ??= now;
+      }).observe(element, { attributes: true, attributeFilter: ['class'] });
+    });
     // The refresher takes the gesture once it has found its scroll area; a thumb that finds it idle pulls again.
     for (let pulls = 0; pulls < 3 && !(await refreshing()); pulls += 1) {
       await pullDown(phone.page, home, 220);
       await expect.poll(refreshing, { timeout: 1000 }).toBe(true).catch(() => undefined);
     }
     expect(await refreshing(), 'the refresher took a pull').toBe(true);
-    const refreshingSince = Date.now();
     expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
     // The latest listings and the wall's fresh first page are one read.
     await expect.poll(firstPageReads).toBe(before + 1);
     expect(phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page'))).toEqual([]);
 
     await expect.poll(() => refresher.getAttribute('class'), { timeout: 6000 }).not.toContain('refresher-refreshing');
-    const closedAfter = Date.now() - refreshingSince;
+    const { since, until } = (await phone.page.evaluate((): unknown => Reflect.get(window, 'refresherTimes'))) as { since?: number; until?: number };
+    const closedAfter = (until ?? Infinity) - (since ?? 0);
     expect(closedAfter).toBeGreaterThan(1500);
     expect(closedAfter).toBeLessThan(4000);
+  });
+
+  it.each([
+    ['Rechercher', 'SearchPage'],
+    ['Catégories', 'CategoriesFilterPage'],
+  ] as const)('the floating button folds back after "%s" and back', async (label, screen) => {
+    const { phone, app } = journey();
+    const home = await openHome(app, phone.page);
+    const fab = home.locator('ion-fab');
+    await home.getByRole('button', { name: 'Rechercher ou parcourir les catégories' }).click();
+    await expect.poll(() => fab.evaluate((element) => Reflect.get(element, 'activated') === true)).toBe(true);
+    await home.getByRole('button', { name: label, exact: true }).click();
+    await app.waitForScreen(screen);
+    await app.back();
+    await app.waitForScreen('HomePage');
+    expect(await fab.evaluate((element) => Reflect.get(element, 'activated') === true)).toBe(false);
+    expect(await home.locator('ion-fab-list.fab-list-active').count()).toBe(0);
   });
 });

@@ -17,6 +17,11 @@ export interface Completable {
 }
 
 const refreshCloseMs = 2000;
+/**
+ * After a page that failed, scrolling asks for it again only this much later: the flick during
+ * which it failed goes on without asking a dead link at every frame.
+ */
+export const askAgainAfterMs = 1000;
 /** A kind's page holds this many listings; a shorter one is its last. */
 const KIND_PAGE_SIZE = 30;
 
@@ -65,6 +70,8 @@ export class HomePage implements Screen {
   private readonly kindPages = new Map<KindSegment, { shown: number; state: LoadState }>();
   /** Pages of "Tous" that are on the wall; the next scroll asks for the one after. */
   private pagesShown = 0;
+  /** A page failed a moment ago: scrolling asks nothing until `askAgainAfterMs` have passed. */
+  private scrollPaused = false;
   /** Bumped by each pull: replies to the requests of an earlier round are dropped. */
   private round = 0;
   /** The phone's listing changes the walls have taken in. */
@@ -140,9 +147,13 @@ export class HomePage implements Screen {
   /**
    * The user scrolled near the end: ask for the next page of the segment shown where the
    * service pages the kinds, else of "Tous". No new page is asked for while one is loading,
-   * nor after the last one.
+   * nor after the last one, nor for a moment after a page failed ("Réessayer" asks at once).
    */
   loadMore(area?: Completable): void {
+    if (this.scrollPaused) {
+      area?.complete();
+      return;
+    }
     if (this.Segment !== 'Tous' && this.pagedKinds) this.loadMoreOfKind(this.Segment, area);
     else this.loadMoreOfAll(area);
   }
@@ -227,11 +238,19 @@ export class HomePage implements Screen {
         if (round !== this.round) return;
         this.page = this.pagesShown;
         this.pageFailed = true;
+        if (page > 1) this.pauseScroll();
         this.loadState = this.pagesShown >= this.maximumPages ? 'done' : 'idle';
         this.completeAreas();
         tell(failure);
       },
     );
+  }
+
+  private pauseScroll(): void {
+    this.scrollPaused = true;
+    this.ctx.clock.setTimeout(() => {
+      this.scrollPaused = false;
+    }, askAgainAfterMs);
   }
 
   /** Whether the service gives the kinds in pages of 30 (else each is one list). */
@@ -284,6 +303,7 @@ export class HomePage implements Screen {
         area?.complete();
         if (round !== this.round) return;
         paging.state = 'idle';
+        this.pauseScroll();
         showFailure(this.ctx.feedback, failure);
       },
     );
