@@ -229,7 +229,9 @@ function withIndexesRebuilt(db, write) {
     for (const { name } of indexes) db.prepare(`INSERT INTO "${name}" ("${name}") VALUES ('rebuild')`).run();
     if (blocks) {
       db.exec('DELETE FROM listing_blocks');
-      db.prepare('INSERT INTO listing_blocks (block, count) SELECT id / ?, count(*) FROM annonces GROUP BY id / ?').run(LISTING_BLOCK_SIZE, LISTING_BLOCK_SIZE);
+      // Bound as a whole number: a plain number is bound as a real, and the block would be one.
+      const size = BigInt(LISTING_BLOCK_SIZE);
+      db.prepare('INSERT INTO listing_blocks (block, count) SELECT id / ?, count(*) FROM annonces GROUP BY id / ?').run(size, size);
     }
   })();
 }
