@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -60,11 +60,26 @@ function baseInDevelopment(): Plugin {
   };
 }
 
-/** The views of the first screen: fetched alongside the entry, not after it. */
+/** The views of the first screen: in the first load (main.ts imports them), whatever the bundler makes of them. */
 const FIRST_VIEWS = ['src/pages/home/home.view.ts'];
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
+}
+
+/**
+ * A chunk that holds no code of its own, only imports (the entry, once its modules are
+ * grouped into "index"): the page names what it imports instead, and it is never fetched.
+ */
+function onlyImports(chunk: OutputChunk): boolean {
+  return Object.values(chunk.modules).every((module) => module.renderedLength === 0);
+}
+
+/** The entry chunks as the page loads them: a chunk of imports only stands for what it imports. */
+function entryChunks(bundle: OutputBundle): OutputChunk[] {
+  return chunksOf(bundle)
+    .filter((c) => c.isEntry)
+    .flatMap((c) => (onlyImports(c) ? c.imports.map((name) => bundle[name]).filter((file): file is OutputChunk => file?.type === 'chunk') : [c]));
 }
 
 /** A chunk and every chunk it imports statically, the entry's own excluded. */
@@ -86,27 +101,73 @@ function cssOf(chunk: OutputChunk): string[] {
   return [...(chunk.viteMetadata?.importedCss ?? [])];
 }
 
+/** The chunks of the first screen: the entry, what it imports, the first views and theirs. */
+function firstScreenChunks(bundle: OutputBundle): OutputChunk[] {
+  const starts = [...entryChunks(bundle), ...chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)))];
+  const chunks = new Map<string, OutputChunk>();
+  for (const chunk of starts) withImports(bundle, chunk, new Set()).forEach((c) => chunks.set(c.fileName, c));
+  return [...chunks.values()];
+}
+
 /**
- * The first screen's view is a chunk of its own (each screen's view loads on
- * first use); announcing it in the page lets the phone fetch it in parallel
- * with the entry instead of one round trip later.
+ * The styles of the first screen (the entry's and the first views'), a few KB, go into the
+ * page itself: the first paint waits on no stylesheet. They are taken off the chunks' own CSS
+ * lists before the page and the preloads are written, so nothing asks for those files again.
  */
-function preloadFirstView(): Plugin {
+function inlineFirstScreenCss(): Plugin {
+  let styles = '';
   return {
-    name: 'preload-first-view',
+    name: 'inline-first-screen-css',
     apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const inlined = new Set(firstScreenChunks(bundle).flatMap(cssOf));
+      styles = [...inlined]
+        .map((name) => bundle[name])
+        .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
+        .join('\n');
+      for (const chunk of chunksOf(bundle)) {
+        for (const name of inlined) chunk.viteMetadata?.importedCss.delete(name);
+      }
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const entries = new Set(chunksOf(bundle).filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const views = chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
-        const chunks = views.flatMap((view) => withImports(bundle, view, entries));
-        return [
-          ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${c.fileName}` }, injectTo: 'head' as const })),
-          ...chunks.flatMap(cssOf).map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${href}` }, injectTo: 'head' as const })),
-        ];
+      handler: () => (styles ? [{ tag: 'style', children: styles, injectTo: 'head' as const }] : []),
+    },
+  };
+}
+
+/** The page's early script, built on its own and put inline at the top of the body. */
+const EARLY_START = 'src/start/early-start.ts';
+
+/**
+ * Builds the early script (src/start/early-start.ts) into one small classic script, with the
+ * same build-time settings as the app, and puts it inline at the start of the body: it runs as
+ * soon as the page's head has arrived, after the service's data blocks.
+ */
+function inlineEarlyStart(): Plugin {
+  let env: Record<string, unknown> = {};
+  let root = process.cwd();
+  return {
+    name: 'inline-early-start',
+    apply: 'build',
+    configResolved(config) {
+      env = { ...config.env };
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler() {
+        const { build } = await import('rolldown');
+        const output = await build({
+          input: join(root, EARLY_START),
+          write: false,
+          platform: 'browser',
+          output: { format: 'iife', minify: true },
+          transform: { define: { 'import.meta.env': JSON.stringify(env) } },
+        });
+        const code = output.output[0].code.trim();
+        return [{ tag: 'script', children: code, injectTo: 'body-prepend' as const }];
       },
     },
   };
@@ -122,11 +183,7 @@ function firstLoadReport(): Plugin {
     name: 'first-load-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const entries = chunksOf(bundle).filter((c) => c.isEntry);
-      const views = chunksOf(bundle).filter((c) => FIRST_VIEWS.some((view) => c.facadeModuleId?.endsWith(view)));
-      const chunks = new Map<string, OutputChunk>();
-      for (const chunk of [...entries, ...views]) withImports(bundle, chunk, new Set()).forEach((c) => chunks.set(c.fileName, c));
-      const files = [...chunks.values()].map((chunk) => ({
+      const files = firstScreenChunks(bundle).map((chunk) => ({
         file: chunk.fileName,
         modules: Object.fromEntries(
           Object.entries(chunk.modules).map(([id, info]) => [id.replace(/^\0/, '').replace(`${process.cwd()}/`, ''), info.renderedLength]),
@@ -141,18 +198,16 @@ function firstLoadReport(): Plugin {
 /** Outside `dist`, so it is never served. */
 const FIRST_LOAD_REPORT_DIR = 'build-report';
 
-/**
- * Writes the build's id, its entry files and the code of every other screen
- * and overlay into the service worker, so each deploy installs afresh and the
- * worker can keep every screen's code once the app asks it to; and the id
- * into the page, which tells an open app that a new version is there.
- */
 /** The overlay that tells failures, whose code the worker keeps at install. */
 const TOLD_OFFLINE = '@ionic/core/components/ion-toast.js';
 
+/**
+ * Writes the build's id and its entry files into the service worker, so each deploy installs
+ * afresh. Other screens' code is kept as it is fetched, when a screen is opened or fetched
+ * ahead.
+ */
 function stampServiceWorker(): Plugin {
   let precache: string[] = [];
-  let laterCode: string[] = [];
   let buildId = 'dev';
   let outDir = 'dist';
   return {
@@ -162,20 +217,15 @@ function stampServiceWorker(): Plugin {
       outDir = config.build.outDir;
     },
     generateBundle(_options, bundle) {
-      const entries = chunksOf(bundle).filter((c) => c.isEntry);
+      const entries = entryChunks(bundle);
       const entryImports = new Set(entries.flatMap((c) => [c.fileName, ...c.imports]));
       // The toast tells every failure: kept from the start, so it shows even on a first start without network.
       const toast = chunksOf(bundle)
         .filter((c) => c.facadeModuleId?.endsWith(TOLD_OFFLINE))
         .flatMap((c) => withImports(bundle, c, entryImports).map((chunk) => chunk.fileName));
-      const files = [...entries.flatMap((c) => [c.fileName, ...c.imports, ...cssOf(c)]), ...toast];
+      // The page holds the first screen's styles: no CSS file to keep for it.
+      const files = [...entries.flatMap((c) => [c.fileName, ...c.imports]), ...toast];
       precache = [...new Set(files)].map((file) => `./${file}`);
-      const entryFiles = new Set(files);
-      laterCode = Object.values(bundle)
-        .map((file) => file.fileName)
-        .filter((name) => /\.(?:js|css)$/.test(name) && !entryFiles.has(name))
-        .sort()
-        .map((file) => `./${file}`);
       buildId = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).digest('hex').slice(0, 12);
     },
     closeBundle() {
@@ -187,10 +237,75 @@ function stampServiceWorker(): Plugin {
       if (!existsSync(file)) return;
       const text = readFileSync(file, 'utf8')
         .replace('__BUILD_ID__', buildId)
-        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)))
-        .replace("'__LATER_CODE__'", JSON.stringify(JSON.stringify(laterCode)));
+        .replace("'__PRECACHE__'", JSON.stringify(JSON.stringify(precache)));
       writeFileSync(file, text);
     },
+  };
+}
+
+/**
+ * The screens the app fetches ahead (src/start/main.ts) and the overlays it prepares: what
+ * two or more of them share, and all their styles, go into one file ("screen-kit"), and the
+ * rest of each into one file of its own, instead of a file per piece: fetching them ahead
+ * costs a few requests, not dozens, and opening one of them alone costs two. Code of the
+ * first screen stays in the first load.
+ */
+const FETCHED_AHEAD = [
+  'src/pages/listing-detail/detail-annonce.screen.ts',
+  'src/pages/login/login.screen.ts',
+  'src/pages/about/about.screen.ts',
+  'src/pages/contact/contact.screen.ts',
+  'src/pages/dons/dons.screen.ts',
+  'src/pages/profile/profile.screen.ts',
+  '@ionic/core/components/ion-loading.js',
+  '@ionic/core/components/ion-alert.js',
+];
+
+/**
+ * Code every start loads soon after the first load, even when saving data: the toast (kept by
+ * the service worker at install) and the wall's gestures (at the first touch).
+ */
+const SOON_AFTER = ['@ionic/core/components/ion-toast.js', 'src/pages/home/home-gestures.ts'];
+
+/** The start-up, whose static imports make the first load. */
+const START_MODULE = 'src/start/main.ts';
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/**
+ * Names the chunk of a module: "index" for the first load, "screen-kit" for what two
+ * fetched-ahead roots share (and their styles), the root's own name for what only it needs.
+ */
+function screenKit(root: string): (id: string, graph: ModuleGraph) => string | null {
+  const absolute = (path: string) => join(root, path.startsWith('@') ? join('node_modules', path) : path);
+  let firstLoad: Set<string> | undefined;
+  let soon: Set<string> | undefined;
+  let ahead: Set<string>[] | undefined;
+  const closure = (start: string, graph: ModuleGraph): Set<string> => {
+    const seen = new Set<string>();
+    const stack = [start];
+    for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, graph) => {
+    firstLoad ??= closure(absolute(START_MODULE), graph);
+    soon ??= new Set(SOON_AFTER.flatMap((path) => [...closure(absolute(path), graph)]));
+    ahead ??= FETCHED_AHEAD.map((path) => closure(absolute(path), graph));
+    // The first load in one file (the entry's chunk is then imports only); what every start
+    // loads soon after stays apart, so that loading it never costs the kit.
+    // (The bundler's own runtime, which every chunk imports, too.)
+    if (firstLoad.has(id) || id.includes('rolldown/runtime')) return 'index';
+    if (soon.has(id)) return null;
+    const roots = FETCHED_AHEAD.filter((_root, i) => ahead?.[i]?.has(id));
+    const [only] = roots;
+    // Styles are small: those of every screen fetched ahead come as one file too.
+    if (roots.length >= 2 || (only !== undefined && id.endsWith('.css'))) return 'screen-kit';
+    // The rest of each screen (or overlay) is one file of its own.
+    return only === undefined ? null : basename(only).replace(/\.[jt]s$/, '');
   };
 }
 
@@ -203,7 +318,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), baseInDevelopment(), preloadFirstView(), firstLoadReport(), stampServiceWorker()],
+  plugins: [iconPerModule(), baseInDevelopment(), inlineFirstScreenCss(), inlineEarlyStart(), firstLoadReport(), stampServiceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2020',
@@ -211,9 +326,11 @@ const config: UserConfig = {
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
     rolldownOptions: {
+      // Only what the name function picks: its dependencies of the first load stay in the first load.
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: screenKit(process.cwd()) }] } },
       onLog(level, log, handler) {
-        // The tab bar's view is imported by the start-up on purpose, so it comes with the first load.
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('tabs.view')) return;
+        // The first screen's views are imported by the start-up on purpose, so they come with the first load.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /tabs\.view|home\.view/.test(log.message)) return;
         handler(level, log);
       },
     },

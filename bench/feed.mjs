@@ -8,13 +8,13 @@
 //    "feed >= 3x json-server" as PASS or FAIL.
 // 2. Deep pages: a temporary database of 100,000 listings; the last page against page 1,
 //    through HTTP and as queries alone (with the offset query the feed used to run, for scale).
+//    bench/scale.mjs then measures the service at 100,000 and 1,000,000 listings.
 //
 // BENCH_SECONDS (default 10) sets each run's length; BENCH_ENCODING (default "br, gzip", what
 // phones send) the Accept-Encoding header. It measures and reports; it exits 1 only on a failure
 // to measure.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -23,6 +23,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
+import { addManyListings } from './lib/many-listings.mjs';
+import { rawBody } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 if (!existsSync(join(root, 'service', 'dist', 'server.js'))) {
@@ -52,17 +54,6 @@ function freePort() {
   });
 }
 
-/** The reply's bytes as sent (not decoded). */
-function rawBody(url, encoding) {
-  return new Promise((resolve, reject) => {
-    httpRequest(url, { headers: { 'accept-encoding': encoding } }, (response) => {
-      const chunks = [];
-      response.on('data', (chunk) => chunks.push(chunk));
-      response.on('end', () => resolve(Buffer.concat(chunks)));
-      response.on('error', reject);
-    }).on('error', reject).end();
-  });
-}
 
 /** Starts a peer of bench/lib/peers.mjs in its own process; gives its address. */
 async function startPeer(kind, source) {
@@ -131,21 +122,7 @@ async function compareWithPeers() {
 async function makeDeepDatabase(dataDir) {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'troc.sqlite');
-  const { openDatabase } = await import(pathToFileURL(join(root, 'service', 'dist', 'db', 'open.js')).href);
-  await (await openDatabase({ engine: 'sqlite', file })).destroy();
-  const sqlite = new SqliteDatabase(file);
-  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  sqlite.prepare("INSERT INTO users (pseudo, email, created_at) VALUES ('banc', 'banc@demo.ci', ?)").run(now);
-  const insert = sqlite.prepare(
-    "INSERT INTO annonces (user_id, categorie_id, titre, description, prix, type, etat, photo_principale, created_at) VALUES (1, ?, ?, ?, ?, ?, 'occassion', 'sans-photo.jpg', ?)",
-  );
-  const kinds = ['vente', 'offre', 'demande', 'don'];
-  sqlite.transaction(() => {
-    for (let i = 1; i <= DEEP_LISTINGS; i += 1) {
-      insert.run(1 + (i % 8), `Article numéro ${String(i)}`, 'Très bon état, peu servi. Visible à mon domicile. '.repeat(3), 1000 * (i % 90), kinds[i % 4], now);
-    }
-  })();
-  sqlite.close();
+  await addManyListings(file, DEEP_LISTINGS, { photo: 'sans-photo.jpg' });
   return file;
 }
 
@@ -193,7 +170,7 @@ async function deepPages() {
   const ms = (value) => `${value.toFixed(3)} ms`;
   console.log(`query, median: offset as before: page 1 ${ms(offsetFirst)}, last page ${ms(offsetLast)} (${(offsetLast / offsetFirst).toFixed(1)}x)`);
   console.log(`               now: page 1 ${ms(first)}, last page ${ms(last)} (${(last / first).toFixed(1)}x), past the end ${ms(beyond)}`);
-  console.log(`               now, the first deep page after a change (reads the page starts): ${ms(coldLast)} (${String(coldRows.length)} rows)`);
+  console.log(`               now, the first deep page after a change (reads the block counts): ${ms(coldLast)} (${String(coldRows.length)} rows)`);
 
   // Through HTTP, as phones ask.
   const service = await startDemoService(root, {

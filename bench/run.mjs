@@ -10,6 +10,12 @@
 // three pages, a warm repeat visit, and a start without network (does the
 // wall show its photos). Budgets are reported as pass or fail; it never
 // exits with an error over a budget.
+//
+// Then the shaped-link mode (bench/shaped.mjs): the same service behind a link of the
+// benchmark's own, through which every byte goes, the service worker's included, counted on
+// the wire: cold and warm LCP, bytes and requests until LCP and in the first 30 s, with and
+// without save-data, and the frames of a scroll through pages 2 to 5. BENCH_ONLY=shaped
+// measures that alone, BENCH_ONLY=devtools today's figures alone.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,7 +24,9 @@ import { chromium } from 'playwright-core';
 import { launchOptions } from '../scripts/lib/chromium.mjs';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
 import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
+import { growWall } from './lib/grow-wall.mjs';
 import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
+import { describeShaped, measureShaped, WALL_LISTINGS } from './shaped.mjs';
 import { describeTypedSearch, measureTypedSearch } from './typed-search.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -241,6 +249,8 @@ function describeRun(i, run) {
   );
 }
 
+const only = process.env.BENCH_ONLY;
+
 async function main() {
   const options = launchOptions();
   console.log('Building the app and the service...');
@@ -250,8 +260,26 @@ async function main() {
   const results = [];
   let offline;
   let photoBody;
+  let shaped;
   let typedSearch;
   try {
+    if (only !== 'devtools') {
+      // The scroll goes through pages 2 to 5: more listings than the demo data holds.
+      const wall = await startDemoService(root, { prefix: 'troc-bench-shaped-', logLevel: 'warn' });
+      try {
+        growWall(wall.dataDir, WALL_LISTINGS);
+        const url = new URL(wall.baseUrl);
+        shaped = await measureShaped(browser, { host: url.hostname, port: Number(url.port) });
+      } finally {
+        await wall.stop();
+      }
+      if (only === 'shaped') {
+        console.log(describeShaped(shaped).join('\n'));
+        mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+        writeFileSync(join(root, 'bench', 'results', 'shaped-link.json'), `${JSON.stringify(shaped, null, 2)}\n`);
+        return;
+      }
+    }
     for (const profile of profiles) {
       console.log(`${profile.name}:`);
       const cold = [];
@@ -308,10 +336,12 @@ async function main() {
     lines.push(`  warning: sent without compression, so the sizes above are not gzip sizes: ${uncompressed.join(', ')}`);
   }
   lines.push('', describePhotoBody(photoBody), '', describeTypedSearch(typedSearch));
+  if (shaped) lines.push(...describeShaped(shaped));
   console.log(lines.join('\n'));
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ budget, results, offline }, null, 2)}\n`);
   writeFileSync(join(root, 'bench', 'results', 'photo-body.json'), `${JSON.stringify(photoBody, null, 2)}\n`);
+  if (shaped) writeFileSync(join(root, 'bench', 'results', 'shaped-link.json'), `${JSON.stringify(shaped, null, 2)}\n`);
 }
 
 main().catch((error) => {

@@ -41,7 +41,7 @@ describe('pieces of code that failed to download load again once the network is 
     // The first touch brings the detail's code ahead; the slider's code comes with the first listing opened.
     await j.app.selectSegment(home, 'Tous');
     const fetched = (part: string) => j.phone.page.evaluate((p) => performance.getEntriesByType('resource').some((e) => e.name.includes(p)), part);
-    await expect.poll(() => fetched('/assets/detail-annonce.screen'), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => fetched('/assets/detail-annonce.screen-'), { timeout: 15000 }).toBe(true);
     expect(await fetched('/assets/swiper-setup')).toBe(false);
     // A listing of the wall that has slides (other journeys may leave listings without photos on top).
     const photo = await firstWallPhotoWithSlides(await j.app.wallPhotos(home));
@@ -88,27 +88,24 @@ describe('pieces of code that failed to download load again once the network is 
   });
 });
 
-describe('the code of every screen is kept ahead', () => {
+describe('the screens opened next are fetched ahead', () => {
   const journey = useJourney({ serviceWorkers: 'allow' });
 
-  it('once the wall is in and the link quiet; after that an outage cannot break a screen', async () => {
+  it('once the wall is in and the link quiet, and no others; after that an outage cannot break them', async () => {
     const j = journey();
     await openHome(j);
     await j.phone.page.evaluate(() => navigator.serviceWorker.ready);
-    // Every build file ends up in the worker's cache, without any tap.
-    await expect
-      .poll(
-        () =>
-          j.phone.page.evaluate(async () => {
-            const names = await caches.keys();
-            const urls = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => r.url);
-            return ['profile.screen', 'login.screen', 'detail-annonce.screen', 'ion-alert', 'swiper-setup', 'imgs/bannerlog.png'].filter(
-              (part) => !urls.some((url) => url.includes(`/assets/${part}`)),
-            );
-          }),
-        { timeout: 40000, message: 'code not kept by the service worker' },
-      )
-      .toEqual([]);
+    const kept = () =>
+      j.phone.page.evaluate(async () => {
+        const names = await caches.keys();
+        return (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => new URL(r.url).pathname);
+      });
+    const files = (paths: string[], parts: string[]) => parts.filter((part) => paths.some((path) => path.includes(`/assets/${part}-`)));
+    const ahead = ['detail-annonce.screen', 'login.screen', 'about.screen', 'contact.screen', 'dons.screen', 'profile.screen', 'ion-alert', 'ion-loading', 'screen-kit'];
+    // Without any tap, the worker keeps them as the app fetches them.
+    await expect.poll(async () => files(await kept(), ahead), { timeout: 40000, message: 'code fetched ahead and kept' }).toEqual(ahead);
+    // Screens seldom opened next come when they are opened, not before.
+    expect(files(await kept(), ['swiper-setup', 'new.screen', 'chat.screen', 'search.screen'])).toEqual([]);
     await j.phone.context.setOffline(true);
     j.phone.tolerate((message) => /Failed to load resource|net::ERR_/.test(message));
     await j.app.selectTab('Profil');

@@ -55,7 +55,12 @@ describe('the home wall', () => {
     await scrollUntil(home, () => asked(2));
     // New tiles go below the ones shown, so the wall holds the pages' photos, not in list order.
     const sorted = async () => (await app.wallPhotos(home)).sort();
-    await expect.poll(sorted).toEqual(photoNames([...(pages[0] ?? []), ...(pages[1] ?? [])]).sort());
+    // A page may come fast enough for the same flick to ask the next: the wall holds the pages asked so far.
+    const askedUpTo = () => Math.max(1, ...pageRequests().map((url) => Number(url.searchParams.get('page'))));
+    await expect.poll(async () => {
+      const upTo = askedUpTo();
+      return (await sorted()).join() === photoNames(pages.slice(0, upTo).flat()).sort().join() ? upTo : 0;
+    }).toBeGreaterThanOrEqual(2);
 
     await scrollUntil(home, () => asked(8));
     await expect.poll(sorted).toEqual(photoNames(pages.flat()).sort());
@@ -64,7 +69,8 @@ describe('the home wall', () => {
       await scrollToEnd(home);
       await phone.settled();
     }
-    expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    // Page 1 came with the app's page itself: it is not read again.
+    expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['2', '3', '4', '5', '6', '7', '8']);
   });
 
   it('reaching the end of a kind\'s wall adds that kind\'s next page, and leaves "Tous" as it was', async () => {
@@ -91,7 +97,8 @@ describe('the home wall', () => {
     const { phone, app } = journey();
     const home = await openHome(app, phone.page);
     const refresher = home.locator('ion-refresher');
-    const before = phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length;
+    const firstPageReads = () => phone.callsTo('annonces/30/voir').filter((url) => url.searchParams.get('page') === '1').length;
+    const before = firstPageReads();
 
     const refreshing = async () => (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
     // When the refresher starts and stops refreshing, timed in the page (a busy test machine's round trips do not count).
@@ -111,7 +118,9 @@ describe('the home wall', () => {
     }
     expect(await refreshing(), 'the refresher took a pull').toBe(true);
     expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
-    await expect.poll(() => phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page')).length).toBe(before + 1);
+    // The latest listings and the wall's fresh first page are one read.
+    await expect.poll(firstPageReads).toBe(before + 1);
+    expect(phone.callsTo('annonces/30/voir').filter((url) => !url.searchParams.has('page'))).toEqual([]);
 
     await expect.poll(() => refresher.getAttribute('class'), { timeout: 6000 }).not.toContain('refresher-refreshing');
     const { since, until } = (await phone.page.evaluate((): unknown => Reflect.get(window, 'refresherTimes'))) as { since?: number; until?: number };

@@ -1,22 +1,24 @@
 /*
  * The app shell, kept on the phone so the app opens on a poor link or none.
  * - The page itself (index.html) comes from the network first; the copy kept
- *   here serves when the network fails or is too slow.
+ *   here serves when the network fails or is too slow, without the replies
+ *   the service put into it (they would be old: the app reads them afresh,
+ *   and gets the kept wall below when there is no network).
  * - Hashed build files (assets/name-HASH.ext) never change: kept once fetched.
- * - The few unhashed files of the shell (manifest, logo, loading picture) come
- *   from the network, and from here when it fails.
+ * - The few unhashed files of the shell (manifest, logo, loading picture, the
+ *   pictures of later screens) come from the network, and from here when it
+ *   fails, once they have been fetched.
  * - The first page of the wall (public listings, never a user's own data)
- *   is kept, with the pictures the app showed: opened without network, or on
+ *   is kept, with the pictures the app showed (the page the service serves
+ *   may hold it: it is kept from there too): opened without network, or on
  *   a link too slow to answer within a few seconds, the app shows the kept
  *   copy at once and is told so (a message to the page); the fresh reply,
  *   whenever it comes, replaces the copy for next time.
  * - Nothing else is touched: the service's other operations (/api/) go to
  *   the network as usual.
- * - The code of every other screen and overlay (LATER_CODE), with the app's
- *   pictures those screens show (SCREEN_PICTURES), is fetched into the shell
- *   cache when the app posts { type: 'cache-code' }: it does so once the
- *   wall's photos are in and the network has gone quiet, and never when the
- *   user asked to save data. A later outage then cannot break a screen.
+ * - The code of other screens is kept as the app fetches it: when a screen
+ *   is opened, or fetched ahead by the app (the few a user opens next, never
+ *   when saving data). Nothing is fetched here on the app's behalf.
  * - The app's own addresses (annonce/57, recherche?q=…) are pages too: from
  *   the network first (the service's page carries the listing's preview);
  *   without it, the kept page, told where the app's root is.
@@ -30,13 +32,12 @@
  * wall and its pictures are data, not code: they outlive deploys.
  */
 const BUILD_ID = '__BUILD_ID__';
-const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png', './assets/imgs/loader.gif'];
-/** The app's own pictures that later screens show (sign-in banner, empty state): kept with LATER_CODE. */
-const SCREEN_PICTURES = ['./assets/imgs/bannerlog.png', './assets/imgs/empty_state.jpg'];
+/** Kept at install: the page already asked for them, so they come from the browser's cache. */
+const SHELL_FILES = ['./manifest.webmanifest', './assets/imgs/logo.png'];
+/** The app's own pictures that the first screen may not show (loading, sign-in banner, empty state): kept once fetched. */
+const SCREEN_PICTURES = ['./assets/imgs/loader.gif', './assets/imgs/bannerlog.png', './assets/imgs/empty_state.jpg'];
 const PRECACHE = ['./'].concat(SHELL_FILES, JSON.parse('__PRECACHE__'));
 const CACHE = 'shell-' + BUILD_ID;
-/** Code of the screens and overlays that the first screen does not need (build files, hashed). */
-const LATER_CODE = JSON.parse('__LATER_CODE__');
 /** After this long without an answer, the kept page is shown. */
 const PAGE_WAIT_MS = 4000;
 
@@ -91,10 +92,11 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   const isPage = url.pathname === scope.pathname || url.pathname === scope.pathname + 'index.html';
+  const later = (work) => event.waitUntil(work);
   if (request.mode === 'navigate' && isPage) {
-    event.respondWith(pageFirstFromNetwork(request));
+    event.respondWith(pageFirstFromNetwork(request, undefined, later));
   } else if (request.mode === 'navigate' && isAppAddress(url)) {
-    event.respondWith(pageFirstFromNetwork(request, url));
+    event.respondWith(pageFirstFromNetwork(request, url, later));
   } else if (HASHED.test(url.pathname)) {
     event.respondWith(keptOrFetched(request));
   } else if (SHELL.has(url.origin + url.pathname)) {
@@ -102,10 +104,9 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
-// ---- Code of later screens, kept ahead ---------------------------------------
+// ---- Messages of the pages -----------------------------------------------------
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'cache-code') event.waitUntil(cacheLaterCode());
   if (event.data && event.data.type === 'running' && event.source) {
     const build = String(event.data.build);
     clientBuilds.set(event.source.id, build);
@@ -153,30 +154,6 @@ async function keptByOlderVersion(request) {
   return undefined;
 }
 
-let cachingCode;
-/**
- * Fetches, one file at a time so the link stays usable, each file of
- * LATER_CODE not kept yet. A file that fails is left for the next request.
- */
-function cacheLaterCode() {
-  cachingCode ??= (async () => {
-    const cache = await caches.open(CACHE);
-    for (const file of LATER_CODE.concat(SCREEN_PICTURES)) {
-      const url = at(file);
-      if (await cache.match(url)) continue;
-      try {
-        const response = await fetch(url);
-        if (response.ok) await cache.put(url, response);
-      } catch {
-        // Offline again: what is kept stays kept.
-      }
-    }
-  })().finally(() => {
-    cachingCode = undefined;
-  });
-  return cachingCode;
-}
-
 // ---- Fetch strategies -------------------------------------------------------
 
 /** A page of the app's addresses: under the scope, not a file, not the service's. */
@@ -188,26 +165,33 @@ function isAppAddress(url) {
 
 /**
  * The page from the network, kept for next time when it is the root's; the
- * kept page when the network fails or is too slow. At one of the app's
- * addresses (`address`), the kept page is told where the app's root is, since
- * its files are named from there.
+ * kept page when the network fails or is too slow, without the replies the
+ * service put into it. At one of the app's addresses (`address`), the kept
+ * page is told where the app's root is, since its files are named from there.
+ * A fresh page that holds the wall keeps its wall too; `later` extends the
+ * worker's life to that work.
  */
-async function pageFirstFromNetwork(request, address) {
+async function pageFirstFromNetwork(request, address, later) {
   const cache = await caches.open(CACHE);
   const fromNetwork = fetch(request).then((response) => {
     const html = (response.headers.get('content-type') || '').includes('text/html');
-    if (response.ok && html && !address) void cache.put(at('./'), response.clone());
+    if (response.ok && html) {
+      if (!address) void cache.put(at('./'), response.clone());
+      later(response.clone().text().then(keepWallOfPage).catch(() => undefined));
+    }
     return response;
   });
   const rootPage = await cache.match(at('./'));
-  const kept = rootPage && address ? await withBase(rootPage) : rootPage;
+  const kept = rootPage ? await keptPage(rootPage, address) : undefined;
   if (!kept) return fromNetwork;
   const slow = new Promise((resolve) => setTimeout(() => resolve(kept), PAGE_WAIT_MS));
   return Promise.race([fromNetwork.catch(() => kept), slow]);
 }
 
-async function withBase(page) {
-  const html = (await page.text()).replace(/<head(\s[^>]*)?>/i, (head) => head + '<base href="' + scope.href + '">');
+/** The kept page as served: without old replies, and at an app address told where the root is. */
+async function keptPage(page, address) {
+  let html = withoutStartReplies(await page.text());
+  if (address) html = html.replace(/<head(\s[^>]*)?>/i, (head) => head + '<base href="' + scope.href + '">');
   // The body is a new one, already decoded.
   const headers = new Headers(page.headers);
   headers.delete('content-length');
@@ -215,9 +199,41 @@ async function withBase(page) {
   return new Response(html, { status: page.status, statusText: page.statusText, headers });
 }
 
+/** The page's data blocks (`data-app-start`): replies of the time it was kept. */
+const START_BLOCK = /<script type="application\/json" data-app-start>([\s\S]*?)<\/script>/g;
+
+function withoutStartReplies(html) {
+  return html.replace(START_BLOCK, '');
+}
+
+/** The wall's first page held in a page the service served, if it holds one. */
+function wallOfPage(html) {
+  for (const [, json] of html.matchAll(START_BLOCK)) {
+    try {
+      const block = JSON.parse(json);
+      const reply = block.replies && block.replies['annonces/30/voir?page=1'];
+      if (reply && new URL(block.api, scope.origin).href === at('api/v1/')) return reply;
+    } catch {
+      // Not a block of ours: nothing to keep from it.
+    }
+  }
+  return undefined;
+}
+
+/** A page fresh from the service that holds the wall: its wall is the one kept now. */
+async function keepWallOfPage(html) {
+  const reply = wallOfPage(html);
+  if (reply === undefined) return;
+  const cache = await caches.open(FEED_CACHE);
+  const key = at(FEED_PATH.slice(scope.pathname.length) + '?page=1');
+  await keep(cache, key, new Response(JSON.stringify(reply), { headers: { 'content-type': 'application/json; charset=utf-8' } }));
+}
+
 async function fetchedOrKept(request, key) {
   try {
-    return await fetch(request);
+    const response = await fetch(request);
+    if (response.ok) void caches.open(CACHE).then((cache) => cache.put(key, response.clone()));
+    return response;
   } catch (error) {
     const kept = await caches.match(key);
     if (kept) return kept;
@@ -261,12 +277,18 @@ async function feedOrKeptCopy(event) {
 
 /**
  * The first visit asked for its wall before this worker was there: keep one
- * now, so that the next start without network still shows it.
+ * now, so that the next start without network still shows it. The page kept
+ * at install holds it when the service put it there; else it is asked for.
  */
 async function keepFirstWall() {
   const cache = await caches.open(FEED_CACHE);
   const key = at(FEED_PATH.slice(scope.pathname.length) + '?page=1');
   if (await cache.match(key)) return;
+  const page = await caches.open(CACHE).then((shell) => shell.match(at('./')));
+  if (page) {
+    await keepWallOfPage(await page.text());
+    if (await cache.match(key)) return;
+  }
   try {
     const response = await fetch(key, { credentials: 'omit' });
     if (response.ok) await keep(cache, key, response);

@@ -114,11 +114,15 @@ function targetOf(where) {
   return /^postgres(ql)?:\/\//.test(where) ? { engine: 'postgres', url: where } : { engine: 'sqlite', file: resolve(where) };
 }
 
+/** How many ids the service counts listings by (its migration's figure), once it is built. */
+let LISTING_BLOCK_SIZE = 1024;
+
 async function migrate(target) {
   const openJs = join(root, 'service', 'dist', 'db', 'open.js');
   if (!existsSync(openJs)) throw new Error('the service is not built: npm run build:service');
   if (target.engine === 'sqlite') mkdirSync(dirname(target.file), { recursive: true });
   const { openDatabase } = await import(pathToFileURL(openJs).href);
+  ({ LISTING_BLOCK_SIZE } = await import(pathToFileURL(join(root, 'service', 'dist', 'db', 'migrations', '010_listing_blocks.js')).href));
   await (await openDatabase(target)).destroy();
 }
 
@@ -210,17 +214,25 @@ async function addToPostgres(url, count, random, photo) {
 
 /**
  * Runs `write` with the triggers on the listings set aside, then puts them back as they were
- * and rebuilds the full-text indexes over the listings, all in one transaction: one pass over
- * every listing is several times faster than indexing them one by one.
+ * and rebuilds what they keep (the full-text indexes, the listings counted per block of ids)
+ * over the listings, all in one transaction: one pass over every listing is several times
+ * faster than keeping them up to date one by one.
  */
 function withIndexesRebuilt(db, write) {
   const triggers = db.prepare("SELECT name, sql FROM sqlite_schema WHERE type = 'trigger' AND tbl_name = 'annonces'").all();
   const indexes = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%' AND sql LIKE '%content%annonces%'").all();
+  const blocks = db.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'listing_blocks'").get() !== undefined;
   db.transaction(() => {
     for (const { name } of triggers) db.exec(`DROP TRIGGER "${name}"`);
     write();
     for (const { sql } of triggers) db.exec(sql);
     for (const { name } of indexes) db.prepare(`INSERT INTO "${name}" ("${name}") VALUES ('rebuild')`).run();
+    if (blocks) {
+      db.exec('DELETE FROM listing_blocks');
+      // Bound as a whole number: a plain number is bound as a real, and the block would be one.
+      const size = BigInt(LISTING_BLOCK_SIZE);
+      db.prepare('INSERT INTO listing_blocks (block, count) SELECT id / ?, count(*) FROM annonces GROUP BY id / ?').run(size, size);
+    }
   })();
 }
 

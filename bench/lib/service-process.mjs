@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -87,4 +88,16 @@ export function addAccounts(dataDir, count, prefix = 'charge') {
   })();
   db.close();
   return accounts;
+}
+
+/** A reply's bytes as sent (not decoded), for a peer that sends the very same bytes. */
+export function rawBody(url, encoding) {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { 'accept-encoding': encoding } }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => resolve(Buffer.concat(chunks)));
+      response.on('error', reject);
+    }).on('error', reject).end();
+  });
 }

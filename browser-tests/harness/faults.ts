@@ -142,7 +142,7 @@ async function indicatorsOnScreen(app: AppView): Promise<string[]> {
       if (!loading.classList.contains('overlay-hidden')) found.push(`loading indicator "${loading.getAttribute('message') ?? ''}"`);
     }
     for (const refresher of Array.from(document.querySelectorAll('ion-refresher.refresher-refreshing'))) if (shown(refresher)) found.push('pull-to-refresh spinner');
-    for (const area of Array.from(document.querySelectorAll('ion-infinite-scroll.infinite-scroll-loading'))) if (shown(area)) found.push('"Loading more data..."');
+    for (const area of Array.from(document.querySelectorAll('.home-page__more ion-spinner'))) if (shown(area)) found.push('"Loading more data..."');
     const active = document.querySelectorAll('.tabs-page__stack:not(.is-covered) > .app-page--active img[src$="loader.gif"]');
     for (const loader of Array.from(active)) if (shown(loader)) found.push('loading picture');
     return found;

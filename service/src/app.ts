@@ -11,7 +11,7 @@ import { DiskFullLog } from './http/disk-full.js';
 import { frameworkErrors, installErrorReplies } from './http/error-replies.js';
 import { HttpError, MESSAGES } from './http/errors.js';
 import { ensureCategoryCovers, pictureFolders, preparePictureFolders } from './pictures/defaults.js';
-import { sweepPicturesRegularly } from './pictures/sweep.js';
+import { mendPicturesRegularly, PictureJournal } from './pictures/sweep.js';
 import authPlugin from './plugins/auth.js';
 import bodySlotsPlugin from './plugins/body-slots.js';
 import crossOriginPlugin from './plugins/cross-origin.js';
@@ -33,6 +33,13 @@ import messageRoutes from './routes/messages/index.js';
 import { API_PREFIX } from './routes/operations.js';
 import type { AuthMode, LogLevel, Settings } from './settings.js';
 import { HttpSmsGateway, OutboxSmsGateway, type SmsGateway } from './sms/gateway.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the writes of pictures are noted until their rows are committed. */
+    pictureJournal: PictureJournal;
+  }
+}
 
 export interface BuildOptions {
   dataDir: string;
@@ -194,7 +201,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(writeLimitsPlugin);
   await app.register(idempotencyPlugin);
   await ensureCategoryCovers(folders.covers, await app.repos.categories.all());
-  await sweepPicturesRegularly(app, folders);
+  const pictureJournal = new PictureJournal(app.db, folders);
+  app.decorate('pictureJournal', pictureJournal);
+  await mendPicturesRegularly(app, pictureJournal);
 
   const sms = smsGateway(options, app);
   applyOperationTable(app, API_PREFIX);
@@ -210,7 +219,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   );
 
   await servePictures(app, folders);
-  if (options.appDir !== undefined && !(await serveApp(app, options.appDir, { publicUrl: options.publicUrl }))) {
+  if (options.appDir !== undefined && !(await serveApp(app, options.appDir, { publicUrl: options.publicUrl, now }))) {
     app.log.warn({ appDir: options.appDir }, 'no built app there: run "npm run build:app"; only the API is served');
   }
   return app;

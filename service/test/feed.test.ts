@@ -80,4 +80,25 @@ describe('the wall', () => {
     expect(decode(reply.rawPayload).toString()).toBe(plain);
     expect(JSON.parse(plain)).toMatchObject({ statut: 'success', message: '' });
   });
+
+  it('finds every page across blocks of ids, with gaps between them, as listings come and go', async () => {
+    // Ids far apart, as years of posting and removing leave them: past the first block of 1024, across the
+    // second's end, and one alone in a block far above.
+    const ids = [1000, 1023, 1024, 1025, ...Array.from({ length: 40 }, (_, i) => 2040 + i), 9999];
+    await service.app.db.insertInto('annonces').values(ids.map((id) => ({
+      id, user_id: owner.id, categorie_id: 1, titre: `Rangée ${String(id)}`, description: '', prix: 0, type: 'vente', etat: '',
+      photo_principale: null, created_at: timestamp(Date.now()),
+    }))).execute();
+    service.advance(3000);
+    const everyPage = async () => {
+      const seen: number[] = [];
+      for (let page = 1; page <= 6; page += 1) seen.push(...(await feed(page)).map((l) => l.id));
+      return seen;
+    };
+    expect(await everyPage()).toEqual(await storedIds());
+    for (const id of [1024, 2045]) expect((await api('GET', `suprimer/annonce/${String(id)}`)).statusCode).toBe(200);
+    const posted = await api('POST', 'data/create', { userId: owner.id, categorieId: 1, title: 'Tout neuf', annonceType: 'vente', price: '', description: '', image: [] });
+    expect(posted.statusCode).toBe(200);
+    expect(await everyPage()).toEqual(await storedIds());
+  });
 });

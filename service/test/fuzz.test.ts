@@ -115,6 +115,12 @@ function fill(pattern: string, values: readonly string[]): string {
   return pattern.replace(/:[A-Za-z]+/g, () => values[next++] ?? '1');
 }
 
+/** Reads of public listings, kept by phones and asked again with their ETag. */
+const PUBLIC_READS = [
+  'GET /api/v1/annonces/30/voir', 'GET /api/v1/annonce/:id/voir',
+  'GET /api/v1/annonces/:type/30/voir', 'GET /api/v1/dons/30/voir', 'GET /api/v1/annonces/categorie/:catID/30/voir',
+];
+
 describe('every route under random requests', () => {
   it('answers each one without a server error, in the usual error form', async () => {
     const routes = routesOf(service.app);
@@ -157,7 +163,9 @@ describe('every route under random requests', () => {
           expect(reply.statusCode, `${route.method} ${url}`).toBeLessThan(500);
           const parsed = JSON.parse(reply.body) as { statut?: unknown; message?: unknown };
           if (reply.statusCode >= 400) expect(typeof parsed.message).toBe('string');
-          expect(reply.headers['cache-control']).toBe('no-store');
+          // The public reads that a phone keeps and asks again say so; everything else is kept by no cache.
+          const kept = PUBLIC_READS.includes(`${route.method} ${route.pattern}`) && reply.statusCode < 300;
+          expect(reply.headers['cache-control']).toBe(kept ? 'no-cache' : 'no-store');
         }),
         { numRuns: RUNS, seed: process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED) },
       );

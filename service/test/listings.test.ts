@@ -1,8 +1,10 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createListing, createUser, expectVariants, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
+import { createListing, createTestDatabase, createUser, engine, expectVariants, photoDataUrl, signIn, startTestService, type TestService } from './helpers.js';
 
 interface Summary { id: number; titre: string; type: string; photo_principale: string; nb_vue: number }
 interface Feed { statut: string; data: Summary[] }
@@ -131,6 +133,33 @@ describe('posting a listing', () => {
     await get(`annonce/${String(id)}/voir`);
     const [detail] = (await get(`annonce/${String(id)}/voir`)).json<Summary[]>();
     expect(detail?.nb_vue).toBe(2);
+  });
+
+  it('writes the views counted in memory when the service stops cleanly, and adds them to what is stored', async () => {
+    const shared = engine === 'postgres' ? await createTestDatabase() : undefined;
+    const dataDir = mkdtempSync(join(tmpdir(), 'troc-views-'));
+    const options = { dataDir, ...(shared === undefined ? {} : { database: { url: shared.url } }) };
+    const views = async (app: FastifyInstance, id: number, times: number) => {
+      const replies = await Promise.all(Array.from({ length: times }, () => app.inject({ method: 'GET', url: `/api/v1/annonce/${String(id)}/voir` })));
+      expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    };
+    try {
+      const first = await startTestService(options);
+      const user = await createUser(first.app);
+      const [a, b] = [await createListing(first.app, user.id), await createListing(first.app, user.id)];
+      await views(first.app, a, 7);
+      await views(first.app, b, 2);
+      await first.close();
+      const again = await startTestService(options);
+      await views(again.app, a, 1);
+      await again.app.repos.listings.writeViews();
+      const stored = await again.app.db.selectFrom('annonces').select(['id', 'nb_vue']).where('id', 'in', [a, b]).orderBy('id').execute();
+      expect(stored).toEqual([{ id: a, nb_vue: 8 }, { id: b, nb_vue: 2 }]);
+      await again.close();
+    } finally {
+      await shared?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('writes nothing when one photo is not a picture', async () => {

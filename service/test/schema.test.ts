@@ -52,6 +52,8 @@ const DESCRIBED: Described = {
   throttles: { key: text, hits: int, window_ends: int, next_at: counter },
   otp_codes: { id, number: text, sent_at: int, used_at: { type: 'integer', nullable: true, filled: false } },
   change_counts: { name: text, count: counter },
+  listing_blocks: { block: int, count: int },
+  pictures_in_progress: { name: text, folder: text, began_at: int },
   password_reset_codes: {
     phone: text, user_id: { type: 'integer', nullable: true, filled: false }, code_hash: text, tries: counter,
     expires_at: int, created_at: text,
@@ -112,14 +114,22 @@ describe('a database made before logins had keys', () => {
     expect((await migrator.migrateTo('002_base_categories')).error).toBeUndefined();
     await sql`INSERT INTO users (pseudo, email, ville, password_hash, created_at)
               VALUES ('Élodie', 'Elodie@Test.CI', 'Abidjan', ${await passwordHash()}, '2026-01-02 03:04:05')`.execute(old);
+    // Listings stored before the wall counted them by blocks of ids.
+    for (let i = 1; i <= 35; i += 1) {
+      await sql`INSERT INTO annonces (user_id, categorie_id, titre, description, type, created_at)
+                VALUES (1, 1, ${`Ancienne ${String(i)}`}, '', 'vente', '2026-01-02 03:04:05')`.execute(old);
+    }
     await old.destroy();
 
     const upgraded = await startTestService({ dataDir: folder, ...(shared === undefined ? {} : { database: { url: shared.url } }) });
     try {
       const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY timestamp, name`.execute(upgraded.app.db);
       expect(applied.rows.map((row) => row.name)).toEqual(
-        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys', '009_listing_search'],
+        ['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits',
+          '008_idempotency_keys', '009_listing_search', '010_listing_blocks', '011_pictures_in_progress'],
       );
+      const page2 = await upgraded.app.inject({ method: 'GET', url: '/api/v1/annonces/30/voir?page=2' });
+      expect(page2.json<{ data: { titre: string }[] }>().data.map((l) => l.titre)).toEqual(['Ancienne 5', 'Ancienne 4', 'Ancienne 3', 'Ancienne 2', 'Ancienne 1']);
       for (const login of ['Élodie', 'élodie', 'ÉLODIE', 'elodie@test.ci']) {
         await expect(signIn(upgraded.app, login), login).resolves.toMatch(/^sid=/);
       }

@@ -6,8 +6,9 @@ import { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
+import { SWEEP_ALL } from '../src/db/migrations/011_pictures_in_progress.js';
 import { pictureFolders } from '../src/pictures/defaults.js';
-import { sweepPictureFolders } from '../src/pictures/sweep.js';
+import { SWEEP_AGE_MS, sweepPictureFolders } from '../src/pictures/sweep.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/http/errors.js';
 import { applyOperationTable } from '../src/plugins/operations.js';
@@ -465,25 +466,90 @@ describe('what is decided before a request is handled', () => {
 });
 
 describe('a service restarted after a crash', () => {
+  const picture = (letter: string) => `${letter.repeat(32)}.jpg`;
+  const filesOf = (name: string) => [name, `${name}.w320.webp`, `.${name}.tmp`, `.${name}.w160.jpg.tmp`];
+  const twoHoursAgo = () => Date.now() - 2 * SWEEP_AGE_MS;
+
+  it('removes the files of writes cut short an hour ago, keeps those whose row was committed and those of writes under way, and reads no other row', async () => {
+    const crashed = await startTestService();
+    try {
+      const user = await createUser(crashed.app);
+      const media = join(crashed.dataDir, 'Media');
+      const committed = picture('a');
+      await createListing(crashed.app, user.id, { photos: [committed] });
+      const cutShort = picture('b');
+      const unknown = picture('d');
+      // Another instance sharing the folders is writing it now: its row is not committed yet.
+      const underWay = picture('e');
+      for (const name of [...filesOf(committed), ...filesOf(cutShort), ...filesOf(underWay), unknown]) writeFileSync(join(media, name), 'x');
+      // Both were being written when the service stopped: the listing's row had been committed, the other's never was.
+      const began = twoHoursAgo();
+      // Long after the upgrade's one look at every file.
+      await crashed.app.db.deleteFrom('pictures_in_progress').where('name', '=', SWEEP_ALL).execute();
+      await crashed.app.db.insertInto('pictures_in_progress').values([
+        { name: committed, folder: 'media', began_at: began },
+        { name: cutShort, folder: 'media', began_at: began },
+        { name: underWay, folder: 'media', began_at: Date.now() },
+      ]).execute();
+      // What the service runs at start, before it takes any request, and every hour.
+      expect(await crashed.app.pictureJournal.mend()).toBe(1);
+      const names = readdirSync(media);
+      expect(names).toEqual(expect.arrayContaining([...filesOf(committed), ...filesOf(underWay), unknown, 'sans-photo.jpg']));
+      for (const name of filesOf(cutShort)) expect(names).not.toContain(name);
+      expect(await crashed.app.db.selectFrom('pictures_in_progress').select('name').execute()).toEqual([{ name: underWay }]);
+    } finally {
+      await crashed.close();
+    }
+  });
+
   it('removes temporary files and pictures that no row names once they are an hour old, and keeps the rest', async () => {
     const crashed = await startTestService();
     try {
       const user = await createUser(crashed.app);
       const media = join(crashed.dataDir, 'Media');
-      const kept = `${'a'.repeat(32)}.jpg`;
+      const kept = picture('a');
       await createListing(crashed.app, user.id, { photos: [kept] });
-      const orphan = `${'b'.repeat(32)}.jpg`;
-      const temporary = `.${'c'.repeat(32)}.jpg.1234abcd.tmp`;
+      const orphan = picture('b');
+      const temporary = `.${picture('c')}.1234abcd.tmp`;
       // Being written by another instance that shares the folder: its row is not committed yet.
-      const young = [`${'d'.repeat(32)}.jpg`, `${'d'.repeat(32)}.jpg.w320.webp`, `.${'e'.repeat(32)}.jpg.5678abcd.tmp`];
+      const young = [picture('d'), `${picture('d')}.w320.webp`, `.${picture('e')}.5678abcd.tmp`];
       const old = [kept, `${kept}.w320.webp`, orphan, `${orphan}.w320.webp`, temporary, 'sans-photo.jpg'];
       for (const name of [...old, ...young]) writeFileSync(join(media, name), 'x');
-      const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000);
-      for (const name of old) utimesSync(join(media, name), twoHoursAgo, twoHoursAgo);
-      // What the service runs at start, before it takes any request, and every hour.
+      const longAgo = new Date(twoHoursAgo());
+      for (const name of old) utimesSync(join(media, name), longAgo, longAgo);
       expect(await sweepPictureFolders(crashed.app.db, pictureFolders(crashed.dataDir))).toBe(3);
       expect(readdirSync(media).sort()).toEqual(expect.arrayContaining([kept, `${kept}.w320.webp`, 'sans-photo.jpg', ...young].sort()));
       expect(readdirSync(media).filter((name) => [orphan, `${orphan}.w320.webp`, temporary].includes(name))).toEqual([]);
+    } finally {
+      await crashed.close();
+    }
+  });
+
+  it.each([
+    ['nothing else', [], true],
+    ['a young picture that no row names yet', [picture('d')], false],
+    ['a young temporary file', [`.${picture('e')}.5678abcd.tmp`], false],
+  ])('after the upgrade, looks at every file, and again at later passes while it leaves %s', async (_case, young, done) => {
+    const crashed = await startTestService();
+    try {
+      const media = join(crashed.dataDir, 'Media');
+      const orphan = picture('b');
+      const temporary = `.${picture('c')}.1234abcd.tmp`;
+      const longAgo = new Date(twoHoursAgo());
+      for (const name of [orphan, `${orphan}.w320.webp`, temporary]) {
+        writeFileSync(join(media, name), 'x');
+        utimesSync(join(media, name), longAgo, longAgo);
+      }
+      for (const name of young) writeFileSync(join(media, name), 'x');
+      // The upgrade of this database asked for it; the start has looked once already.
+      await crashed.app.db.insertInto('pictures_in_progress').values({ name: SWEEP_ALL, folder: SWEEP_ALL, began_at: Date.now() })
+        .onConflict((conflict) => conflict.column('name').doNothing()).execute();
+      expect(await crashed.app.pictureJournal.mend()).toBe(3);
+      const names = readdirSync(media);
+      for (const name of [orphan, `${orphan}.w320.webp`, temporary]) expect(names).not.toContain(name);
+      expect(names).toEqual(expect.arrayContaining(young));
+      const left = await crashed.app.db.selectFrom('pictures_in_progress').select('name').execute();
+      expect(left).toEqual(done ? [] : [{ name: SWEEP_ALL }]);
     } finally {
       await crashed.close();
     }

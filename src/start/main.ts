@@ -5,9 +5,12 @@ import '../theme/variables.css';
 import '../theme/app.css';
 import { initialize } from '@ionic/core/components';
 import { render } from 'lit-html';
-// The tab bar is on screen from the start: its view comes with the first load.
+// The tab bar and the Home wall are on screen from the start: their views come with the first
+// load, in its one file (a file more is a request more, and a slow link opens few at once).
 import '../pages/tabs/tabs.view';
+import '../pages/home/home.view';
 import { MyApp } from './app.component';
+import { readSignedInUser } from '../app/session';
 import { CONNECTION_FAILED } from '../core/failure-text';
 import { systemClock } from '../core/clock';
 import { EventBus } from '../core/event-bus';
@@ -23,7 +26,7 @@ import { pinAppRoot } from '../platform/app-root';
 import { browserSharing } from '../platform/sharing';
 import { closeTopOverlay } from '../app/render/close-top-overlay';
 import { replaceBrokenPictures } from '../app/render/picture-fallback';
-import { askWorkerToCacheCode, prefetchWhenIdle, savesData } from '../app/render/idle-prefetch';
+import { prefetchWhenIdle } from '../app/render/idle-prefetch';
 import { BrowserUiThread } from '../app/render/browser-ui-thread';
 import { PageOutlet, TRANSITION_MS } from './page-outlet';
 import { runViewHandlersThrough } from '../app/render/view-html';
@@ -43,6 +46,9 @@ import { browserStorage } from '../platform/key-value-storage';
 import { consoleLogger } from '../platform/logger';
 import { readRequestTimeoutCap, readServiceSettings } from '../providers/api-services/page-settings';
 import { browserKeptWall } from '../platform/kept-wall';
+import { savesData } from '../platform/saving-data';
+import { browserStartReplies, withStartReplies } from '../platform/start-replies';
+import { withRevalidation } from '../platform/revalidating-http-client';
 import { usePictureCopiesOf } from '../components/picture/picture.view';
 import type { Platform } from '../platform/platform';
 import { browserPhotos } from '../platform/browser-photos';
@@ -55,8 +61,14 @@ import { UnreadCount } from '../app/unread-count';
 /** The splash never outstays this, even if the first screen is slow to come. */
 const SPLASH_AT_MOST_MS = 8000;
 
-/** Screens (class and view) fetched ahead, once the user starts using the app: the other tabs and the listing detail. */
-const PRELOADED: readonly ScreenName[] = ['AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage', 'DetailAnnoncePage'];
+/**
+ * Screens (class and view) fetched ahead, all at once, at the user's first touch or once the
+ * wall is in and the link quiet: those a user opens next from the wall, the listing detail
+ * and the other tabs' roots, and the sign-in where "Annonces", "Messages" and "Profil" lead
+ * someone signed out. What they share comes as one file (vite.config.ts, FETCHED_AHEAD).
+ * Every other screen comes when it is opened.
+ */
+const NEXT_SCREENS: readonly ScreenName[] = ['DetailAnnoncePage', 'AboutPage', 'ContactPage', 'DonsPage', 'ProfilePage'];
 
 /** Overlays shown right after a tap: their elements are defined ahead, in the idle prefetch. */
 const OVERLAYS_AHEAD: readonly OverlayKind[] = ['loading', 'alert', 'toast'];
@@ -67,13 +79,13 @@ function whenIdle(task: () => void): void {
 }
 
 /**
- * Runs `task` once, at the user's first touch or key press. Code for other
- * screens is fetched then, not with the first load: it must not compete with
- * the Home wall's photos on a slow link, nor cost data to someone who only
- * looks at the wall.
+ * Runs `task` once, at the user's first tap or key press (not a scroll, whose
+ * frames it would take). Code for other screens is fetched then, or once the
+ * link and the user are quiet, not with the first load: it must not compete
+ * with the Home wall's photos on a slow link.
  */
 function onFirstIntent(doc: Document, task: () => void): void {
-  const events = ['pointerdown', 'keydown'] as const;
+  const events = ['click', 'keydown'] as const;
   const once = (): void => {
     events.forEach((name) => doc.removeEventListener(name, once, true));
     task();
@@ -81,10 +93,11 @@ function onFirstIntent(doc: Document, task: () => void): void {
   events.forEach((name) => doc.addEventListener(name, once, { capture: true, passive: true }));
 }
 
-/** Skipped when the user asked the browser to save data: each screen's code then comes on first use. */
-function preloadScreens(): void {
+/** Skipped when the user saves data or the link is 2G-slow: each screen's code then comes on first use. */
+function preloadScreens(store: LocalStore): void {
   if (savesData(navigator)) return;
-  PRELOADED.forEach((name) => void screens[name].preload());
+  const next: readonly ScreenName[] = readSignedInUser(store) ? NEXT_SCREENS : [...NEXT_SCREENS, 'LoginPage'];
+  next.forEach((name) => void screens[name].preload());
 }
 
 function registerServiceWorker(): void {
@@ -94,12 +107,17 @@ function registerServiceWorker(): void {
   });
 }
 
-/** A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code comes with the first such post. */
-function httpClient(): HttpClient {
+/**
+ * A post of photos goes through XMLHttpRequest, which tells how much of it has gone; its code
+ * comes with the first such post. The first reads take what the page brought for them; a
+ * polled read that no cache may keep is asked again with its ETag.
+ */
+function httpClient(apiUrl: string): HttpClient {
   const fetchClient = new FetchHttpClient(undefined, readRequestTimeoutCap(document, import.meta.env));
-  return withUploadProgress(fetchClient, () =>
+  const client = withUploadProgress(withRevalidation(fetchClient, location.origin), () =>
     import('../platform/upload-progress-http-client').then((m) => new m.UploadProgressHttpClient(fetchClient)),
   );
+  return withStartReplies(client, browserStartReplies(document, window, apiUrl, location.origin));
 }
 
 /**
@@ -120,7 +138,7 @@ function start(host: HTMLElement): void {
   const log = consoleLogger;
   const ui = new BrowserUiThread(log);
   const settings = readServiceSettings(document, import.meta.env, location.origin);
-  usePictureCopiesOf(settings);
+  usePictureCopiesOf(settings, savesData(navigator));
   const platform: Platform = {
     facebook: browserFacebook(document),
     splash: browserSplash(document),
@@ -133,7 +151,7 @@ function start(host: HTMLElement): void {
     sharing: browserSharing(window, appRoot, ui),
   };
   const store = new LocalStore(browserStorage());
-  const api = new ApiServicesProvider(settings, httpClient(), ui, log, storedSessionTokens(store));
+  const api = new ApiServicesProvider(settings, httpClient(settings.apiUrl), ui, log, storedSessionTokens(store));
   const clock = systemClock(ui);
   const services = {
     api,
@@ -196,13 +214,13 @@ function start(host: HTMLElement): void {
     const tabs = tabBar();
     if (tabs) openAddress(tabs, startAddress, { ...services, preload: (name) => void screens[name].preload() });
   });
-  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens())));
-  // Once the wall is in and the link quiet: the overlays shown at a tap, and
-  // (through the service worker) the code of every screen, kept for outages.
+  void firstScreen.then(() => onFirstIntent(document, () => whenIdle(() => preloadScreens(services.store))));
+  // Once the wall is in and the link quiet (never when saving data): the
+  // overlays shown at a tap and the screens opened next, in parallel.
   void firstScreen.then(() =>
     prefetchWhenIdle(window, () => {
       void services.feedback.prepare(OVERLAYS_AHEAD);
-      askWorkerToCacheCode(navigator);
+      preloadScreens(services.store);
     }),
   );
   registerServiceWorker();

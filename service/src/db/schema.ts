@@ -124,6 +124,20 @@ export interface ChangeCountTable {
   count: ColumnType<number, number | undefined, number>;
 }
 
+/** How many listings a block of ids holds (`block` = id / LISTING_BLOCK_SIZE), kept by triggers. */
+export interface ListingBlockTable {
+  block: number;
+  count: number;
+}
+
+/** A picture being written (`folder`: "media" or "avatars"), until the row naming it is committed. */
+export interface PictureInProgressTable {
+  name: string;
+  folder: string;
+  /** When the write began, in milliseconds since 1970. */
+  began_at: number;
+}
+
 /** The latest reset code asked for a number; only its keyed hash is kept. */
 export interface PasswordResetCodeTable {
   phone: string;
@@ -171,6 +185,8 @@ export interface Database {
   throttles: ThrottleTable;
   otp_codes: OtpCodeTable;
   change_counts: ChangeCountTable;
+  listing_blocks: ListingBlockTable;
+  pictures_in_progress: PictureInProgressTable;
   password_reset_codes: PasswordResetCodeTable;
   password_reset_tokens: PasswordResetTokenTable;
   idempotency_keys: IdempotencyKeyTable;

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { answeredUnchanged, etagOf, PUBLIC_REVALIDATED } from './validators.js';
 
 /** How long a public reply is kept: what no change count tells (views) shows within this time. */
 export const REPLY_CACHE_TTL_MS = 3000;
@@ -11,6 +12,7 @@ interface Entry {
   at: number;
   version: number;
   json: Buffer;
+  etag: string;
   encoded: Map<Encoding, Buffer>;
 }
 
@@ -57,21 +59,30 @@ export function sendCompressed(request: FastifyRequest, reply: FastifyReply, pay
 /**
  * Public JSON replies kept for a few seconds, already serialised and compressed: a busy wall
  * costs one query and one compression per page and TTL. `version` is the data's change count,
- * kept in the database: a change made by any instance is seen at once.
+ * kept in the database: a change made by any instance is seen at once. Each reply carries the
+ * ETag that `validator` gives for what `make` gave (a strong one of the bytes by default), and
+ * a phone that sends it back gets a 304.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  async send(
+  async send<T>(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     version: number,
-    make: () => Promise<unknown>,
+    make: () => Promise<T>,
+    validator?: (made: T) => string,
   ): Promise<void> {
-    const entry = await this.entry(key, version, async () => Buffer.from(reply.serialize(await make()) as string));
+    const entry = await this.entry(key, version, async () => {
+      const made = await make();
+      const json = Buffer.from(reply.serialize(made) as string);
+      return { json, etag: validator?.(made) ?? etagOf(json) };
+    });
+    void reply.header('Vary', 'Accept-Encoding').header('Cache-Control', PUBLIC_REVALIDATED);
+    if (answeredUnchanged(request, reply, entry.etag)) return;
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     let body = entry.encoded.get(encoding);
     if (body === undefined) {
@@ -81,11 +92,11 @@ export class ReplyCache {
     sendEncoded(reply, encoding, body);
   }
 
-  private async entry(key: string, version: number, make: () => Promise<Buffer>): Promise<Entry> {
+  private async entry(key: string, version: number, make: () => Promise<{ json: Buffer; etag: string }>): Promise<Entry> {
     const kept = this.entries.get(key);
     if (kept !== undefined && kept.version === version && this.now() - kept.at < REPLY_CACHE_TTL_MS) return kept;
     const at = this.now();
-    const entry: Entry = { at, version, json: await make(), encoded: new Map() };
+    const entry: Entry = { at, version, ...(await make()), encoded: new Map() };
     this.entries.delete(key);
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value ?? '');
     this.entries.set(key, entry);

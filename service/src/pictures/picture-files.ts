@@ -1,19 +1,29 @@
 import { randomBytes } from 'node:crypto';
 import { copyFile, link, mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { temporaryName } from './temporary-name.js';
 import { makeVariants, variantNames, writeVariants, type PictureVariant } from './variants.js';
 
+/** A fresh random name for a stored picture: 32 hex digits, never used before. */
+export function newPictureName(): string {
+  return `${randomBytes(16).toString('hex')}.jpg`;
+}
+
 /**
- * Writes bytes under dir with a fresh random name (atomic: temp file + rename), then its smaller
- * variants (made here unless given, as the demo data does for copies of one picture); returns the
- * file name. When a variant cannot be made, nothing stays behind.
+ * Writes bytes under dir (atomic: temp file + rename) with a fresh random name or the one given,
+ * then its smaller variants (made here unless given, as the demo data does for copies of one
+ * picture); returns the file name. When a variant cannot be made, nothing stays behind.
  */
-export async function writePicture(dir: string, bytes: Buffer, variants?: readonly PictureVariant[]): Promise<string> {
+export async function writePicture(
+  dir: string,
+  bytes: Buffer,
+  variants?: readonly PictureVariant[],
+  fileName: string = newPictureName(),
+): Promise<string> {
+  assertPlainFileName(fileName);
   const made = variants ?? (await makeVariants(bytes));
   await mkdir(dir, { recursive: true });
-  const fileName = `${randomBytes(16).toString('hex')}.jpg`;
-  // The temporary name starts with a dot and never ends in a picture extension, so it is never served.
-  const temporary = join(dir, `.${fileName}.${randomBytes(4).toString('hex')}.tmp`);
+  const temporary = join(dir, temporaryName(fileName));
   try {
     await writeFile(temporary, bytes, { flag: 'wx' });
     await rename(temporary, join(dir, fileName));
@@ -56,6 +66,13 @@ export async function copyPicture(dir: string, fileName: string): Promise<string
 export async function removePicture(dir: string, fileName: string): Promise<void> {
   assertPlainFileName(fileName);
   await Promise.all([fileName, ...variantNames(fileName)].map((name) => removeFile(join(dir, name))));
+}
+
+/** Removes what a write of `fileName` cut short may have left: its files and their temporary files. */
+export async function removePictureLeftovers(dir: string, fileName: string): Promise<void> {
+  assertPlainFileName(fileName);
+  const names = [fileName, ...variantNames(fileName)];
+  await Promise.all([...names, ...names.map(temporaryName)].map((name) => removeFile(join(dir, name))));
 }
 
 async function removeFile(file: string): Promise<void> {

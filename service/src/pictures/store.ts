@@ -1,5 +1,6 @@
 import { preparePhoto, PhotoRejected } from './photo-intake.js';
-import { removePicture, writePicture } from './picture-files.js';
+import { newPictureName, removePicture, writePicture } from './picture-files.js';
+import type { PictureJournal } from './sweep.js';
 import { QueueFull, WorkQueue } from '../work-queue.js';
 import { HttpError, MESSAGES } from '../http/errors.js';
 
@@ -35,20 +36,27 @@ export async function removePictures(dir: string, names: readonly string[]): Pro
 
 /**
  * Stores the photos under `dir`, then runs `use` with their file names; when `use` fails,
- * the files go again, so a failed write leaves neither rows nor files.
+ * the files go again, so a failed write leaves neither rows nor files. The names are in the
+ * journal from before their files are written until `use` has committed the rows that name
+ * them, so a crash in between is mended at the next start.
  */
 export async function withStoredPhotos<T>(
+  journal: PictureJournal,
   dir: string,
   dataUrls: readonly unknown[],
   use: (names: string[]) => Promise<T>,
 ): Promise<T> {
-  const prepared = await prepareAll(dataUrls);
-  const names: string[] = [];
+  const pictures = (await prepareAll(dataUrls)).map((bytes) => ({ bytes, name: newPictureName() }));
+  const names = pictures.map((picture) => picture.name);
+  await journal.begin(dir, names);
   try {
-    for (const bytes of prepared) names.push(await writePicture(dir, bytes));
+    for (const picture of pictures) await writePicture(dir, picture.bytes, undefined, picture.name);
     return await use(names);
   } catch (error) {
     await removePictures(dir, names);
     throw error;
+  } finally {
+    // A journal row left by a failure here only costs the next start a look at its names.
+    await journal.end(names).catch(() => undefined);
   }
 }

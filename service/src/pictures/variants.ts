@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { unlink, writeFile, rename } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import sharp from 'sharp';
+import { temporaryName } from './temporary-name.js';
 
 /**
  * Smaller copies of every stored picture, so a phone downloads a picture at the size it shows it:
@@ -74,7 +74,7 @@ export async function writeVariants(dir: string, name: string, variants: readonl
 
 async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   // Same rule as the pictures: a dot first and no picture extension last, so it is never served.
-  const temporary = join(file, '..', `.${randomBytes(6).toString('hex')}.tmp`);
+  const temporary = join(dirname(file), temporaryName(basename(file)));
   try {
     await writeFile(temporary, bytes, { flag: 'wx' });
     await rename(temporary, file);

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ReadQuery } from '../db/read-threads.js';
 import type { Database } from '../db/schema.js';
@@ -40,12 +41,19 @@ export interface RepositoriesPluginOptions {
   now: () => number;
 }
 
-/** `heavyReads`: where the search runs its queries (by default on `db` itself). */
-export function makeRepositories(db: Kysely<Database>, now: () => number, heavyReads?: ReadQuery): Repositories {
+/**
+ * `heavyReads`: where the search runs its queries (by default on `db` itself); `log`: where a
+ * failed write of the views counted in memory is told.
+ */
+export function makeRepositories(
+  db: Kysely<Database>,
+  now: () => number,
+  { heavyReads, log }: { heavyReads?: ReadQuery; log?: FastifyBaseLogger } = {},
+): Repositories {
   return {
     users: new UsersRepository(db, now),
     categories: new CategoriesRepository(db),
-    listings: new ListingsRepository(db, now),
+    listings: new ListingsRepository(db, now, (error) => log?.error({ err: error }, 'views not written yet; tried again')),
     search: new ListingSearch(db, heavyReads),
     favourites: new FavouritesRepository(db, now),
     messages: new MessagesRepository(db, now),
@@ -60,7 +68,11 @@ export function makeRepositories(db: Kysely<Database>, now: () => number, heavyR
 
 export default fp<RepositoriesPluginOptions>(
   (app, options, done) => {
-    app.decorate('repos', makeRepositories(app.db, options.now, app.heavyReads));
+    app.decorate('repos', makeRepositories(app.db, options.now, { heavyReads: app.heavyReads, log: app.log }));
+    // Before the database closes: the views counted in memory are written.
+    app.addHook('onClose', async () => {
+      await app.repos.listings.close();
+    });
     done();
   },
   { name: 'repositories', dependencies: ['database'] },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PUBLIC_REVALIDATED } from '../http/validators.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -26,6 +27,11 @@ const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The app page's policy, its own inline scripts allowed by their hashes only. */
+export function appPagePolicy(scriptHashes: readonly string[] = []): string {
+  return APP_CSP.replace("script-src 'self'", ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '));
+}
+
 const OTHER_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 /** The headers of every reply, also those written straight to the socket. */
@@ -47,11 +53,16 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // page's own in the browser's cache; the service worker's fetches fall under its script's policy.
     const path = request.url.split('?')[0] ?? '';
     const page = path === '/' || path.endsWith('.html') || path.endsWith('/sw.js') || request.routeOptions.config.appPage === true;
-    void reply.header('Content-Security-Policy', type.startsWith('text/html') || page ? APP_CSP : OTHER_CSP);
+    const isPage = type.startsWith('text/html') || page;
+    // The app's page states its own (with its inline scripts' hashes); the rest get the fixed ones.
+    if (!isPage || !reply.hasHeader('content-security-policy')) void reply.header('Content-Security-Policy', isPage ? APP_CSP : OTHER_CSP);
     // Once a phone has reached the service over HTTPS, it keeps to HTTPS.
     if (request.protocol === 'https') void reply.header('Strict-Transport-Security', 'max-age=15552000');
-    // Replies of the API are personal and some addresses carry a password: no cache keeps them.
-    if (request.url.startsWith('/api/')) void reply.header('Cache-Control', 'no-store');
+    // Replies of the API are personal and some addresses carry a password: no cache keeps them,
+    // except the public reads that say so themselves (kept, and asked again each time).
+    if (request.url.startsWith('/api/') && reply.getHeader('cache-control') !== PUBLIC_REVALIDATED) {
+      void reply.header('Cache-Control', 'no-store');
+    }
     done(null, payload);
   });
 }

@@ -5,7 +5,12 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureFolders } from '../pictures/defaults.js';
+import { withStartReplies } from '../http/page-start.js';
+import { REPLY_CACHE_TTL_MS } from '../http/reply-cache.js';
+import { answeredUnchanged, etagOf, listingsEtag } from '../http/validators.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
+import { API_PREFIX } from '../routes/operations.js';
+import { appPagePolicy } from './security-headers.js';
 import { APP_ADDRESSES, appRootOf, withBaseForDepth } from '../pages/app-addresses.js';
 import { listingPreview, withListingPreview } from '../pages/listing-preview.js';
 import { ADDED_OPERATIONS } from '../routes/operations.js';
@@ -67,17 +72,24 @@ export function withAddedOperations(html: string, names: string): string {
   return html.replace(/<meta\s+name="app:operations"\s+content="[^"]*"\s*\/?>/, `<meta name="app:operations" content="${names}" />`);
 }
 
-/** A strong validator of a page's bytes. */
-const etagOf = (body: string): string => `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-
 interface AppPage {
   body: string;
   etag: string;
+  /** The hashes of its inline scripts, for its policy. */
+  scriptHashes: string[];
+  stamp: string;
+}
+
+/** The bodies of the page's inline scripts (not those with a `src`, not data blocks). */
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\bsrc=/.test(attributes) && !/type="application\/json"/.test(attributes))
+    .map(([, , body = '']) => body);
 }
 
 /** The app's page as this service serves it, read again whenever a new build replaces it. */
 function appPageReader(file: string): () => Promise<AppPage | undefined> {
-  let kept: (AppPage & { stamp: string }) | undefined;
+  let kept: AppPage | undefined;
   return async () => {
     let stamp: string;
     try {
@@ -88,8 +100,61 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
     }
     if (kept?.stamp !== stamp) {
       const body = withAddedOperations(withPictureWidths(await readFile(file, 'utf8'), VARIANT_WIDTHS_TEXT), ADDED_OPERATIONS.join(','));
-      kept = { stamp, body, etag: etagOf(body) };
+      kept = {
+        stamp,
+        body,
+        etag: etagOf(body),
+        scriptHashes: inlineScripts(body).map((script) => `sha256-${createHash('sha256').update(script).digest('base64')}`),
+      };
     }
+    return kept;
+  };
+}
+
+/**
+ * The public reads of the app's first screen: the wall's first page in the head, the kinds'
+ * first pages at the end (the app reads them in pages where the service offers `paged-lists`,
+ * as this one does).
+ */
+const START_READS = {
+  head: ['annonces/30/voir?page=1'],
+  end: ['annonces/vente/30/voir?page=1', 'annonces/offre/30/voir?page=1', 'annonces/demande/30/voir?page=1'],
+};
+
+/**
+ * The page with the first screen's replies in it, made again when a listing changes and at
+ * most every few seconds otherwise (as the wall's own replies are). The replies are asked of
+ * this service itself, so they are exactly what the app would read. Its ETag leaves out the
+ * view counts, as the wall's does.
+ */
+function pageWithStartReplies(app: FastifyInstance, page: () => Promise<AppPage | undefined>, now: () => number) {
+  let kept: { page: AppPage; version: number; at: number; body: string; etag: string } | undefined;
+  const read = async (address: string): Promise<string | undefined> => {
+    const reply = await app.inject({ method: 'GET', url: `${API_PREFIX}/${address}` });
+    return reply.statusCode === 200 ? reply.body : undefined;
+  };
+  return async () => {
+    const current = await page();
+    if (current === undefined) return undefined;
+    const version = await app.repos.listings.version();
+    if (kept?.page === current && kept.version === version && now() - kept.at < REPLY_CACHE_TTL_MS) return kept;
+    const at = now();
+    const replies = async (addresses: readonly string[]) => {
+      const found: Record<string, string> = {};
+      for (const address of addresses) {
+        const json = await read(address);
+        if (json !== undefined) found[address] = json;
+      }
+      return found;
+    };
+    const head = await replies(START_READS.head);
+    const end = await replies(START_READS.end);
+    const listed = [...Object.values(head), ...Object.values(end)].map((json) => {
+      const data: unknown = (JSON.parse(json) as { data?: unknown }).data;
+      return listingsEtag(Array.isArray(data) ? data.filter((item): item is object => typeof item === 'object' && item !== null) : []);
+    });
+    const body = withStartReplies(current.body, { api: `${API_PREFIX}/`, head, end });
+    kept = { page: current, version, at, body, etag: `W/${etagOf([current.etag, ...listed].join(' '))}` };
     return kept;
   };
 }
@@ -97,6 +162,8 @@ function appPageReader(file: string): () => Promise<AppPage | undefined> {
 export interface ServeAppOptions {
   /** The app's public address ending in "/", for the absolute addresses of link previews. */
   publicUrl?: string | undefined;
+  /** The clock of the page's kept replies; tests move it. */
+  now?: () => number;
 }
 
 /**
@@ -106,7 +173,7 @@ export interface ServeAppOptions {
  */
 export async function serveApp(app: FastifyInstance, appDir: string, options: ServeAppOptions = {}): Promise<boolean> {
   if (!existsSync(appDir)) return false;
-  const page = appPageReader(join(appDir, 'index.html'));
+  const page = pageWithStartReplies(app, appPageReader(join(appDir, 'index.html')), options.now ?? Date.now);
   /** The page as `shape` makes it for this request; `status` 404 still shows the app, which says what is missing. */
   const sendPage = async (request: FastifyRequest, reply: FastifyReply, shape?: (html: string) => string, status = 200) => {
     const current = await page();
@@ -114,8 +181,9 @@ export async function serveApp(app: FastifyInstance, appDir: string, options: Se
     const body = shape === undefined ? current.body : shape(current.body);
     const etag = shape === undefined ? current.etag : etagOf(body);
     // The page names the hashed files: always asked again, cheaply when it has not changed.
-    void reply.header('Cache-Control', 'no-cache').header('ETag', etag);
-    if (status === 200 && request.headers['if-none-match'] === etag) return reply.code(304).send();
+    void reply.header('Cache-Control', 'no-cache').header('Content-Security-Policy', appPagePolicy(current.page.scriptHashes));
+    if (status === 200 && answeredUnchanged(request, reply, etag)) return reply;
+    void reply.header('ETag', etag);
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   };
   const servePage = (request: FastifyRequest, reply: FastifyReply) => sendPage(request, reply);

@@ -1,38 +1,54 @@
-import { sql, type CompiledQuery, type Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
+import { LISTING_BLOCK_SIZE } from '../db/migrations/010_listing_blocks.js';
 import type { Database } from '../db/schema.js';
 
 /**
- * How long page starts serve before they are read again, should no change count have dropped them
- * (the feed reads the count first, so another instance's change drops them at once).
+ * How long block counts serve before they are read again, should no change count have dropped
+ * them (a row written past the service, which only the triggers saw).
  */
-export const PAGE_STARTS_TTL_MS = 3000;
+export const BLOCK_COUNTS_TTL_MS = 3000;
 
-/** A query compiled once: each run only gives new values to its parameters, in the order they were built. */
+/**
+ * A query compiled once: each run gives new values to its last parameters, in the order they
+ * were built (those of its WHERE, LIMIT and OFFSET); any before them keep their compiled values.
+ */
 export class PreparedQuery<Row> {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly compiled: CompiledQuery<Row>,
   ) {}
 
-  async rows(parameters: readonly unknown[]): Promise<Row[]> {
-    return (await this.db.executeQuery<Row>({ ...this.compiled, parameters })).rows;
+  async rows(last: readonly unknown[]): Promise<Row[]> {
+    const kept = this.compiled.parameters.slice(0, this.compiled.parameters.length - last.length);
+    return (await this.db.executeQuery<Row>({ ...this.compiled, parameters: [...kept, ...last] })).rows;
   }
 }
 
+interface Blocks {
+  /** Blocks holding listings, highest ids first. */
+  blocks: number[];
+  /** How many listings come before each block, newest first. */
+  before: number[];
+  total: number;
+  at: number;
+}
+
 /**
- * The Home wall's pages, newest first. A page is found through the id it starts at (kept for
- * every page, read from the primary key in one pass) and read from there by the key: a deep page
- * costs what page 1 costs, and a page past the end answers at once with nothing. Page 1 never
- * waits on the kept starts, so a listing posted anywhere shows there at once.
+ * The Home wall's pages, newest first. The database counts the listings of each block of ids
+ * (`listing_blocks`, kept by triggers): the id a page starts at is found by walking those counts
+ * (a thousand for a million listings) and then at most one block of the key, so a deep page
+ * costs what page 1 costs, also right after a change, and a page past the end answers at once
+ * with nothing. Page 1 reads neither.
  */
 export class FeedPages<Row> {
-  private starts: { ids: number[]; at: number } | undefined;
-  private reading: Promise<number[]> | undefined;
-  /** Moves on at each change, so a read begun before it is not kept. */
+  private kept: Blocks | undefined;
+  private reading: Promise<Blocks> | undefined;
+  /** Moves on at each change, so counts read before it are not kept. */
   private generation = 0;
   private readonly firstPage: PreparedQuery<Row>;
   private readonly pageFrom: PreparedQuery<Row>;
-  private readonly pageStarts: PreparedQuery<{ id: number }>;
+  private readonly blockCounts: PreparedQuery<{ block: number; count: number }>;
+  private readonly idInBlock: PreparedQuery<{ id: number }>;
 
   /**
    * `firstPage` takes the page size as its one parameter; `pageFrom` the highest id of the page,
@@ -46,50 +62,66 @@ export class FeedPages<Row> {
   ) {
     this.firstPage = new PreparedQuery(db, queries.firstPage);
     this.pageFrom = new PreparedQuery(db, queries.pageFrom);
-    const ranked = db
-      .selectFrom('annonces')
-      .select((eb) => ['id', eb.fn.agg<number>('row_number').over((over) => over.orderBy('id', 'desc')).as('feed_rank')])
-      .as('ranked');
-    this.pageStarts = new PreparedQuery(
+    this.blockCounts = new PreparedQuery(
       db,
-      db.selectFrom(ranked).select('id').where(sql<number>`(feed_rank - 1) % ${pageSize}`, '=', 0).orderBy('id', 'desc').compile(),
+      db.selectFrom('listing_blocks').select(['block', 'count']).where('count', '>', 0).orderBy('block', 'desc').compile(),
+    );
+    this.idInBlock = new PreparedQuery(
+      db,
+      db.selectFrom('annonces').select('id').where('id', '<', 0).orderBy('id', 'desc').limit(1).offset(0).compile(),
     );
   }
 
   async page(page: number): Promise<Row[]> {
     if (page === 1) return this.firstPage.rows([this.pageSize]);
-    const start = (await this.startIds())[page - 1];
+    const start = await this.startId((page - 1) * this.pageSize);
     return start === undefined ? [] : this.pageFrom.rows([start, this.pageSize]);
   }
 
-  /** A listing was posted or removed here: the page starts are read again. */
+  /** A listing was posted or removed (here or through another instance): the counts are read again. */
   changed(): void {
     this.generation += 1;
-    this.starts = undefined;
+    this.kept = undefined;
     this.reading = undefined;
   }
 
-  /**
-   * After a change made here, the starts are read before the next deep page. Once they are
-   * older than the TTL (changes made by other instances), the old ones still serve while they
-   * are read again, so no reader waits.
-   */
-  private async startIds(): Promise<number[]> {
-    const kept = this.starts;
-    if (kept === undefined) return this.reading ?? this.readStarts();
-    if (this.now() - kept.at >= PAGE_STARTS_TTL_MS && this.reading === undefined) {
-      // A failed read only leaves the old starts in use a little longer.
-      this.readStarts().catch(() => undefined);
+  /** The id of the listing `rank` places from the newest (0 is the newest), if there is one. */
+  private async startId(rank: number): Promise<number | undefined> {
+    const { blocks, before, total } = await this.counts();
+    if (rank >= total) return undefined;
+    // The last block with fewer listings before it than `rank`.
+    let low = 0;
+    let high = blocks.length - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if ((before[middle] ?? 0) <= rank) low = middle;
+      else high = middle - 1;
     }
-    return kept.ids;
+    const block = blocks[low] ?? 0;
+    const [row] = await this.idInBlock.rows([(block + 1) * LISTING_BLOCK_SIZE, 1, rank - (before[low] ?? 0)]);
+    return row?.id;
   }
 
-  private readStarts(): Promise<number[]> {
+  private async counts(): Promise<Blocks> {
+    const kept = this.kept;
+    if (kept !== undefined && this.now() - kept.at < BLOCK_COUNTS_TTL_MS) return kept;
+    return this.reading ?? this.readCounts();
+  }
+
+  private readCounts(): Promise<Blocks> {
     const generation = this.generation;
-    const reading = this.pageStarts.rows([this.pageSize, 0]).then((rows) => {
-      const ids = rows.map((row) => row.id);
-      if (generation === this.generation) this.starts = { ids, at: this.now() };
-      return ids;
+    const reading = this.blockCounts.rows([0]).then((rows) => {
+      const blocks: number[] = [];
+      const before: number[] = [];
+      let total = 0;
+      for (const row of rows) {
+        blocks.push(row.block);
+        before.push(total);
+        total += row.count;
+      }
+      const counted: Blocks = { blocks, before, total, at: this.now() };
+      if (generation === this.generation) this.kept = counted;
+      return counted;
     });
     this.reading = reading;
     const forget = () => {

@@ -2,8 +2,9 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { timestamp } from '../db/open.js';
 import type { Database } from '../db/schema.js';
 import { PLACEHOLDER_PHOTO } from '../pictures/defaults.js';
-import { FeedPages } from './feed-pages.js';
+import { FeedPages, PreparedQuery } from './feed-pages.js';
 import { publicAvatar } from './public-user.js';
+import { ViewCounts } from './view-counts.js';
 
 /**
  * The app posts swaps with the kind "troque" while the Home screen asks for them as "offre",
@@ -58,13 +59,45 @@ export const USER_LISTINGS_LIMIT = 200;
 
 export class ListingsRepository {
   private readonly feed: FeedPages<ListingSummary>;
+  private readonly views: ViewCounts;
+  private readonly detailQuery: PreparedQuery<ListingDetail>;
   /** The change count this instance last saw. */
   private seen: number | undefined;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
+    onViewsNotWritten: (error: unknown) => void = () => undefined,
   ) {
+    this.views = new ViewCounts(db, onViewsNotWritten);
+    // The busiest read after the wall: compiled once.
+    this.detailQuery = new PreparedQuery(
+      db,
+      db
+        .selectFrom('annonces')
+        .innerJoin('users', 'users.id', 'annonces.user_id')
+        .innerJoin('categories', 'categories.id', 'annonces.categorie_id')
+        .select((eb) => [
+          'annonces.id',
+          'annonces.titre',
+          'annonces.description',
+          'annonces.type',
+          'annonces.prix',
+          'annonces.etat',
+          eb.fn.coalesce('annonces.photo_principale', sql.lit(PLACEHOLDER_PHOTO)).as('photo_principale'),
+          'annonces.nb_vue',
+          'annonces.user_id',
+          'users.pseudo as auteur',
+          publicAvatar('users').as('avatar'),
+          eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
+          sql<string | null>`NULL`.as('facebook_id'),
+          'annonces.categorie_id as categorie',
+          'categories.libelle as libelle_categorie',
+          'annonces.created_at',
+        ])
+        .where('annonces.id', '=', 0)
+        .compile(),
+    );
     this.feed = new FeedPages(
       db,
       {
@@ -143,41 +176,29 @@ export class ListingsRepository {
     return this.summaries().limit(limit).execute();
   }
 
-  detail(id: number): Promise<ListingDetail | undefined> {
-    return this.db
-      .selectFrom('annonces')
-      .innerJoin('users', 'users.id', 'annonces.user_id')
-      .innerJoin('categories', 'categories.id', 'annonces.categorie_id')
-      .select((eb) => [
-        'annonces.id',
-        'annonces.titre',
-        'annonces.description',
-        'annonces.type',
-        'annonces.prix',
-        'annonces.etat',
-        eb.fn.coalesce('annonces.photo_principale', sql.lit(PLACEHOLDER_PHOTO)).as('photo_principale'),
-        'annonces.nb_vue',
-        'annonces.user_id',
-        'users.pseudo as auteur',
-        publicAvatar('users').as('avatar'),
-        eb.fn.coalesce('users.contact', sql.lit('')).as('contact'),
-        sql<string | null>`NULL`.as('facebook_id'),
-        'annonces.categorie_id as categorie',
-        'categories.libelle as libelle_categorie',
-        'annonces.created_at',
-      ])
-      .where('annonces.id', '=', id)
-      .executeTakeFirst();
+  async detail(id: number): Promise<ListingDetail | undefined> {
+    const [listing] = await this.detailQuery.rows([id]);
+    return listing;
   }
 
-  /** Counts one view and gives the listing as it is now. */
+  /**
+   * Gives the listing as it is now and counts one view of it; the count is written within a
+   * second, so the read never waits on it.
+   */
   async view(id: number): Promise<ListingDetail | undefined> {
-    await this.db
-      .updateTable('annonces')
-      .set((eb) => ({ nb_vue: eb('nb_vue', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    return this.detail(id);
+    const listing = await this.detail(id);
+    if (listing === undefined) return undefined;
+    this.views.count(id);
+    return { ...listing, nb_vue: listing.nb_vue + this.views.unwritten(id) };
+  }
+
+  /** Writes the views counted so far: at a clean stop, and where a test reads the counts. */
+  writeViews(): Promise<void> {
+    return this.views.flush();
+  }
+
+  close(): Promise<void> {
+    return this.views.close();
   }
 
   owner(id: number): Promise<{ user_id: number; titre: string } | undefined> {

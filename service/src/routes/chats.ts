@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { acceptJsonText } from '../http/json-text.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 import { HttpError, MESSAGES, UserMistake } from '../http/errors.js';
 import { Type } from 'typebox';
 import { errorReplies, idParams, idSchema, list, record } from './schemas.js';
@@ -73,12 +74,15 @@ export default function chatRoutes(app: FastifyInstance, _options: object, done:
 
   api.get('/chat/:a/:b', {
     schema: { params: idParams('a', 'b'), response: { 200: list(chatMessageSchema), ...errorReplies } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { a, b } = request.params;
     app.guard.mustBe(request, a);
     await partner(a, b);
     await chats.markRead(a, b);
-    return chats.conversation(a, b);
+    const conversation = await chats.conversation(a, b);
+    // The chat asks every few seconds: an unchanged conversation costs a 304. Never kept by a cache (no-store).
+    if (answeredUnchanged(request, reply, etagOf(JSON.stringify(conversation)))) return reply;
+    return conversation;
   });
 
   // Reading older lines marks nothing: what is unread is among the newest.

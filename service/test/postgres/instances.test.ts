@@ -32,7 +32,10 @@ const get = (service: TestService, url: string, cookie?: string) =>
 describe('two instances on one database', () => {
   it('migrated it once when started together', async () => {
     const applied = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(one.app.db);
-    expect(applied.rows.map((row) => row.name)).toEqual(['001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits', '008_idempotency_keys', '009_listing_search']);
+    expect(applied.rows.map((row) => row.name)).toEqual([
+      '001_init', '002_base_categories', '003_login_keys', '004_throttles', '005_change_counts', '006_password_resets', '007_abuse_limits',
+      '008_idempotency_keys', '009_listing_search', '010_listing_blocks', '011_pictures_in_progress',
+    ]);
     expect(await one.app.repos.categories.all()).toHaveLength(BASE_CATEGORIES.length);
   });
 
@@ -164,8 +167,10 @@ describe('two instances on one database', () => {
     const user = await createUser(one.app, { pseudo: 'regarde' });
     const listing = await createListing(one.app, user.id);
     await Promise.all(Array.from({ length: 20 }, (_, n) => get(n % 2 === 0 ? one : two, `annonce/${String(listing)}/voir`)));
-    const after = (await get(two, `annonce/${String(listing)}/voir`)).json<{ nb_vue: number }[]>();
-    expect(after[0]?.nb_vue).toBe(21);
+    // Each instance writes its views a second later, adding them to what the other wrote.
+    await Promise.all([one.app.repos.listings.writeViews(), two.app.repos.listings.writeViews()]);
+    const stored = await one.app.db.selectFrom('annonces').select('nb_vue').where('id', '=', listing).executeTakeFirstOrThrow();
+    expect(stored.nb_vue).toBe(20);
   });
 
   it('keep answering when the database drops their idle connections (a restart, a fail-over)', async () => {

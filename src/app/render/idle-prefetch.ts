@@ -1,20 +1,17 @@
 /**
  * When the phone may fetch code ahead without slowing what the user waits
  * for: once the Home wall's first photos are in (or have failed), and the
- * network has then been quiet for a while. Never when the user asked the
- * browser to save data.
+ * network and the user have then been quiet for a while. Never when the user
+ * saves data or the link is 2G-slow.
  */
+
+import { savesData } from '../../platform/saving-data';
 
 /** How long no resource may have been fetched before the network counts as idle. */
 const QUIET_MS = 3000;
 /** The wall's photos are not waited for longer than this (a wall without photos, a dead link). */
 const PHOTOS_AT_MOST_MS = 15000;
 const POLL_MS = 250;
-
-export function savesData(nav: Navigator): boolean {
-  const connection = (nav as Navigator & { connection?: { saveData?: boolean } }).connection;
-  return connection?.saveData === true;
-}
 
 /** Settles once the wall's photos in view are loaded (or failed), or after a cap. */
 function wallPhotosIn(doc: Document): Promise<void> {
@@ -30,7 +27,10 @@ function wallPhotosIn(doc: Document): Promise<void> {
   });
 }
 
-/** Settles once no resource has been fetched for `QUIET_MS`. */
+/** What the user does with the page: code fetched ahead waits for a pause, not to take a scroll's frames. */
+const ACTIVITY = ['wheel', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+/** Settles once no resource has been fetched, and the user has neither scrolled nor touched, for `QUIET_MS`. */
 function networkQuiet(win: Window): Promise<void> {
   return new Promise((resolve) => {
     let lastSeen = win.performance.now();
@@ -38,9 +38,14 @@ function networkQuiet(win: Window): Promise<void> {
       for (const entry of list.getEntries()) lastSeen = Math.max(lastSeen, entry.startTime + entry.duration);
     });
     observer.observe({ type: 'resource', buffered: true });
+    const active = (): void => {
+      lastSeen = win.performance.now();
+    };
+    ACTIVITY.forEach((name) => win.addEventListener(name, active, { capture: true, passive: true }));
     const check = (): void => {
       if (win.performance.now() - lastSeen >= QUIET_MS) {
         observer.disconnect();
+        ACTIVITY.forEach((name) => win.removeEventListener(name, active, true));
         resolve();
       } else setTimeout(check, POLL_MS);
     };
@@ -75,10 +80,4 @@ export function prefetchWhenIdle(win: Window, task: () => void): void {
       if (win.navigator.onLine) task();
       else win.addEventListener('online', () => prefetchWhenIdle(win, task), { once: true });
     });
-}
-
-/** Asks the service worker to keep the code of every later screen and overlay. */
-export function askWorkerToCacheCode(nav: Navigator): void {
-  if (!('serviceWorker' in nav)) return;
-  void nav.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'cache-code' }));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitIntoColumns, WallColumns } from './photo-wall';
+import { FIRST_ROWS_DRAWN, ROWS_PER_FRAME, rowsToDraw, splitIntoColumns, WallColumns } from './photo-wall';
 
 const list = (n: number) => Array.from({ length: n }, (_, i) => i);
 
@@ -50,5 +50,17 @@ describe('WallColumns', () => {
     const columns = new WallColumns();
     columns.layout(['a', 'b', 'c', 'd']);
     expect(columns.layout(['z', 'a', 'b', 'c', 'd'])).toEqual(splitIntoColumns([0, 1, 2, 3, 4]));
+  });
+});
+
+describe('drawing a wall a few rows at a time', () => {
+  it.each([
+    ['a wall not drawn yet draws its first screen at once', undefined, 10, FIRST_ROWS_DRAWN],
+    ['a short wall not drawn yet draws whole', undefined, 2, 2],
+    ['a grown wall adds a few rows a frame', 6, 16, 6 + ROWS_PER_FRAME],
+    ['a wall drawn whole stays whole', 16, 16, 16],
+    ['a wall that got shorter (another list) draws what it has', 16, 4, 4],
+  ])('%s', (_case, drawn, rows, expected) => {
+    expect(rowsToDraw(drawn, rows)).toBe(expected);
   });
 });

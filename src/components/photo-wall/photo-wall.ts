@@ -1,3 +1,7 @@
+/** A tile is a third of the phone's width, and at most 120 px wide (3:4, at most 160 high). */
+export const WALL_TILE_WIDTH = 120;
+export const WALL_TILE_SIZES = `(min-width: 400px) ${String(WALL_TILE_WIDTH)}px, 33vw`;
+
 /**
  * Splits a list into columns for a photo wall: the items follow the list's
  * order down the first column, then the second, then the third. Every tile has
@@ -53,4 +57,30 @@ export class WallColumns {
       for (let k = 0; k < room && next < to; k += 1) column.push(next++);
     });
   }
+}
+
+/**
+ * Rows of the wall asked for at once, first of all: those the first screen shows whole. (The
+ * first screen's largest photo, which the browser times the first screen by, may be any of
+ * them: their boxes differ by a fraction of a pixel.)
+ */
+export const EAGER_ROWS = 2;
+
+/** The items at the top of each column of a wall laid out afresh, `rows` deep, column by column. */
+export function firstRows<T>(items: readonly T[], rows = EAGER_ROWS, columnCount = 3): T[] {
+  return splitIntoColumns(items, columnCount).flatMap((column) => column.slice(0, rows));
+}
+
+/** Rows drawn at once when a wall first shows: its first screen and a little more. */
+export const FIRST_ROWS_DRAWN = 6;
+/** Rows added each frame after that: a few tiles a frame keep a scroll smooth while a page comes. */
+export const ROWS_PER_FRAME = 2;
+
+/**
+ * How many rows of a wall to draw now, given how many were drawn before (none for a wall not
+ * drawn yet) and how many it has: the first screen at once, then a few rows a frame.
+ */
+export function rowsToDraw(drawn: number | undefined, rows: number): number {
+  if (drawn === undefined) return Math.min(rows, FIRST_ROWS_DRAWN);
+  return Math.min(rows, Math.max(drawn, Math.min(rows, drawn + ROWS_PER_FRAME)));
 }

@@ -1,7 +1,9 @@
 import { nothing, type TemplateResult } from 'lit-html';
+import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import { guard } from 'lit-html/directives/guard.js';
 import { html } from '../../app/render/view-html';
 import { picture } from '../picture/picture.view';
-import { WallColumns } from './photo-wall';
+import { EAGER_ROWS, rowsToDraw, WALL_TILE_SIZES, WALL_TILE_WIDTH, WallColumns } from './photo-wall';
 import './photo-wall.css';
 
 export interface PhotoWallOptions<T> {
@@ -30,22 +32,74 @@ function columnsOf(items: readonly unknown[]): readonly (readonly number[])[] {
   return columns.layout(items);
 }
 
-export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
-  const eagerRows = options.eagerRows ?? 1;
-  return html`<div class="photo-wall">
-    ${columnsOf(items).map(
-      (column) => html`<div class="photo-wall__column">
-        ${column.map((position, row) => {
-          const item = items[position];
-          return item === undefined ? nothing : tile(item, row < eagerRows, options);
-        })}
-      </div>`,
-    )}
-  </div>`;
+/** The rows of each list drawn so far: a list that grows gets its new rows a few a frame. */
+const rowsDrawn = new WeakMap<readonly unknown[], number>();
+
+/**
+ * The wall's columns, drawn a few rows at a time: a wall shows its first screen at once, and a
+ * page that arrives while the user scrolls is added over the next frames, never in one long
+ * frame that would stop the scroll. A list only grows at its end (a list that is not the same
+ * grown is another array), so a block of tiles already drawn keeps what it was drawn with,
+ * handlers included: they act on the same screen.
+ */
+class SlicedWall extends AsyncDirective {
+  private frame: number | undefined;
+
+  /** `tileAt` draws the item at a position of `items`, eager or not. */
+  render(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
+    this.cancel();
+    return this.draw(items, tileAt, eagerRows);
+  }
+
+  override disconnected(): void {
+    this.cancel();
+  }
+
+  private cancel(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+  }
+
+  private draw(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
+    const columns = columnsOf(items);
+    const rows = Math.max(0, ...columns.map((column) => column.length));
+    const shown = rowsToDraw(rowsDrawn.get(items), rows);
+    rowsDrawn.set(items, shown);
+    if (shown < rows && this.isConnected) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = undefined;
+        this.setValue(this.draw(items, tileAt, eagerRows));
+      });
+    }
+    return html`${columns.map(
+      (column, c) => html`<div class="photo-wall__column">${blocksOf(column.slice(0, shown)).map((block, b) =>
+        // A block already drawn is not drawn again: a frame costs the new tiles, not the whole wall.
+        guard([items, c, b, block.length, eagerRows], () => html`<div class="photo-wall__block">${block.map((position, i) => tileAt(position, b * BLOCK_ROWS + i < eagerRows))}</div>`),
+      )}</div>`,
+    )}`;
+  }
 }
 
-/** A tile is a third of the phone's width, and at most 120 px wide (3:4, at most 160 high). */
-const tileSizes = '(min-width: 400px) 120px, 33vw';
+type TileAt = (position: number, eager: boolean) => TemplateResult | typeof nothing;
+
+/** Rows of a column drawn as one block, drawn again only when it grows. */
+const BLOCK_ROWS = 4;
+
+function blocksOf(column: readonly number[]): number[][] {
+  const blocks: number[][] = [];
+  for (let at = 0; at < column.length; at += BLOCK_ROWS) blocks.push(column.slice(at, at + BLOCK_ROWS));
+  return blocks;
+}
+
+const slicedWall = directive(SlicedWall);
+
+export function photoWall<T>(items: readonly T[], options: PhotoWallOptions<T>): TemplateResult {
+  const tileAt: TileAt = (position, eager) => {
+    const item = items[position];
+    return item === undefined ? nothing : tile(item, eager, options);
+  };
+  return html`<div class="photo-wall">${slicedWall(items, tileAt, options.eagerRows ?? EAGER_ROWS)}</div>`;
+}
 
 function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): TemplateResult {
   const src = options.photo(item);
@@ -56,7 +110,7 @@ function tile<T>(item: T, eager: boolean, options: PhotoWallOptions<T>): Templat
     @click=${() => options.open(item)}
   >
     ${src
-      ? picture(src, { sizes: tileSizes, width: 120, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined, fallback: 'photo' })
+      ? picture(src, { sizes: WALL_TILE_SIZES, width: WALL_TILE_WIDTH, height: 160, loading: eager ? 'eager' : 'near', priority: eager ? 'high' : undefined, fallback: 'photo' })
       : nothing}
   </button>`;
 }

@@ -7,22 +7,30 @@ import type { ServiceSettings } from '../../providers/api-services/settings';
 import './picture.css';
 
 let variants: PictureVariants = NO_VARIANTS;
+let savingData = false;
 
-/**
- * At start-up: which smaller copies the service keeps of its pictures. The
- * views draw pictures from their addresses alone; the copies are a fact of the
- * service, fixed for the app's life like the addresses themselves.
- */
-export function usePictureCopiesOf(settings: ServiceSettings): void {
-  variants = {
-    roots: [settings.mediaRoot, settings.avatarRoot, settings.categoryCoverRoot],
-    widths: settings.pictureWidths,
-  };
+/** The picture roots whose files have copies, and their widths. */
+export function pictureVariantsOf(settings: ServiceSettings): PictureVariants {
+  return { roots: [settings.mediaRoot, settings.avatarRoot, settings.categoryCoverRoot], widths: settings.pictureWidths };
 }
 
-/** The copies of one picture of the service, for code that builds its elements itself (the photo slides). */
-export function pictureCopies(address: string): PictureSources | undefined {
-  return pictureSources(address, variants);
+/**
+ * At start-up: which smaller copies the service keeps of its pictures, and
+ * whether the user saves data (pictures then come at one pixel per point).
+ * The views draw pictures from their addresses alone; the copies are a fact
+ * of the service, fixed for the app's life like the addresses themselves.
+ */
+export function usePictureCopiesOf(settings: ServiceSettings, saveData = false): void {
+  variants = pictureVariantsOf(settings);
+  savingData = saveData;
+}
+
+/**
+ * The copies of one picture of the service, for code that builds its
+ * elements itself (the photo slides); `drawnWidth` is how wide it is drawn.
+ */
+export function pictureCopies(address: string, drawnWidth?: number): PictureSources | undefined {
+  return pictureSources(address, variants, savingData ? drawnWidth : undefined);
 }
 
 /**
@@ -72,7 +80,7 @@ export interface PictureOptions {
  * keeps no copies or the address is not one of its files.
  */
 export function picture(address: string, options: PictureOptions): TemplateResult {
-  const sources = pictureCopies(address);
+  const sources = pictureCopies(address, options.width);
   const loading = options.loading ?? 'lazy';
   const near = loading === 'near';
   const img = html`<img
@@ -102,8 +110,8 @@ export function picture(address: string, options: PictureOptions): TemplateResul
   >`;
 }
 
-/** How far below the screen a picture starts to load: about two rows of the wall. */
-const nearMargin = '320px';
+/** How far below the screen a picture starts to load: about a row of the wall, so a photo has come when it shows. */
+const nearMargin = '160px';
 
 let watcher: IntersectionObserver | undefined;
 
@@ -119,12 +127,30 @@ function nearWatcher(): IntersectionObserver | undefined {
         watcher?.unobserve(entry.target);
         if (!(entry.target instanceof HTMLImageElement)) continue;
         if (entry.target.closest('[inert]')) waitUntilInSight(entry.target);
-        else show(entry.target);
+        else showSoon(entry.target);
       }
     },
     margins,
   );
   return watcher;
+}
+
+/** Pictures given their sources per frame: a fast scroll brings many near at once. */
+const SHOWN_PER_FRAME = 4;
+const toShow: HTMLImageElement[] = [];
+let showing = false;
+
+/** Gives pictures their sources a few a frame, in the order they came near, so no frame stalls on them. */
+function showSoon(img: HTMLImageElement): void {
+  toShow.push(img);
+  if (showing) return;
+  showing = true;
+  const next = (): void => {
+    for (const waiting of toShow.splice(0, SHOWN_PER_FRAME)) show(waiting);
+    if (toShow.length > 0) requestAnimationFrame(next);
+    else showing = false;
+  };
+  requestAnimationFrame(next);
 }
 
 /**

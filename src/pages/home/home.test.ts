@@ -4,7 +4,7 @@ import { testContext, type TestContext } from '../../testing/context';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { testSettings } from '../../testing/fake-api';
-import { HomePage } from './home';
+import { askAgainAfterMs, HomePage } from './home';
 
 const noReply = new ServiceFailure(0, 'pas de réponse', 'https://api.test/api/v1/x', '');
 
@@ -23,10 +23,9 @@ function area() {
 }
 
 describe('HomePage at creation', () => {
-  it('starts the five requests at once, in order', () => {
+  it('starts its requests at once, in order, the first page of the wall standing for the latest listings', () => {
     const { ctx } = open();
     expect(ctx.api.calls.map((c) => [c.op, ...c.args])).toEqual([
-      ['getAnnonces'],
       ['readUrl', pageUrl(1), 'record'],
       ['getAnnoncesBytype', 'vente'],
       ['getAnnoncesBytype', 'offre'],
@@ -47,9 +46,8 @@ describe('HomePage at creation', () => {
 
   it('applies each reply to its own list, whatever the order of arrival', () => {
     const { ctx, home } = open();
-    const [all, page1, vente, offre, demande] = ctx.api.calls;
+    const [page1, vente, offre, demande] = ctx.api.calls;
     demande?.resolve({ data: [listing(4)] });
-    all?.resolve({ data: [listing(9)] });
     offre?.resolve({ data: [listing(3)] });
     page1?.resolve({ data: [listing(1), listing(2)] });
     vente?.resolve({ data: [listing(5)] });
@@ -57,7 +55,7 @@ describe('HomePage at creation', () => {
     expect(home.ventes).toEqual([listing(5)]);
     expect(home.offres).toEqual([listing(3)]);
     expect(home.demandes).toEqual([listing(4)]);
-    expect(home.annonces).toEqual([listing(9)]);
+    expect(home.annonces).toEqual([listing(1), listing(2)]);
   });
 
   it.each([
@@ -65,7 +63,7 @@ describe('HomePage at creation', () => {
     ['data that is not a list', { data: { id: 1 } }],
   ])('a reply with %s leaves a kind list absent (loading picture) and appends nothing to "Tous"', (_, reply) => {
     const { ctx, home } = open();
-    ctx.api.calls[1]?.resolve(reply);
+    ctx.api.calls[0]?.resolve(reply);
     for (const call of ctx.api.callsOf('getAnnoncesBytype')) call.resolve(reply);
     home.selectSegment('Vente');
     expect(home.shownList).toBeUndefined();
@@ -75,7 +73,7 @@ describe('HomePage at creation', () => {
 
   it('drops entries that are not records', () => {
     const { ctx, home } = open();
-    ctx.api.calls[1]?.resolve({ data: [null, listing(1), 'x'] });
+    ctx.api.calls[0]?.resolve({ data: [null, listing(1), 'x'] });
     expect(home.annoncesData).toEqual([listing(1)]);
   });
 });
@@ -87,7 +85,7 @@ describe('HomePage segments and taps', () => {
     for (const s of ['Vente', 'Demande', 'nonsense', 'Tous', 'Vente']) home.selectSegment(s);
     expect(home.Segment).toBe('Vente');
     expect(home.shownList).toEqual([listing(5)]);
-    expect(ctx.api.calls).toHaveLength(5);
+    expect(ctx.api.calls).toHaveLength(4);
   });
 
   it('opens the detail of the tapped listing by its id, and the search and categories screens', () => {
@@ -163,6 +161,9 @@ describe('HomePage endless scroll', () => {
 });
 
 describe('HomePage kinds from a service that pages them', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('grows the kind shown page by page as the user scrolls, and leaves "Tous" as it was', () => {
     const ctx = testContext();
     ctx.api.settings = { ...testSettings, addedOperations: ['paged-lists'] };
@@ -178,6 +179,7 @@ describe('HomePage kinds from a service that pages them', () => {
     expect(ctx.api.last('getAnnoncesBytypePage').args).toEqual(['vente', 2]);
     ctx.api.last('getAnnoncesBytypePage').fail(noReply);
     expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    vi.advanceTimersByTime(askAgainAfterMs);
     home.loadMore(scroll);
     ctx.api.last('getAnnoncesBytypePage').resolve(kinds(471, 10));
     expect([home.ventes?.length, home.moreState, scroll.complete.mock.calls.length]).toEqual([39, 'done', 3]);
@@ -192,11 +194,12 @@ describe('HomePage pull-to-refresh', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('asks for the latest listings and closes 2000 ms after the pull, reply or not', () => {
+  it('asks for the latest listings (the first page, once) and closes 2000 ms after the pull, reply or not', () => {
     const { ctx, home } = open();
     const refresher = area();
     home.refresh(refresher);
-    expect(ctx.api.callsOf('getAnnonces')).toHaveLength(2);
+    expect(ctx.api.callsOf('readUrl').map((call) => call.args[0])).toEqual([pageUrl(1), pageUrl(1)]);
+    expect(ctx.api.callsOf('getAnnonces')).toEqual([]);
     vi.advanceTimersByTime(1999);
     expect(refresher.complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -205,15 +208,14 @@ describe('HomePage pull-to-refresh', () => {
 
   it('keeps the whole reply in `annonces` and replaces every wall by its fresh first page', () => {
     const { ctx, home } = open();
-    ctx.api.calls[1]?.resolve({ data: [listing(1)] });
+    ctx.api.calls[0]?.resolve({ data: [listing(1)] });
     home.loadMore(area());
     ctx.api.last('readUrl').resolve({ data: [listing(2)] });
     for (const call of ctx.api.callsOf('getAnnoncesBytype')) call.resolve({ data: [listing(30)] });
     home.refresh(area());
-    const reply = { statut: 'success', data: [listing(2)] };
-    ctx.api.last('getAnnonces').resolve(reply);
+    const reply = { statut: 'success', data: [listing(99), listing(1)] };
     expect(ctx.api.last('readUrl').args[0]).toBe(pageUrl(1));
-    ctx.api.last('readUrl').resolve({ data: [listing(99), listing(1)] });
+    ctx.api.last('readUrl').resolve(reply);
     const [vente, offre, demande] = ctx.api.callsOf('getAnnoncesBytype').slice(3);
     vente?.resolve({ data: [listing(31)] });
     offre?.resolve({}); // a reply without data: the loading picture, as at creation
@@ -227,7 +229,7 @@ describe('HomePage pull-to-refresh', () => {
 
   it('drops a page that was under way before the pull, and keeps the walls when the pull fails', () => {
     const { ctx, home } = open();
-    ctx.api.calls[1]?.resolve({ data: [listing(1)] });
+    ctx.api.calls[0]?.resolve({ data: [listing(1)] });
     const scroll = area();
     home.loadMore(scroll);
     const oldPage = ctx.api.last('readUrl');
@@ -245,6 +247,9 @@ describe('HomePage pull-to-refresh', () => {
 });
 
 describe('HomePage after a failed read', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('asks the same page again at the next scroll to the end, and tells the failure once', () => {
     const { ctx, home } = open();
     ctx.api.callsOf('readUrl')[0]?.resolve({ data: [listing(1)] });
@@ -254,6 +259,12 @@ describe('HomePage after a failed read', () => {
     expect(scroll.complete).toHaveBeenCalledOnce();
     expect([home.loadState, home.pageFailed, home.page]).toEqual(['idle', true, 1]);
     expect(ctx.feedback.toastTexts()).toEqual([CONNECTION_FAILED]);
+    // The flick during which it failed goes on: a dead link is not asked again at every frame.
+    const stillScrolling = area();
+    home.loadMore(stillScrolling);
+    expect(stillScrolling.complete).toHaveBeenCalledOnce();
+    expect(ctx.api.callsOf('readUrl')).toHaveLength(2);
+    vi.advanceTimersByTime(askAgainAfterMs);
     home.loadMore(area());
     expect(ctx.api.callsOf('readUrl').map((call) => call.args[0])).toEqual([pageUrl(1), pageUrl(2), pageUrl(2)]);
     ctx.api.last('readUrl').resolve({ data: [listing(2)] });
@@ -263,7 +274,7 @@ describe('HomePage after a failed read', () => {
 
   it('a failed first round is told once; "Réessayer" asks again only what failed', () => {
     const { ctx, home } = open();
-    const [, page1, vente, offre, demande] = ctx.api.calls;
+    const [page1, vente, offre, demande] = ctx.api.calls;
     page1?.fail(noReply);
     vente?.resolve({ data: [listing(5)] });
     offre?.fail(new ServiceFailure(500, 'Internal Server Error', 'x', '{"message":"Base indisponible"}'));
@@ -272,7 +283,7 @@ describe('HomePage after a failed read', () => {
     home.selectSegment('Troque');
     expect([home.shownList, home.shownListFailed]).toEqual([undefined, true]);
     home.retry();
-    expect(ctx.api.calls.slice(5).map((call) => [call.op, ...call.args])).toEqual([
+    expect(ctx.api.calls.slice(4).map((call) => [call.op, ...call.args])).toEqual([
       ['readUrl', pageUrl(1), 'record'],
       ['getAnnoncesBytype', 'offre'],
       ['getAnnoncesBytype', 'demande'],

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/nav/screen-context';
 import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
 import { showFailure } from '../../app/show-failure';
+import { feedPageUrl } from './feed-page';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
 export const segments: readonly Segment[] = ['Tous', 'Vente', 'Troque', 'Demande'];
@@ -16,6 +17,11 @@ export interface Completable {
 }
 
 const refreshCloseMs = 2000;
+/**
+ * After a page that failed, scrolling asks for it again only this much later: the flick during
+ * which it failed goes on without asking a dead link at every frame.
+ */
+export const askAgainAfterMs = 1000;
 /** A kind's page holds this many listings; a shorter one is its last. */
 const KIND_PAGE_SIZE = 30;
 
@@ -32,7 +38,8 @@ const kindReads: readonly { segment: KindSegment; type: string }[] = [
 /**
  * The Home feed: the latest listings as a wall of photos in four segments.
  * "Tous" grows page by page as the user scrolls; the other lists are read at
- * creation. A pull replaces every wall by the service's fresh first page, and
+ * creation (the wall's first page also stands for the latest listings, read
+ * once). A pull replaces every wall by the service's fresh first page, and
  * so does coming back to the feed after a listing was posted, edited or
  * deleted on this phone; a listing known to be gone leaves every wall at once.
  * A failed read is told once per round of requests, and asked again by the
@@ -63,6 +70,8 @@ export class HomePage implements Screen {
   private readonly kindPages = new Map<KindSegment, { shown: number; state: LoadState }>();
   /** Pages of "Tous" that are on the wall; the next scroll asks for the one after. */
   private pagesShown = 0;
+  /** A page failed a moment ago: scrolling asks nothing until `askAgainAfterMs` have passed. */
+  private scrollPaused = false;
   /** Bumped by each pull: replies to the requests of an earlier round are dropped. */
   private round = 0;
   /** The phone's listing changes the walls have taken in. */
@@ -77,9 +86,8 @@ export class HomePage implements Screen {
     ctx.platform.keptWall.onNotice((notice) => {
       this.showsKeptWall = notice.kept;
     });
-    ctx.api.getAnnonces().then((reply) => {
-      this.annonces = reply.data;
-    });
+    // `annonces` (what the latest listings read gives, shown nowhere) comes with the wall's
+    // first page, the same read: it is not asked for twice.
     const tell = this.tellOnce();
     this.requestPage(1, tell);
     for (const read of kindReads) this.readKind(read.segment, read.type, tell);
@@ -114,6 +122,12 @@ export class HomePage implements Screen {
     }
   }
 
+  /** The endless-scroll area shows that it loads: a page after the first is on its way. */
+  get loadingMore(): boolean {
+    if (this.Segment === 'Tous' || !this.pagedKinds) return this.loadState === 'loading' && this.page > 1;
+    return this.moreState === 'loading';
+  }
+
   /** The selected segment's list could not be read (and none is shown). */
   get shownListFailed(): boolean {
     return this.Segment !== 'Tous' && this.failedSegments.has(this.Segment) && this.shownList === undefined;
@@ -133,9 +147,13 @@ export class HomePage implements Screen {
   /**
    * The user scrolled near the end: ask for the next page of the segment shown where the
    * service pages the kinds, else of "Tous". No new page is asked for while one is loading,
-   * nor after the last one.
+   * nor after the last one, nor for a moment after a page failed ("Réessayer" asks at once).
    */
   loadMore(area?: Completable): void {
+    if (this.scrollPaused) {
+      area?.complete();
+      return;
+    }
     if (this.Segment !== 'Tous' && this.pagedKinds) this.loadMoreOfKind(this.Segment, area);
     else this.loadMoreOfAll(area);
   }
@@ -163,9 +181,6 @@ export class HomePage implements Screen {
    * indicator closes 2000 ms after the pull, whether the replies came or not.
    */
   refresh(refresher: Completable): void {
-    this.ctx.api.getAnnonces().then((reply) => {
-      this.annonces = reply;
-    });
     this.readFirstPages();
     this.ctx.clock.setTimeout(() => refresher.complete(), refreshCloseMs);
   }
@@ -205,12 +220,15 @@ export class HomePage implements Screen {
     const round = this.round;
     this.page = page;
     this.loadState = 'loading';
-    this.ctx.api.readUrl<ServiceResponse>(`${this.ctx.api.apiUrl}annonces/30/voir?page=${page}`, 'record').then(
+    this.ctx.api.readUrl<ServiceResponse>(feedPageUrl(this.ctx.api.apiUrl, page), 'record').then(
       (reply) => {
         if (round !== this.round) return;
         const listings = this.withoutGone(listingsOf(reply) ?? []);
-        if (page === 1) this.annoncesData = listings;
-        else this.annoncesData.push(...listings);
+        if (page === 1) {
+          this.annoncesData = listings;
+          // At creation the list, after a pull the whole reply, as the latest listings read gave them.
+          this.annonces = round === 0 ? reply.data : reply;
+        } else this.annoncesData.push(...listings);
         this.pagesShown = page;
         this.pageFailed = false;
         this.loadState = page >= this.maximumPages ? 'done' : 'idle';
@@ -220,11 +238,19 @@ export class HomePage implements Screen {
         if (round !== this.round) return;
         this.page = this.pagesShown;
         this.pageFailed = true;
+        if (page > 1) this.pauseScroll();
         this.loadState = this.pagesShown >= this.maximumPages ? 'done' : 'idle';
         this.completeAreas();
         tell(failure);
       },
     );
+  }
+
+  private pauseScroll(): void {
+    this.scrollPaused = true;
+    this.ctx.clock.setTimeout(() => {
+      this.scrollPaused = false;
+    }, askAgainAfterMs);
   }
 
   /** Whether the service gives the kinds in pages of 30 (else each is one list). */
@@ -277,6 +303,7 @@ export class HomePage implements Screen {
         area?.complete();
         if (round !== this.round) return;
         paging.state = 'idle';
+        this.pauseScroll();
         showFailure(this.ctx.feedback, failure);
       },
     );

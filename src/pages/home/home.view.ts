@@ -1,10 +1,12 @@
 import { nothing, type TemplateResult } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { html } from '../../app/render/view-html';
 import { defineCustomElement as defineIonContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineIonSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
@@ -12,6 +14,7 @@ import { CONNECTION_FAILED } from '../../core/failure-text';
 import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
 import { browseFab } from '../../components/browse-fab/browse-fab.view';
+import { savesData } from '../../platform/saving-data';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type Completable, type HomePage } from './home';
 import './home.css';
@@ -21,24 +24,80 @@ defineIonHeader();
 defineIonIcon();
 defineIonSegment();
 defineIonSegmentButton();
+defineIonSpinner();
 defineIonToolbar();
 addIcons({ 'arrow-down': arrowDown });
 
-// `ion-refresher`, `ion-refresher-content`, `ion-infinite-scroll` and `ion-infinite-scroll-content` are defined by home-gestures.
-// The first paint needs neither the refresher nor the endless scroll: their
-// elements upgrade in place when this code arrives, once the wall's photos are in
-// or at the first touch, whichever comes first. A
-// download that failed is tried again at the next touch, until it arrives.
+// `ion-refresher` and `ion-refresher-content` are defined by home-gestures.
+// The first paint needs no refresher: its elements upgrade in place when this
+// code arrives, once the wall's photos are in or at the first touch, wheel or key,
+// whichever comes first (when the user saves data, only then). A download that
+// failed is tried again at the next one, until it arrives.
 const gestures = loadAgainAfterFailure(() => import('./home-gestures'));
+const INTENTS = ['pointerdown', 'wheel', 'keydown'] as const;
 function loadGestures(): void {
   gestures().then(
-    () => document.removeEventListener('pointerdown', loadGestures, true),
+    () => INTENTS.forEach((name) => document.removeEventListener(name, loadGestures, true)),
     () => undefined,
   );
 }
-document.addEventListener('pointerdown', loadGestures, { capture: true, passive: true });
+INTENTS.forEach((name) => document.addEventListener(name, loadGestures, { capture: true, passive: true }));
 // Not before the wall's first photos: on a slow link it would take their bandwidth.
-void afterWallPhotos(window).then(loadGestures);
+if (!savesData(navigator)) void afterWallPhotos(window).then(loadGestures);
+
+/** How near the end of the content the next page is asked for: about three rows of the wall. */
+const NEAR_END = '480px';
+let endWatcher: IntersectionObserver | undefined;
+const nearEnds = new Set<Element>();
+/** When the user last scrolled: the end coming near counts only as the user's doing. */
+let scrolledAt = -Infinity;
+const SCROLL_LASTS_MS = 400;
+
+/** Tells the end of the content that the user came near it, if it wants more (`data-wants-more`). */
+function comeNear(end: Element): void {
+  if (end instanceof HTMLElement && end.dataset['wantsMore'] === 'true') end.dispatchEvent(new CustomEvent('near-end'));
+}
+
+/**
+ * The end of the content tells when the user scrolls near it (an event "near-end" on it): the
+ * browser tells, off the scroll, whether it is near the screen, and a scroll then (or the end
+ * coming near during one) tells the end. No layout is read while the user scrolls, and a wall
+ * that changes under a still thumb (another segment, a page drawn) asks for nothing.
+ */
+function watchEnd(element: Element | undefined): void {
+  if (!element || typeof IntersectionObserver === 'undefined') return;
+  if (endWatcher === undefined) {
+    // The wall scrolls inside its screen's scroller, which clips the page's margin: the scroll margin widens that too.
+    const margins: IntersectionObserverInit & { scrollMargin?: string } = { rootMargin: `0px 0px ${NEAR_END} 0px`, scrollMargin: `0px 0px ${NEAR_END} 0px` };
+    endWatcher = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) {
+          nearEnds.delete(entry.target);
+          continue;
+        }
+        nearEnds.add(entry.target);
+        if (performance.now() - scrolledAt < SCROLL_LASTS_MS) comeNear(entry.target);
+      }
+    }, margins);
+  }
+  endWatcher.observe(element);
+  listenToScroller(element);
+}
+
+const listened = new WeakSet<Element>();
+
+/** Scroll events stay inside the content's own scroller (in its shadow root): listened to there. */
+function listenToScroller(end: Element): void {
+  const content = end.closest('ion-content');
+  if (!content || listened.has(content)) return;
+  listened.add(content);
+  void content.getScrollElement().then((scroller) => {
+    scroller.addEventListener('scroll', () => {
+      scrolledAt = performance.now();
+      nearEnds.forEach(comeNear);
+    }, { passive: true });
+  }, () => listened.delete(content));
+}
 
 export function homeView(page: HomePage): TemplateResult {
   const list = page.shownList;
@@ -87,12 +146,11 @@ export function homeView(page: HomePage): TemplateResult {
           </div>`
         : nothing}
 
-      <ion-infinite-scroll
-        ?disabled=${page.moreState === 'done'}
-        @ionInfinite=${(event: Event) => page.loadMore(completer(event))}
-      >
-        <ion-infinite-scroll-content loading-spinner="bubbles" loading-text="Loading more data..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
+      <div class="home-page__more" data-wants-more=${page.moreState === 'idle'} @near-end=${() => page.loadMore()} ${ref(watchEnd)}>
+        ${page.loadingMore
+          ? html`<ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><span role="status">Loading more data...</span>`
+          : nothing}
+      </div>
 
       ${browseFab({ search: () => page.openSearch(), categories: () => page.openCategories() })}
     </ion-content>

@@ -29,6 +29,17 @@ describe('picture copies', () => {
   });
 
   it.each([
+    [100, '160'],
+    [160, '160'],
+    [200, '160,320'],
+    [900, '160,320'],
+  ])('saving data, a picture drawn %i px wide gets the copies up to the first that wide (%s)', (drawn, widths) => {
+    const address = 'https://troc.test/Media/ab12.jpg';
+    const listed = widths.split(',').map((width) => `${address}.w${width}.webp ${width}w`).join(', ');
+    expect(pictureSources(address, variants, drawn)?.webp).toBe(listed);
+  });
+
+  it.each([
     ['160,320,480,720,1080', [160, 320, 480, 720, 1080]],
     [' 720, 160 ,160,x, -3, 0, 99999, 1.5 ', [160, 720]],
     ['', []],

@@ -41,15 +41,19 @@ export function parsePictureWidths(value: string | null | undefined): number[] {
 /**
  * The copies of the picture at `address`, or undefined when it has none: the
  * service keeps no copies, the address is not a file directly under one of its
- * roots (a Facebook picture, an app asset), or it names no file at all.
+ * roots (a Facebook picture, an app asset), or it names no file at all. With
+ * `drawnWidth` (the user saves data), only the copies up to the first as wide
+ * as the picture is drawn are offered: one pixel per point, whatever the
+ * screen's density.
  */
-export function pictureSources(address: string, variants: PictureVariants): PictureSources | undefined {
+export function pictureSources(address: string, variants: PictureVariants, drawnWidth?: number): PictureSources | undefined {
   if (variants.widths.length === 0) return undefined;
   const root = variants.roots.find((candidate) => address.startsWith(candidate));
   if (root === undefined) return undefined;
   const fileName = address.slice(root.length);
   if (fileName === '' || /[/?#]/.test(fileName)) return undefined;
-  const set = (extension: string): string =>
-    variants.widths.map((width) => `${address}.w${width}.${extension} ${width}w`).join(', ');
+  const enough = drawnWidth === undefined ? -1 : variants.widths.findIndex((width) => width >= drawnWidth);
+  const widths = enough < 0 ? variants.widths : variants.widths.slice(0, enough + 1);
+  const set = (extension: string): string => widths.map((width) => `${address}.w${width}.${extension} ${width}w`).join(', ');
   return { webp: set('webp'), jpeg: set('jpg') };
 }

@@ -9,6 +9,8 @@ import * as m006 from './006_password_resets.js';
 import * as m007 from './007_abuse_limits.js';
 import * as m008 from './008_idempotency_keys.js';
 import * as m009 from './009_listing_search.js';
+import * as m010 from './010_listing_blocks.js';
+import * as m011 from './011_pictures_in_progress.js';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -26,6 +28,8 @@ const MIGRATIONS: Record<string, Step> = {
   '007_abuse_limits': m007.up,
   '008_idempotency_keys': m008.up,
   '009_listing_search': m009.up,
+  '010_listing_blocks': m010.up,
+  '011_pictures_in_progress': m011.up,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

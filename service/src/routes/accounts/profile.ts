@@ -47,7 +47,7 @@ export default function profileRoutes(app: FastifyInstance, options: ProfileRout
     const photo = body.image?.at(-1);
     let updated: UserRow;
     try {
-      updated = await withStoredPhotos(options.avatarsDir, photo === undefined ? [] : [photo], ([avatar]) =>
+      updated = await withStoredPhotos(app.pictureJournal, options.avatarsDir, photo === undefined ? [] : [photo], ([avatar]) =>
         users.updateProfile(current.id, { ...fields, ...(avatar === undefined ? {} : { avatar }) }),
       );
     } catch (cause) {

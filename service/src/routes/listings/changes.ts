@@ -74,7 +74,7 @@ export default function listingChangeRoutes(app: FastifyInstance, options: Listi
     }
     if (!(await categories.exists(categorieId))) throw new HttpError(400, MESSAGES.categoryNotFound);
     if ((await users.findById(body.userId)) === undefined) throw new HttpError(400, MESSAGES.userNotFound);
-    const id = await withStoredPhotos(options.mediaDir, body.image ?? [], (photos) =>
+    const id = await withStoredPhotos(app.pictureJournal, options.mediaDir, body.image ?? [], (photos) =>
       listings.create({
         userId: body.userId,
         categorieId,

@@ -1,9 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
 import { pageNumber } from '../../http/page-number.js';
 import { sendCompressed } from '../../http/reply-cache.js';
+import { answeredUnchanged, listingsEtag, PUBLIC_REVALIDATED } from '../../http/validators.js';
 import { LISTING_TYPES, storedListingType, type ListingSummary } from '../../repositories/listings.js';
 import { SEARCH_ORDERS } from '../../repositories/listing-search.js';
 import { MAX_SEARCH_TEXT } from '../../repositories/search-words.js';
@@ -23,6 +24,13 @@ function pageOf(raw: string | undefined): number | 'past-end' {
 }
 
 const listed = (data: ListingSummary[]) => ({ statut: 'success', message: '', data });
+
+/** A page of a list, public as the wall's: kept by the phone, asked again with its ETag (a 304 when unchanged). */
+function listedPage(request: FastifyRequest, reply: FastifyReply, data: ListingSummary[]) {
+  void reply.header('Cache-Control', PUBLIC_REVALIDATED);
+  if (answeredUnchanged(request, reply, listingsEtag(data))) return reply;
+  return listed(data);
+}
 
 /**
  * The search, and the lists of a kind, a category and the gifts in pages of 30, newest first,
@@ -59,24 +67,24 @@ export default function listingPageRoutes(app: FastifyInstance, _options: object
 
   api.get('/annonces/:type/30/voir', {
     schema: { params: Type.Object({ type: Type.Enum(LISTING_TYPES) }), querystring: pageQuery, response: { 200: pageReplySchema, ...errorReplies } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const page = pageOf(request.query.page);
-    return listed(page === 'past-end' ? [] : await listings.byTypePage(request.params.type, page));
+    return listedPage(request, reply, page === 'past-end' ? [] : await listings.byTypePage(request.params.type, page));
   });
 
   api.get('/dons/30/voir', {
     schema: { querystring: pageQuery, response: { 200: pageReplySchema, ...errorReplies } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const page = pageOf(request.query.page);
-    return listed(page === 'past-end' ? [] : await listings.byTypePage('don', page));
+    return listedPage(request, reply, page === 'past-end' ? [] : await listings.byTypePage('don', page));
   });
 
   api.get('/annonces/categorie/:catID/30/voir', {
     schema: { params: idParams('catID'), querystring: pageQuery, response: { 200: pageReplySchema, ...errorReplies } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const page = pageOf(request.query.page);
     if (!(await categories.exists(request.params.catID))) throw new HttpError(404, MESSAGES.categoryNotFound);
-    return listed(page === 'past-end' ? [] : await listings.byCategoryPage(request.params.catID, page));
+    return listedPage(request, reply, page === 'past-end' ? [] : await listings.byCategoryPage(request.params.catID, page));
   });
 
   done();

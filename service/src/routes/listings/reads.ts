@@ -4,12 +4,16 @@ import { Type } from 'typebox';
 import { HttpError, MESSAGES } from '../../http/errors.js';
 import { pageNumber } from '../../http/page-number.js';
 import { ReplyCache } from '../../http/reply-cache.js';
+import { answeredUnchanged, etagOf, listingsEtag, PUBLIC_REVALIDATED } from '../../http/validators.js';
 import { LISTING_TYPES } from '../../repositories/listings.js';
 import { errorReplies, idParams, list, listingDetailSchema, listingSummarySchema, photoNameSchema, record } from '../schemas.js';
 
 /** Lists without paging are capped: the screens show them whole, on phones. */
 const LIST_LIMIT = 200;
 const SEARCH_LIMIT = 1000;
+
+/** The page past the end of the wall is always the same empty one. */
+const PAST_END_ETAG = etagOf('past-end');
 
 const feedReplySchema = record({ statut: Type.String(), message: Type.String(), data: list(listingSummarySchema) });
 
@@ -34,10 +38,19 @@ export default function listingReadRoutes(app: FastifyInstance, options: Listing
   }, async (request, reply) => {
     const page = pageNumber(request.query.page);
     if (page === undefined) throw new HttpError(400, MESSAGES.badRequest);
-    if (page === 'past-end') return { statut: 'success', message: '', data: [] };
+    if (page === 'past-end') {
+      // As every page of the wall: kept by the phone, asked again with its ETag.
+      void reply.header('Cache-Control', PUBLIC_REVALIDATED);
+      if (answeredUnchanged(request, reply, PAST_END_ETAG)) return reply;
+      return { statut: 'success', message: '', data: [] };
+    }
     // Read before the page: a reply kept under this count holds at least its changes.
     const version = await listings.version();
-    return feedReplies.send(request, reply, String(page), version, async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }));
+    return feedReplies.send(
+      request, reply, String(page), version,
+      async () => ({ statut: 'success', message: '', data: await listings.feedPage(page) }),
+      (made) => listingsEtag(made.data),
+    );
   });
 
   api.get('/annonces/:type', {
@@ -71,9 +84,12 @@ export default function listingReadRoutes(app: FastifyInstance, options: Listing
 
   api.get('/annonce/:id/voir', {
     schema: { params: idParams('id'), response: { 200: list(listingDetailSchema), ...errorReplies } },
-  }, async (request) => {
+  }, async (request, reply) => {
     const listing = await listings.view(request.params.id);
     if (listing === undefined) throw new HttpError(404, MESSAGES.listingNotFound);
+    // A listing is the same for everyone: a phone keeps it and asks again with its ETag (the view still counts).
+    void reply.header('Cache-Control', PUBLIC_REVALIDATED);
+    if (answeredUnchanged(request, reply, listingsEtag([listing]))) return reply;
     return [listing];
   });
 

@@ -86,7 +86,7 @@ export default function offerRoutes(app: FastifyInstance, options: OfferRoutesOp
     const listing = await listingToWriteAbout(body.articleID, body.userID);
     // The app names the advertiser itself; it must be the listing's owner.
     if (listing.user_id !== body.offerID) throw new HttpError(400, MESSAGES.badRequest);
-    const id = await withStoredPhotos(options.mediaDir, body.image ?? [], (names) =>
+    const id = await withStoredPhotos(app.pictureJournal, options.mediaDir, body.image ?? [], (names) =>
       messages.create({
         senderId: body.userID,
         receiverId: listing.user_id,
