@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, extname, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -243,6 +244,50 @@ function stampServiceWorker(): Plugin {
   };
 }
 
+/** Files worth compressing: text, above the size where headers outweigh what is saved. */
+const COMPRESSIBLE = new Set(['.js', '.css', '.svg', '.json', '.webmanifest']);
+const COMPRESS_ABOVE_BYTES = 1024;
+
+/**
+ * Beside each text file of the build, its Brotli (best level) and gzip copies, `NAME.br` and
+ * `NAME.gz`, for servers that send a file's compressed copy as it stands: a reply compressed
+ * per request must use a fast level, and the best one takes a seventh off the code a phone
+ * downloads. The page is left out: the service fills it per request.
+ */
+function precompressFiles(): Plugin {
+  let outDir = 'dist';
+  const visit = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      return entry.isDirectory() ? visit(path) : [path];
+    });
+  return {
+    name: 'precompress-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // After the worker is stamped: its copies must hold the stamped text.
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (!existsSync(outDir)) return;
+        for (const file of visit(outDir)) {
+          if (!COMPRESSIBLE.has(extname(file))) continue;
+          const content = readFileSync(file);
+          if (content.length <= COMPRESS_ABOVE_BYTES) continue;
+          const brotli = brotliCompressSync(content, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length },
+          });
+          const gzip = gzipSync(content, { level: zlib.Z_BEST_COMPRESSION });
+          if (brotli.length < content.length) writeFileSync(`${file}.br`, brotli);
+          if (gzip.length < content.length) writeFileSync(`${file}.gz`, gzip);
+        }
+      },
+    },
+  };
+}
+
 /**
  * The screens the app fetches ahead (src/start/main.ts) and the overlays it prepares: what
  * two or more of them share, and all their styles, go into one file ("screen-kit"), and the
@@ -318,7 +363,7 @@ export default defineConfig(({ command, mode }) => {
 
 const config: UserConfig = {
   base: './',
-  plugins: [iconPerModule(), baseInDevelopment(), inlineFirstScreenCss(), inlineEarlyStart(), firstLoadReport(), stampServiceWorker()],
+  plugins: [iconPerModule(), baseInDevelopment(), inlineFirstScreenCss(), inlineEarlyStart(), firstLoadReport(), stampServiceWorker(), precompressFiles()],
   build: {
     outDir: 'dist',
     target: 'es2020',

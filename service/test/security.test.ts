@@ -3,6 +3,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { build } from '../src/app.js';
@@ -331,6 +332,35 @@ describe('replies', () => {
     const asset = await app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js' });
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await app.inject({ method: 'GET', url: '/sw.js' })).headers['cache-control']).toBe('no-cache');
+  });
+
+  it("sends the build's compressed copies as they stand, with the file's own caching", async () => {
+    const files = [
+      ['/assets/index-AbCd1234.js', 'public, max-age=31536000, immutable'],
+      ['/sw.js', 'no-cache'],
+    ] as const;
+    const appDir = join(root, 'app');
+    for (const [url] of files) {
+      const content = readFileSync(join(appDir, url));
+      writeFileSync(join(appDir, `${url}.br`), brotliCompressSync(content));
+      writeFileSync(join(appDir, `${url}.gz`), gzipSync(content));
+    }
+    for (const [url, caching] of files) {
+      const original = readFileSync(join(appDir, url)).toString();
+      for (const [accepted, encoding, decode, copy] of [
+        ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body), '.br'],
+        ['gzip', 'gzip', (body: Buffer) => gunzipSync(body), '.gz'],
+        ['identity', undefined, (body: Buffer) => body, ''],
+      ] as const) {
+        const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+        expect([url, accepted, reply.statusCode, reply.headers['content-encoding'], reply.headers['cache-control']]).toEqual([url, accepted, 200, encoding, caching]);
+        expect(reply.headers['content-type']).toMatch(/javascript/);
+        expect(reply.headers.vary).toMatch(/accept-encoding/i);
+        // The copy itself, not the file compressed again at a fast level.
+        expect(reply.rawPayload.equals(readFileSync(join(appDir, `${url}${copy}`)))).toBe(true);
+        expect(decode(reply.rawPayload).toString()).toBe(original);
+      }
+    }
   });
 
   it('tells the app the widths its pictures are stored at and the operations it adds, and serves a new build\'s page at once', async () => {

@@ -166,6 +166,11 @@ export interface ServeAppOptions {
   now?: () => number;
 }
 
+/** The build's compressed copy of a file: what is left when this goes is the file itself. */
+const PRECOMPRESSED_COPY = /\.(?:br|gz)$/;
+/** Files sent compressed or not by what the browser takes. */
+const TEXT_FILE = /\.(?:js|css|svg|json|webmanifest)$/;
+
 /**
  * The built app: index.html and the service worker always asked again, hashed assets kept a
  * year. The app's own addresses (a listing, a category, a search, a tab) are answered with the
@@ -209,8 +214,12 @@ export async function serveApp(app: FastifyInstance, appDir: string, options: Se
     index: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: (res, filePath) => {
+    // The build's best-level copies (NAME.br, NAME.gz) go as they stand to a browser that takes them.
+    preCompressed: true,
+    setHeaders: (res, sentPath) => {
+      const filePath = sentPath.replace(PRECOMPRESSED_COPY, '');
       const relative = filePath.slice(appDir.length).replaceAll('\\', '/');
+      if (TEXT_FILE.test(filePath)) res.setHeader('Vary', 'Accept-Encoding');
       if (relative.startsWith('/assets/') && /-[A-Za-z0-9_-]{8,}\./.test(basename(filePath))) {
         res.setHeader('Cache-Control', LONG_CACHE);
       } else if (filePath.endsWith('.html') || relative === '/sw.js') {
