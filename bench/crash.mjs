@@ -10,7 +10,7 @@
 // Needs `npm run build:service` first. CRASH_KILLS (default 6) sets the number of kills;
 // CRASH_ENGINES (default "sqlite,postgres") the engines.
 import { randomBytes, createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,14 +18,10 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import sharp from 'sharp';
 import { findPostgresBinaries, startThrowawayPostgres } from '../scripts/lib/throwaway-postgres.mjs';
-import { addAccounts, freePort, sleep, startService, stopService } from './lib/service-process.mjs';
+import { addAccounts, builtService, freePort, sleep, startService, stopService } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const server = join(root, 'service', 'dist', 'server.js');
-if (!existsSync(server)) {
-  console.error('Build the service first: npm run build:service');
-  process.exit(1);
-}
+const server = builtService();
 
 const { SWEEP_AGE_MS } = await import(join(root, 'service', 'dist', 'pictures', 'sweep.js'));
 

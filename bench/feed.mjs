@@ -14,7 +14,7 @@
 // phones send) the Accept-Encoding header. It measures and reports; it exits 1 only on a failure
 // to measure.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,13 +24,10 @@ import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
 import { addManyListings } from './lib/many-listings.mjs';
-import { rawBody } from './lib/service-process.mjs';
+import { builtService, rawBody } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-if (!existsSync(join(root, 'service', 'dist', 'server.js'))) {
-  console.error('Build the service first: npm run build:service');
-  process.exit(1);
-}
+builtService();
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ENCODING = process.env.BENCH_ENCODING ?? 'br, gzip';
 const CONNECTIONS = [50, 200];

@@ -9,21 +9,17 @@
 // SCALE_LISTINGS (default "100000,1000000") sets the sizes; BENCH_SECONDS (default 10) each run.
 // Needs `npm run build:service`. It measures and reports; it exits 1 only on a failure to measure.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { addManyListings } from './lib/many-listings.mjs';
-import { addAccounts, freePort, rawBody, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
+import { addAccounts, builtService, freePort, rawBody, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const server = join(root, 'service', 'dist', 'server.js');
-if (!existsSync(server)) {
-  console.error('Build the service first: npm run build:service');
-  process.exit(1);
-}
+const server = builtService();
 const SIZES = (process.env.SCALE_LISTINGS ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const HEADERS = { 'accept-encoding': 'br, gzip' };

@@ -4,19 +4,13 @@
 // twice as many connections as cores. Then an honest sign-in timed right after 200 sign-ins
 // that their clients abandoned after 1 s. Needs `npm run build:service` first.
 import { randomBytes, scryptSync } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { freePort, sleep, startService, stopService } from './lib/service-process.mjs';
+import { builtService, freePort, sleep, startService, stopService } from './lib/service-process.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const server = join(root, 'service', 'dist', 'server.js');
-if (!existsSync(server)) {
-  console.error('Build the service first: npm run build:service');
-  process.exit(1);
-}
+const server = builtService();
 
 const SECONDS = 15;
 const CONNECTIONS = availableParallelism() * 2;

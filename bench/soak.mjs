@@ -4,18 +4,12 @@
 // favourites, offers) from many signed-in accounts. Prints, every 5 s, the requests served
 // and the service's resident memory, then whether either drifts. Needs `npm run build:service`.
 // SOAK_SECONDS and SOAK_CONNECTIONS change the duration and the load.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { addAccounts, freePort, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
+import { join } from 'node:path';
+import { addAccounts, builtService, freePort, residentMb, sleep, startService, stopService } from './lib/service-process.mjs';
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const server = join(root, 'service', 'dist', 'server.js');
-if (!existsSync(server)) {
-  console.error('Build the service first: npm run build:service');
-  process.exit(1);
-}
+const server = builtService();
 
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
 const CONNECTIONS = Number(process.env.SOAK_CONNECTIONS ?? 100);

@@ -3,11 +3,22 @@
 // its database for load tests.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+
+/** The built service's entry, or a word on how to build it and the end of the run. */
+export function builtService() {
+  const server = join(dirname(dirname(dirname(fileURLToPath(import.meta.url)))), 'service', 'dist', 'server.js');
+  if (!existsSync(server)) {
+    console.error('Build the service first: npm run build:service');
+    process.exit(1);
+  }
+  return server;
+}
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
