@@ -227,7 +227,8 @@ describe('pictures that cannot load', () => {
     const broken = String(firstPage[0]?.photo_principale);
     await j.phone.context.route('**/profil-files/img/avatar/**', (route) => route.abort('connectionrefused'));
     // The photo and each of its smaller copies (NAME.w320.webp, ...).
-    await j.phone.context.route(`**/Media/${encodeURIComponent(broken)}*`, (route) => route.abort('connectionrefused'));
+    const brokenPhoto = `**/Media/${encodeURIComponent(broken)}*`;
+    await j.phone.context.route(brokenPhoto, (route) => route.abort('connectionrefused'));
     j.phone.tolerate((message) => /Failed to load resource/.test(message));
     const home = await openHome(j);
     const tile = home.locator('.photo-wall__tile img').first();
@@ -243,6 +244,17 @@ describe('pictures that cannot load', () => {
     await avatar.scrollIntoViewIfNeeded();
     await expect.poll(() => avatar.getAttribute('src')).toMatch(PLACEHOLDER);
     expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // Once the photo can be had again, the wall drawn meanwhile shows it without a reload.
+    await j.phone.context.unroute(brokenPhoto);
+    await j.app.back();
+    await j.app.waitForScreen('HomePage');
+    await expect
+      .poll(async () => {
+        await j.phone.page.evaluate(() => window.dispatchEvent(new Event('online')));
+        return tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && !img.currentSrc.startsWith('data:'));
+      }, { timeout: 20_000 })
+      .toBe(true);
   });
 });
 

@@ -19,8 +19,39 @@ function isKind(value: string | undefined): value is PictureKind {
   return value === 'person' || value === 'photo';
 }
 
-/** Installs the one listener that swaps a broken picture for its placeholder. */
-export function replaceBrokenPictures(doc: Document): void {
+/** What a picture asked for before its placeholder took its place. */
+interface Asked {
+  readonly src: string | null;
+  readonly srcset: string | null;
+  readonly sources: readonly (readonly [HTMLSourceElement, string | null])[];
+}
+
+/** Pictures are asked again at most this often, and each at most so many times. */
+const RETRY_GAP_MS = 5000;
+const MOST_TRIES = 5;
+
+/**
+ * Installs the listeners that swap a broken picture for its placeholder, and that ask the
+ * swapped ones again once the service answers again (another of its pictures loads, or the
+ * browser is back online), so a wall drawn during an outage mends without a reload.
+ */
+export function replaceBrokenPictures(doc: Document, now: () => number = Date.now): void {
+  const swapped = new Map<HTMLImageElement, Asked>();
+  const tries = new WeakMap<HTMLImageElement, number>();
+  let lastRetry = -Infinity;
+
+  const askAgain = () => {
+    if (swapped.size === 0 || now() - lastRetry < RETRY_GAP_MS) return;
+    lastRetry = now();
+    for (const [img, asked] of swapped) {
+      swapped.delete(img);
+      if (!img.isConnected) continue;
+      for (const [source, srcset] of asked.sources) if (srcset !== null) source.setAttribute('srcset', srcset);
+      if (asked.srcset !== null) img.setAttribute('srcset', asked.srcset);
+      if (asked.src !== null) img.setAttribute('src', asked.src);
+    }
+  };
+
   doc.addEventListener(
     'error',
     (event) => {
@@ -30,13 +61,26 @@ export function replaceBrokenPictures(doc: Document): void {
       if (!isKind(kind)) return;
       const placeholder = placeholders[kind];
       if (img.getAttribute('src') === placeholder) return;
-      img.removeAttribute('srcset');
+      const tried = (tries.get(img) ?? 0) + 1;
+      tries.set(img, tried);
       // In a <picture>, a matching <source> would still be chosen over the placeholder.
-      if (img.parentElement instanceof HTMLPictureElement) {
-        for (const source of Array.from(img.parentElement.querySelectorAll('source'))) source.removeAttribute('srcset');
+      const sources = img.parentElement instanceof HTMLPictureElement ? Array.from(img.parentElement.querySelectorAll('source')) : [];
+      if (tried < MOST_TRIES) {
+        swapped.set(img, { src: img.getAttribute('src'), srcset: img.getAttribute('srcset'), sources: sources.map((source) => [source, source.getAttribute('srcset')] as const) });
       }
+      img.removeAttribute('srcset');
+      for (const source of sources) source.removeAttribute('srcset');
       img.src = placeholder;
     },
     { capture: true },
   );
+  doc.addEventListener(
+    'load',
+    (event) => {
+      const img = event.target;
+      if (img instanceof HTMLImageElement && !img.currentSrc.startsWith('data:')) askAgain();
+    },
+    { capture: true },
+  );
+  doc.defaultView?.addEventListener('online', askAgain);
 }
