@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { PictureFolders } from '../pictures/defaults.js';
 import { withStartReplies } from '../http/page-start.js';
 import { REPLY_CACHE_TTL_MS } from '../http/reply-cache.js';
-import { answeredUnchanged, etagOf, listingsEtag } from '../http/validators.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 import { originalOfVariant, VARIANT_WIDTHS_TEXT } from '../pictures/variants.js';
 import { API_PREFIX } from '../routes/operations.js';
 import { appPagePolicy } from './security-headers.js';
@@ -129,9 +129,10 @@ const START_READS = {
  */
 function pageWithStartReplies(app: FastifyInstance, page: () => Promise<AppPage | undefined>, now: () => number) {
   let kept: { page: AppPage; version: number; at: number; body: string; etag: string } | undefined;
-  const read = async (address: string): Promise<string | undefined> => {
+  /** A start reply and its ETag (which leaves out the view counts, as every wall page's does). */
+  const read = async (address: string): Promise<{ json: string; etag: string } | undefined> => {
     const reply = await app.inject({ method: 'GET', url: `${API_PREFIX}/${address}` });
-    return reply.statusCode === 200 ? reply.body : undefined;
+    return reply.statusCode === 200 ? { json: reply.body, etag: String(reply.headers.etag ?? '') } : undefined;
   };
   return async () => {
     const current = await page();
@@ -139,22 +140,21 @@ function pageWithStartReplies(app: FastifyInstance, page: () => Promise<AppPage 
     const version = await app.repos.listings.version();
     if (kept?.page === current && kept.version === version && now() - kept.at < REPLY_CACHE_TTL_MS) return kept;
     const at = now();
+    const etags: string[] = [];
     const replies = async (addresses: readonly string[]) => {
       const found: Record<string, string> = {};
       for (const address of addresses) {
-        const json = await read(address);
-        if (json !== undefined) found[address] = json;
+        const reply = await read(address);
+        if (reply === undefined) continue;
+        found[address] = reply.json;
+        etags.push(reply.etag);
       }
       return found;
     };
     const head = await replies(START_READS.head);
     const end = await replies(START_READS.end);
-    const listed = [...Object.values(head), ...Object.values(end)].map((json) => {
-      const data: unknown = (JSON.parse(json) as { data?: unknown }).data;
-      return listingsEtag(Array.isArray(data) ? data.filter((item): item is object => typeof item === 'object' && item !== null) : []);
-    });
     const body = withStartReplies(current.body, { api: `${API_PREFIX}/`, head, end });
-    kept = { page: current, version, at, body, etag: `W/${etagOf([current.etag, ...listed].join(' '))}` };
+    kept = { page: current, version, at, body, etag: `W/${etagOf([current.etag, ...etags].join(' '))}` };
     return kept;
   };
 }
