@@ -24,9 +24,8 @@ import { chromium } from 'playwright-core';
 import { launchOptions } from '../scripts/lib/chromium.mjs';
 import { startDemoService } from '../scripts/lib/demo-service.mjs';
 import { FIRST_LOAD_JS_BUDGET, firstLoad } from '../scripts/lib/first-load.mjs';
-import { growWall } from './lib/grow-wall.mjs';
 import { describePhotoBody, measurePhotoBody } from './photo-body.mjs';
-import { describeShaped, measureShaped, WALL_LISTINGS } from './shaped.mjs';
+import { describeShaped, measureShapedWall, writeShaped } from './shaped.mjs';
 import { describeTypedSearch, measureTypedSearch } from './typed-search.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -255,6 +254,17 @@ async function main() {
   const options = launchOptions();
   console.log('Building the app and the service...');
   build();
+  if (only === 'shaped') {
+    const browser = await chromium.launch(options);
+    try {
+      const shaped = await measureShapedWall(browser);
+      console.log(describeShaped(shaped).join('\n'));
+      writeShaped(shaped);
+    } finally {
+      await browser.close();
+    }
+    return;
+  }
   const service = await startDemoService(root, { prefix: 'troc-bench-' });
   const browser = await chromium.launch(options);
   const results = [];
@@ -263,23 +273,7 @@ async function main() {
   let shaped;
   let typedSearch;
   try {
-    if (only !== 'devtools') {
-      // The scroll goes through pages 2 to 5: more listings than the demo data holds.
-      const wall = await startDemoService(root, { prefix: 'troc-bench-shaped-', logLevel: 'warn' });
-      try {
-        growWall(wall.dataDir, WALL_LISTINGS);
-        const url = new URL(wall.baseUrl);
-        shaped = await measureShaped(browser, { host: url.hostname, port: Number(url.port) });
-      } finally {
-        await wall.stop();
-      }
-      if (only === 'shaped') {
-        console.log(describeShaped(shaped).join('\n'));
-        mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-        writeFileSync(join(root, 'bench', 'results', 'shaped-link.json'), `${JSON.stringify(shaped, null, 2)}\n`);
-        return;
-      }
-    }
+    if (only !== 'devtools') shaped = await measureShapedWall(browser);
     for (const profile of profiles) {
       console.log(`${profile.name}:`);
       const cold = [];
@@ -341,7 +335,7 @@ async function main() {
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'home-wall.json'), `${JSON.stringify({ budget, results, offline }, null, 2)}\n`);
   writeFileSync(join(root, 'bench', 'results', 'photo-body.json'), `${JSON.stringify(photoBody, null, 2)}\n`);
-  if (shaped) writeFileSync(join(root, 'bench', 'results', 'shaped-link.json'), `${JSON.stringify(shaped, null, 2)}\n`);
+  if (shaped) writeShaped(shaped);
 }
 
 main().catch((error) => {

@@ -342,21 +342,34 @@ export function describeShaped(results) {
 /** The scroll goes through five pages of 30: the demo wall is grown to more than that. */
 export const WALL_LISTINGS = 240;
 
-async function main() {
+/** The shaped-link figures over a demo service of their own, its wall grown for the scroll. */
+export async function measureShapedWall(browser) {
   const service = await startDemoService(root, { prefix: 'troc-bench-shaped-', logLevel: 'warn' });
-  growWall(service.dataDir, WALL_LISTINGS);
+  try {
+    growWall(service.dataDir, WALL_LISTINGS);
+    const url = new URL(service.baseUrl);
+    return await measureShaped(browser, { host: url.hostname, port: Number(url.port) });
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Keeps the figures in bench/results/shaped-link.json. */
+export function writeShaped(results) {
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'shaped-link.json'), `${JSON.stringify(results, null, 2)}\n`);
+}
+
+async function main() {
   const browser = await chromium.launch(launchOptions());
   let results;
   try {
-    const url = new URL(service.baseUrl);
-    results = await measureShaped(browser, { host: url.hostname, port: Number(url.port) });
+    results = await measureShapedWall(browser);
   } finally {
     await browser.close();
-    await service.stop();
   }
   console.log(describeShaped(results).join('\n'));
-  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
-  writeFileSync(join(root, 'bench', 'results', 'shaped-link.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeShaped(results);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
