@@ -1,17 +1,13 @@
 import type { LoadTracker, Reading } from '../../app/load-state';
 import { failureText } from '../../app/show-failure';
 import type { Id } from '../../providers/api-services/records';
+import type { Completable } from '../../app/render/completable';
 
 /** Pages of the service's paged lists hold this many listings; a shorter page is the last. */
 export const PAGE_SIZE = 30;
 
 /** The endless scroll: `done` once the last page has come. */
 export type PageLoad = 'idle' | 'loading' | 'done';
-
-/** What the wall needs of the view's endless-scroll area. */
-export interface Completable {
-  complete(): void;
-}
 
 /** One page as a list's source gives it: its listings, and the total when the service told it. */
 export interface Page<T> {

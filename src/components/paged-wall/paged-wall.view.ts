@@ -5,7 +5,8 @@ import { html } from '../../app/render/view-html';
 import { loadStateView, retryRow } from '../load-state/load-state.view';
 import { photoWall, type PhotoWallOptions } from '../photo-wall/photo-wall.view';
 import type { Id } from '../../providers/api-services/records';
-import type { Completable, PagedWall } from './paged-wall';
+import type { PagedWall } from './paged-wall';
+import { completer } from '../../app/render/completable';
 
 defineIonInfiniteScroll();
 defineIonInfiniteScrollContent();
@@ -35,8 +36,3 @@ export function pagedWallView<T extends { id?: Id }>(wall: PagedWall<T>, look: P
   `;
 }
 
-/** The endless-scroll area that sent the event, as the wall sees it. */
-function completer(event: Event): Completable {
-  const target = event.currentTarget as { complete?: () => Promise<void> } | null;
-  return { complete: () => void target?.complete?.() };
-}

@@ -13,6 +13,7 @@ import { PostAction } from '../../providers/api-services/post-action';
 import type { ChatMessage, Id, SendChatBody } from '../../providers/api-services/records';
 import { ServiceFailure } from '../../providers/api-services/service-failure';
 import { bubbleSide, type BubbleSide } from './chat-bubbles';
+import type { Completable } from '../../app/render/completable';
 
 /** The conversation is read again this often while it is on display. */
 export const CHAT_REFRESH_MS = 10000;
@@ -24,11 +25,6 @@ export const CHAT_MAX_LENGTH = 2000;
 export const NEWEST_LINES = 300;
 /** Older lines come this many at a time; a shorter page reaches the first line. */
 export const OLDER_LINES_PAGE = 100;
-
-/** What the chat needs of the view's endless-scroll area at the top of the conversation. */
-export interface Completable {
-  complete(): void;
-}
 
 export const SEND_FAILED = "Votre message n'a pas été envoyé. Vérifiez votre connexion puis réessayez.";
 

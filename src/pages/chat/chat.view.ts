@@ -21,8 +21,9 @@ import { backControl } from '../../components/back-control/back-control.view';
 import { emojiPicker } from '../../components/emoji-picker/emoji-picker.view';
 import { loadStateView, retryRow } from '../../components/load-state/load-state.view';
 import type { ChatMessage } from '../../providers/api-services/records';
-import { CHAT_MAX_LENGTH, type ChatPage, type Completable } from './chat';
+import { CHAT_MAX_LENGTH, type ChatPage } from './chat';
 import './chat.css';
+import { completer } from '../../app/render/completable';
 
 defineIonAvatar();
 defineIonButton();
@@ -151,11 +152,6 @@ function olderLines(page: ChatPage): TemplateResult | typeof nothing {
   `;
 }
 
-/** The endless-scroll area that sent the event, as the screen sees it. */
-function completer(event: Event): Completable {
-  const target = event.currentTarget as { complete?: () => Promise<void> } | null;
-  return { complete: () => void target?.complete?.() };
-}
 
 function bubble(page: ChatPage, message: ChatMessage): TemplateResult {
   const side = page.side(message);

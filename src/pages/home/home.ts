@@ -4,6 +4,8 @@ import { mediaUrl } from '../../providers/api-services/picture-addresses';
 import type { Annonce, ServiceResponse } from '../../providers/api-services/records';
 import { showFailure } from '../../app/show-failure';
 import { feedPageUrl } from './feed-page';
+import type { Completable } from '../../app/render/completable';
+import { PAGE_SIZE } from '../../components/paged-wall/paged-wall';
 
 export type Segment = 'Tous' | 'Vente' | 'Troque' | 'Demande';
 export const segments: readonly Segment[] = ['Tous', 'Vente', 'Troque', 'Demande'];
@@ -11,19 +13,12 @@ export const segments: readonly Segment[] = ['Tous', 'Vente', 'Troque', 'Demande
 /** The endless scroll: `done` once the last page has been asked for and has come. */
 export type LoadState = 'idle' | 'loading' | 'done';
 
-/** What the screen needs of the view's refresher and endless-scroll area. */
-export interface Completable {
-  complete(): void;
-}
-
 const refreshCloseMs = 2000;
 /**
  * After a page that failed, scrolling asks for it again only this much later: the flick during
  * which it failed goes on without asking a dead link at every frame.
  */
 export const askAgainAfterMs = 1000;
-/** A kind's page holds this many listings; a shorter one is its last. */
-const KIND_PAGE_SIZE = 30;
 
 /** Said above the wall while it shows the copy kept from an earlier visit. */
 export const keptWallText = 'Pas de connexion : voici les annonces gardées lors de votre dernière visite.';
@@ -268,7 +263,7 @@ export class HomePage implements Screen {
         const list = listingsOf(reply);
         this.setKindList(segment, list && this.withoutGone(list));
         // A full page, even with a gone listing left out, may have more after it.
-        this.kindPages.set(segment, { shown: 1, state: paged && (list?.length ?? 0) >= KIND_PAGE_SIZE ? 'idle' : 'done' });
+        this.kindPages.set(segment, { shown: 1, state: paged && (list?.length ?? 0) >= PAGE_SIZE ? 'idle' : 'done' });
       },
       (failure: unknown) => {
         if (round !== this.round) return;
@@ -297,7 +292,7 @@ export class HomePage implements Screen {
         const ids = new Set(shown.map((annonce) => String(annonce.id)));
         shown.push(...this.withoutGone(list).filter((annonce) => !ids.has(String(annonce.id))));
         paging.shown += 1;
-        paging.state = list.length < KIND_PAGE_SIZE ? 'done' : 'idle';
+        paging.state = list.length < PAGE_SIZE ? 'done' : 'idle';
       },
       (failure: unknown) => {
         area?.complete();

@@ -16,8 +16,9 @@ import { afterWallPhotos } from '../../app/render/idle-prefetch';
 import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { savesData } from '../../platform/saving-data';
 import { photoWall } from '../../components/photo-wall/photo-wall.view';
-import { keptWallText, segments, type Completable, type HomePage } from './home';
+import { keptWallText, segments, type HomePage } from './home';
 import './home.css';
+import { completer } from '../../app/render/completable';
 
 defineIonContent();
 defineIonHeader();
@@ -157,9 +158,4 @@ export function homeView(page: HomePage): TemplateResult {
   `;
 }
 
-/** The refresher or the endless-scroll area that sent the event, as the screen sees it. */
-function completer(event: Event): Completable {
-  const target = event.currentTarget as { complete?: () => Promise<void> } | null;
-  return { complete: () => void target?.complete?.() };
-}
 

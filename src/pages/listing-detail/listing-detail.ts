@@ -31,7 +31,6 @@ export function advertiserAvatar(settings: ServiceSettings, record: Pick<Annonce
   return record.avatar ? userPictureUrl(settings, record.avatar, false) : '';
 }
 
-/** The favourite heart beside the title, as the view draws it. */
 /** The calling code of the country, which local numbers are dialled with from anywhere. */
 const COUNTRY_CODE = '225';
 
@@ -54,6 +53,7 @@ export function phoneLinks(contact: unknown): PhoneLinks | undefined {
   return { tel: `tel:+${digits}`, whatsapp: `https://wa.me/${digits}` };
 }
 
+/** The favourite heart beside the title, as the view draws it. */
 export interface HeartControl {
   /** A filled heart: the listing is among the user's favourites. */
   filled: boolean;
