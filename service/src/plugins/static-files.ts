@@ -132,7 +132,7 @@ function pageWithStartReplies(app: FastifyInstance, page: () => Promise<AppPage 
   /** A start reply and its ETag (which leaves out the view counts, as every wall page's does). */
   const read = async (address: string): Promise<{ json: string; etag: string } | undefined> => {
     const reply = await app.inject({ method: 'GET', url: `${API_PREFIX}/${address}` });
-    return reply.statusCode === 200 ? { json: reply.body, etag: String(reply.headers.etag ?? '') } : undefined;
+    return reply.statusCode === 200 ? { json: reply.body, etag: reply.headers.etag ?? '' } : undefined;
   };
   return async () => {
     const current = await page();
