@@ -53,6 +53,35 @@ describe('the first visit', () => {
     expect(phone.apiRequests).toEqual([]);
   });
 
+  it('draws the wall\'s first screen with its photos before the app\'s code has come, and gives way to the app\'s own', async () => {
+    const { phone, app } = journey();
+    // The app's code held back, as a slow link holds it.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await phone.page.route(/\/assets\/.*\.js$/, (route) => (holding ? held.push(() => route.continue()) : route.continue()));
+    // The page's load waits on the code held back: only its start is waited for.
+    await phone.page.goto('./', { waitUntil: 'commit' });
+    const first = phone.page.locator('#first-screen');
+    const firstPhotos = () =>
+      first.locator('img[fetchpriority="high"]').evaluateAll((imgs) => imgs.filter((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0).length);
+    await expect.poll(firstPhotos, { timeout: 15000 }).toBe(6);
+    expect(held.length).toBeGreaterThan(0);
+    expect(await phone.page.evaluate(() => customElements.get('ion-content') === undefined)).toBe(true);
+    expect(await first.locator('.first-screen__segments span').allTextContents()).toEqual(['Tous', 'Vente', 'Troque', 'Demande']);
+    expect(await first.locator('.first-screen__tabs span').allTextContents()).toEqual(['Accueil', 'Annonces', 'Messages', 'Dons', 'Profil']);
+    // A picture of the screen: out of the way of a tap and of a screen reader (the splash beneath tells it).
+    expect(await first.evaluate((element) => [element.hasAttribute('inert'), element.getAttribute('aria-hidden')])).toEqual([true, 'true']);
+    // The first tile where the app draws it.
+    const box = await first.locator('.photo-wall__tile').first().boundingBox();
+
+    holding = false;
+    await Promise.all(held.map((release) => release()));
+    const home = await app.waitForScreen('HomePage');
+    await expect.poll(() => first.count(), { timeout: 15000 }).toBe(0);
+    expect(await home.locator('.photo-wall__tile').first().boundingBox()).toEqual(box);
+    await expect.poll(async () => (await app.wallPhotos(home)).length).toBeGreaterThanOrEqual(9);
+  });
+
   it('against a server that puts nothing in its page, starts the wall\'s read from the page and reads it once', async () => {
     const { phone, app } = journey();
     // The same page without the service's replies in it, as another server sends it.

@@ -6,14 +6,20 @@ export const DEFAULT_THEME_COLOR = '#f57c00';
 /** How long the splash takes to fade; it is removed after that. */
 const SPLASH_FADE_MS = 300;
 
-/** The splash is an element of index.html (id "splash"), drawn before any script runs. */
+/**
+ * The splash is an element of index.html (id "splash"), drawn before any script runs; the
+ * wall's first screen (id "first-screen", drawn by the page's early script) stands over it
+ * when the page held the wall's first page. Both fade when the app's own screen is up.
+ */
 export function browserSplash(doc: Document): SplashScreen {
   return {
     hide() {
-      const splash = doc.getElementById('splash');
-      if (!splash) return;
-      splash.classList.add('splash--gone');
-      setTimeout(() => splash.remove(), SPLASH_FADE_MS);
+      for (const id of ['splash', 'first-screen']) {
+        const shown = doc.getElementById(id);
+        if (!shown) continue;
+        shown.classList.add('splash--gone');
+        setTimeout(() => shown.remove(), SPLASH_FADE_MS);
+      }
     },
   };
 }

@@ -3,7 +3,8 @@
  * read, long before the app's code arrives. It finds the wall's first page (in the page, where
  * the service put it, or by starting its read at once; the app then takes that reply instead
  * of asking again) and asks for the photos of the wall's first row, with the very sources and
- * sizes the wall draws them with, so they come while the code is still on its way.
+ * sizes the wall draws them with, so they come while the code is still on its way; and it draws
+ * the wall's first screen with them (src/start/first-screen.ts) until the app draws its own.
  */
 import { feedPageUrl } from '../pages/home/feed-page';
 import { NO_REPLY } from '../platform/fetch-http-client';
@@ -11,7 +12,8 @@ import type { HttpResponse } from '../platform/http';
 import { readServiceSettings } from '../providers/api-services/page-settings';
 import { savesData } from '../platform/saving-data';
 import { repliesInPage } from '../platform/start-replies';
-import { firstRowsPreloads } from './first-rows-preloads';
+import { firstRowsPreloads, firstScreenColumns } from './first-rows-preloads';
+import { drawFirstScreen, FIRST_SCREEN_ROWS, reserveFirstScreen } from './first-screen';
 
 function preload(doc: Document, links: readonly Record<string, string>[]): void {
   for (const attributes of links) {
@@ -47,8 +49,13 @@ function start(): void {
   const url = feedPageUrl(settings.apiUrl, 1);
   const saveData = savesData(navigator);
   const inPage = repliesInPage(document, settings.apiUrl, location.origin);
+  reserveFirstScreen(document);
+  const firstPage = (reply: unknown): void => {
+    preload(document, firstRowsPreloads(reply, settings, saveData));
+    drawFirstScreen(document, firstScreenColumns(reply, settings, saveData, FIRST_SCREEN_ROWS));
+  };
   if (inPage.has(url)) {
-    preload(document, firstRowsPreloads(inPage.get(url), settings, saveData));
+    firstPage(inPage.get(url));
     return;
   }
   const reply = readFirstPage(url);
@@ -56,7 +63,7 @@ function start(): void {
   void reply.then((got) => {
     if (got.status < 200 || got.status > 299) return;
     try {
-      preload(document, firstRowsPreloads(JSON.parse(got.body), settings, saveData));
+      firstPage(JSON.parse(got.body));
     } catch {
       // Not JSON: the app's own read tells it.
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceSettings } from '../providers/api-services/settings';
-import { firstRowsPreloads } from './first-rows-preloads';
+import { firstRowsPreloads, firstScreenColumns } from './first-rows-preloads';
 
 const settings: ServiceSettings = {
   apiUrl: 'https://troc.test/api/v1/',
@@ -35,5 +35,26 @@ describe('the photos asked for before the app arrives', () => {
     ['listings without photos, or not records', { data: [null, { id: 1 }, { id: 2, photo_principale: '' }, 'x'] }],
   ])('ask for nothing from a reply with %s', (_what, reply) => {
     expect(firstRowsPreloads(reply, settings, false)).toEqual([]);
+  });
+});
+
+describe('the first screen drawn before the app arrives', () => {
+  const shown = (columns: ReturnType<typeof firstScreenColumns>) => columns.map((column) => column.map((tile) => (tile ? photo({ href: tile.address }) : '-')));
+
+  it('lays the first page out as the wall does, with photos in the rows asked for at once and grey tiles below', () => {
+    const columns = firstScreenColumns(page(30), settings, false, 4);
+    expect(shown(columns)).toEqual([
+      ['p0', 'p1', '-', '-'],
+      ['p10', 'p11', '-', '-'],
+      ['p20', 'p21', '-', '-'],
+    ]);
+    // The very sources the page asked for ahead, so the browser takes what came.
+    expect(columns[1]?.[0]?.sources?.webp).toBe(firstRowsPreloads(page(30), settings, false)[2]?.['imagesrcset']);
+  });
+
+  it('draws a grey tile for a listing without a photo, and nothing at all for a reply without listings', () => {
+    expect(shown(firstScreenColumns({ data: [{ id: 1 }, { id: 2, photo_principale: 'p2.jpg' }, { id: 3, photo_principale: '' }] }, settings, false, 4))).toEqual([['-'], ['p2'], ['-']]);
+    expect(firstScreenColumns({ data: [] }, settings, false, 4)).toEqual([]);
+    expect(firstScreenColumns('<html>', settings, false, 4)).toEqual([]);
   });
 });

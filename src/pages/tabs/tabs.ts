@@ -14,6 +14,15 @@ export interface TabInfo {
   readonly root: TabRootField;
 }
 
+/** Left to right. "Dons", fourth, is held in `tab5Root`; "Profil", fifth, in `tab4Root`. */
+export const TABS: readonly TabInfo[] = [
+  { id: 'accueil', title: 'Accueil', icon: 'home', root: 'tab1Root' },
+  { id: 'annonces', title: 'Annonces', icon: 'megaphone', root: 'tab2Root' },
+  { id: 'messages', title: 'Messages', icon: 'mail', root: 'tab3Root' },
+  { id: 'dons', title: 'Dons', icon: 'file-tray', root: 'tab5Root' },
+  { id: 'profil', title: 'Profil', icon: 'person', root: 'tab4Root' },
+];
+
 /** Where the app opens: a tab, and a screen pushed over its root with parameters as an address gave them. */
 export interface TabOpening {
   readonly tab: number;
@@ -41,14 +50,7 @@ export class TabsPage implements Screen, StackHolder {
   readonly tab4Root: ScreenName = 'ProfilePage';
   readonly tab5Root: ScreenName = 'DonsPage';
 
-  /** Left to right. "Dons", fourth, is held in `tab5Root`; "Profil", fifth, in `tab4Root`. */
-  readonly tabs: readonly TabInfo[] = [
-    { id: 'accueil', title: 'Accueil', icon: 'home', root: 'tab1Root' },
-    { id: 'annonces', title: 'Annonces', icon: 'megaphone', root: 'tab2Root' },
-    { id: 'messages', title: 'Messages', icon: 'mail', root: 'tab3Root' },
-    { id: 'dons', title: 'Dons', icon: 'file-tray', root: 'tab5Root' },
-    { id: 'profil', title: 'Profil', icon: 'person', root: 'tab4Root' },
-  ];
+  readonly tabs: readonly TabInfo[] = TABS;
 
   selectedIndex = 0;
   private readonly stacks: (ScreenStack | undefined)[] = [];

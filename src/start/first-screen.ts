@@ -1,0 +1,74 @@
+import { FIRST_ROWS_DRAWN, WALL_TILE_SIZES, WALL_TILE_WIDTH } from '../components/photo-wall/photo-wall';
+import { segments } from '../pages/home/home';
+import { TABS } from '../pages/tabs/tabs';
+import type { FirstScreenTile } from './first-rows-preloads';
+
+/*
+ * The wall's first screen, drawn by the page's early script in place of the splash as soon as
+ * the wall's first page is there, long before the app's code has come and run: the bar, the
+ * segments, the wall's first rows with their photos (the very sources the wall asks for) and
+ * the tab bar, where the app then draws them. It is a picture of the screen, not the screen:
+ * inert and hidden from screen readers (the splash beneath it still tells them the app is
+ * loading), and gone when the app shows its own (src/platform/browser-shell.ts). The wall's own styles lay out its tiles; index.html styles
+ * the rest.
+ */
+
+/** The element the first screen is drawn into. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/** Rows of the wall drawn: as many as the app draws at once, more than a phone's screen shows. */
+export const FIRST_SCREEN_ROWS = FIRST_ROWS_DRAWN;
+
+function element(doc: Document, tag: string, attributes: Readonly<Record<string, string>> = {}, text?: string): HTMLElement {
+  const made = doc.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function labels(doc: Document, className: string, texts: readonly string[]): HTMLElement {
+  const row = element(doc, 'div', { class: className });
+  texts.forEach((text, index) => row.appendChild(element(doc, 'span', index === 0 ? { class: 'is-checked' } : {}, text)));
+  return row;
+}
+
+function tile(doc: Document, photo: FirstScreenTile): HTMLElement {
+  const box = element(doc, 'div', { class: 'photo-wall__tile' });
+  if (!photo) return box;
+  const img = element(doc, 'img', { alt: '', width: String(WALL_TILE_WIDTH), height: '160', decoding: 'async', fetchpriority: 'high', src: photo.address });
+  if (!photo.sources) {
+    box.appendChild(img);
+    return box;
+  }
+  img.setAttribute('sizes', WALL_TILE_SIZES);
+  img.setAttribute('srcset', photo.sources.jpeg);
+  const picture = element(doc, 'picture', { class: 'app-picture' });
+  picture.appendChild(element(doc, 'source', { type: 'image/webp', sizes: WALL_TILE_SIZES, srcset: photo.sources.webp }));
+  picture.appendChild(img);
+  box.appendChild(picture);
+  return box;
+}
+
+/** Where the first screen will go, put at once (the page is still being read): filled when the wall's first page is there. */
+export function reserveFirstScreen(doc: Document): void {
+  doc.body.appendChild(element(doc, 'div', { id: FIRST_SCREEN_ID, hidden: '', inert: '', 'aria-hidden': 'true' }));
+}
+
+/**
+ * Draws the first screen's columns into the place reserved for it, unless the app has shown
+ * its own screen already (the place is gone then) or there is nothing to draw.
+ */
+export function drawFirstScreen(doc: Document, columns: readonly (readonly FirstScreenTile[])[]): void {
+  const place = doc.getElementById(FIRST_SCREEN_ID);
+  if (!place || columns.length === 0) return;
+  const header = element(doc, 'div', { class: 'first-screen__header' });
+  header.appendChild(element(doc, 'img', { class: 'home-page__logo', src: 'assets/imgs/logo.png', alt: '', width: '120', height: '40' }));
+  const wall = element(doc, 'div', { class: 'photo-wall' });
+  for (const column of columns) {
+    const drawn = element(doc, 'div', { class: 'photo-wall__column' });
+    column.forEach((photo) => drawn.appendChild(tile(doc, photo)));
+    wall.appendChild(drawn);
+  }
+  place.append(header, labels(doc, 'first-screen__segments', segments), wall, labels(doc, 'first-screen__tabs', TABS.map((tab) => tab.title)));
+  place.hidden = false;
+}
