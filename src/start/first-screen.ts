@@ -1,13 +1,15 @@
 import { FIRST_ROWS_DRAWN, WALL_TILE_SIZES, WALL_TILE_WIDTH } from '../components/photo-wall/photo-wall';
 import { segments } from '../pages/home/home';
 import { TABS } from '../pages/tabs/tabs';
+import { TAB_ICONS } from '../pages/tabs/tab-icons';
+import { grid } from 'ionicons/icons';
 import type { FirstScreenTile } from './first-rows-preloads';
 
 /*
  * The wall's first screen, drawn by the page's early script in place of the splash as soon as
  * the wall's first page is there, long before the app's code has come and run: the bar, the
- * segments, the wall's first rows with their photos (the very sources the wall asks for) and
- * the tab bar, where the app then draws them. It is a picture of the screen, not the screen:
+ * segments, the wall's first rows with their photos (the very sources the wall asks for), the
+ * floating button and the tab bar, where the app then draws them. It is a picture of the screen, not the screen:
  * inert and hidden from screen readers (the splash beneath it still tells them the app is
  * loading), and gone when the app shows its own (src/platform/browser-shell.ts). The wall's own styles lay out its tiles; index.html styles
  * the rest.
@@ -26,9 +28,21 @@ function element(doc: Document, tag: string, attributes: Readonly<Record<string,
   return made;
 }
 
-function labels(doc: Document, className: string, texts: readonly string[]): HTMLElement {
+/** An ionicons icon (a data address of its SVG) as an element, drawn in the text's colour. */
+function icon(doc: Document, address: string | undefined): Element[] {
+  if (address === undefined) return [];
+  const svg = new DOMParser().parseFromString(address.slice(address.indexOf(',') + 1), 'image/svg+xml').documentElement;
+  return svg.nodeName === 'svg' ? [doc.importNode(svg, true)] : [];
+}
+
+/** A row of labels, the first chosen, each with its icon if it has one. */
+function labels(doc: Document, className: string, texts: readonly { text: string; icon?: string }[]): HTMLElement {
   const row = element(doc, 'div', { class: className });
-  texts.forEach((text, index) => row.appendChild(element(doc, 'span', index === 0 ? { class: 'is-checked' } : {}, text)));
+  texts.forEach(({ text, icon: address }, index) => {
+    const label = element(doc, 'span', index === 0 ? { class: 'is-checked' } : {});
+    label.append(...icon(doc, address), text);
+    row.appendChild(label);
+  });
   return row;
 }
 
@@ -69,6 +83,10 @@ export function drawFirstScreen(doc: Document, columns: readonly (readonly First
     column.forEach((photo) => drawn.appendChild(tile(doc, photo)));
     wall.appendChild(drawn);
   }
-  place.append(header, labels(doc, 'first-screen__segments', segments), wall, labels(doc, 'first-screen__tabs', TABS.map((tab) => tab.title)));
+  // The floating button, with the icon it opens on.
+  const fab = element(doc, 'div', { class: 'first-screen__fab' });
+  fab.append(...icon(doc, grid));
+  const tabs = labels(doc, 'first-screen__tabs', TABS.map((tab) => ({ text: tab.title, icon: new Map(Object.entries(TAB_ICONS)).get(tab.icon) })));
+  place.append(header, labels(doc, 'first-screen__segments', segments.map((text) => ({ text }))), wall, fab, tabs);
   place.hidden = false;
 }

@@ -7,8 +7,8 @@ import { defineCustomElement as defineIonTabButton } from '@ionic/core/component
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonLabel } from '@ionic/core/components/ion-label.js';
 import { addIcons } from 'ionicons';
-import { fileTray, home, mail, megaphone, person } from 'ionicons/icons';
 import type { TabsPage } from './tabs';
+import { TAB_ICONS } from './tab-icons';
 import './tabs.css';
 
 defineIonBadge();
@@ -16,7 +16,7 @@ defineIonTabBar();
 defineIonTabButton();
 defineIonIcon();
 defineIonLabel();
-addIcons({ home, megaphone, mail, 'file-tray': fileTray, person });
+addIcons(TAB_ICONS);
 
 /** Changes at every draw: the tab shown is drawn each time, the others not until shown again. */
 let drawCount = 0;
