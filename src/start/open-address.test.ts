@@ -81,6 +81,7 @@ describe('opening the app at an address', () => {
 
   it.each([
     ['a 404', (call: { fail(f: ServiceFailure): void; resolve(v: unknown): void }) => call.fail(new ServiceFailure(404, 'Not Found', 'annonce/57/voir', '{}'))],
+    ['a 410', (call: { fail(f: ServiceFailure): void; resolve(v: unknown): void }) => call.fail(new ServiceFailure(410, 'Gone', 'annonce/57/voir', '{}'))],
     ['an empty reply', (call: { fail(f: ServiceFailure): void; resolve(v: unknown): void }) => call.resolve([])],
   ])('says a listing is gone after %s, over the wall', async (_case, answer) => {
     const { api, shown, feedback } = await openAt('annonce/57');

@@ -1,7 +1,7 @@
 import type { TabOpening, TabsPage } from '../pages/tabs/tabs';
 import type { ApiServices } from '../providers/api-services/api-services';
 import type { Annonce, Id } from '../providers/api-services/records';
-import { ServiceFailure } from '../providers/api-services/service-failure';
+import { isGoneReply } from '../providers/api-services/service-failure';
 import type { Feedback } from '../platform/feedback';
 import type { Clock } from '../core/clock';
 import { LISTING_GONE } from '../core/failure-text';
@@ -67,7 +67,7 @@ function openListing(tabs: TabsPage, address: string, id: Id, deps: OpeningDeps)
       else open(asListing(records));
     },
     (failure: unknown) => {
-      if (failure instanceof ServiceFailure && failure.status === 404) gone();
+      if (isGoneReply(failure)) gone();
       else open(asListing());
     },
   );

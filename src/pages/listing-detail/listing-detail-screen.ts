@@ -10,7 +10,7 @@ import { StoreKeys } from '../../app/store-keys';
 import type { UserDetail } from '../../app/user-detail';
 import type { LoadingHandle } from '../../platform/feedback';
 import type { Annonce, AnnonceMedia, Id } from '../../providers/api-services/records';
-import { ServiceFailure } from '../../providers/api-services/service-failure';
+import { isGoneReply, ServiceFailure } from '../../providers/api-services/service-failure';
 import type { ServiceSettings } from '../../providers/api-services/settings';
 import { actionRow, type ActionButton, type DetailLook, type HeartControl } from './listing-detail';
 
@@ -188,11 +188,6 @@ export abstract class ListingDetailScreen implements Screen {
   pop(): void {
     this.ctx.nav.pop();
   }
-}
-
-/** The service's word that the listing does not exist: no other read of it can succeed. */
-function isGoneReply(failure: unknown): boolean {
-  return failure instanceof ServiceFailure && (failure.status === 404 || failure.status === 410);
 }
 
 /** A reading whose reply is here already. */

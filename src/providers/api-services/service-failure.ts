@@ -22,3 +22,8 @@ export class ServiceFailure {
     return `Échec de la requête ${this.url} : ${reason}`;
   }
 }
+
+/** The service's word that what was read does not exist (any more): no other read of it can succeed. */
+export function isGoneReply(failure: unknown): boolean {
+  return failure instanceof ServiceFailure && (failure.status === 404 || failure.status === 410);
+}
