@@ -74,7 +74,7 @@ export function firstRows<T>(items: readonly T[], rows = EAGER_ROWS, columnCount
 /** Rows drawn at once when a wall first shows: its first screen and a little more. */
 export const FIRST_ROWS_DRAWN = 6;
 /** Rows added each frame after that: a few tiles a frame keep a scroll smooth while a page comes. */
-export const ROWS_PER_FRAME = 2;
+export const ROWS_PER_FRAME = 1;
 
 /**
  * How many rows of a wall to draw now, given how many were drawn before (none for a wall not

@@ -48,7 +48,7 @@ class SlicedWall extends AsyncDirective {
   /** `tileAt` draws the item at a position of `items`, eager or not. */
   render(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
     this.cancel();
-    return this.draw(items, tileAt, eagerRows);
+    return this.draw(items, tileAt, eagerRows, false);
   }
 
   override disconnected(): void {
@@ -60,15 +60,20 @@ class SlicedWall extends AsyncDirective {
     this.frame = undefined;
   }
 
-  private draw(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
+  /**
+   * `grow`: in a frame of its own. A redraw of the app (the one that brings a page, say) draws
+   * the rows drawn before, and leaves the new ones to the frames after it.
+   */
+  private draw(items: readonly unknown[], tileAt: TileAt, eagerRows: number, grow: boolean): TemplateResult {
     const columns = columnsOf(items);
     const rows = Math.max(0, ...columns.map((column) => column.length));
-    const shown = rowsToDraw(rowsDrawn.get(items), rows);
+    const drawn = rowsDrawn.get(items);
+    const shown = grow || drawn === undefined ? rowsToDraw(drawn, rows) : Math.min(drawn, rows);
     rowsDrawn.set(items, shown);
     if (shown < rows && this.isConnected) {
       this.frame = requestAnimationFrame(() => {
         this.frame = undefined;
-        this.setValue(this.draw(items, tileAt, eagerRows));
+        this.setValue(this.draw(items, tileAt, eagerRows, true));
       });
     }
     return html`${columns.map(

@@ -148,9 +148,10 @@ export function homeView(page: HomePage): TemplateResult {
         : nothing}
 
       <div class="home-page__more" data-wants-more=${page.moreState === 'idle'} @near-end=${() => page.loadMore()} ${ref(watchEnd)}>
-        ${page.loadingMore
-          ? html`<ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><span role="status">Loading more data...</span>`
-          : nothing}
+        <!-- Kept, hidden, between pages: a spinner made for each page would cost its frame. -->
+        <div class="home-page__loading" ?hidden=${!page.loadingMore}>
+          <ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><span role="status">Loading more data...</span>
+        </div>
       </div>
 
       ${browseFab({ search: () => page.openSearch(), categories: () => page.openCategories() })}
