@@ -194,12 +194,16 @@ function fetchApart(img: HTMLImageElement): void {
   copy.src = address;
 }
 
+/** Pictures put in the page in one frame at most; the others in the frames after. */
+const PUT_IN_PER_FRAME = 6;
+
 /** The pictures arrived meanwhile, into the page; one handed another picture since waits for that one. */
 function putIn(): void {
-  putInSoon = false;
-  for (const [img, address] of arrived.splice(0)) {
+  for (const [img, address] of arrived.splice(0, PUT_IN_PER_FRAME)) {
     if (img.dataset['src'] === address && img.dataset['shown'] !== address) show(img);
   }
+  if (arrived.length > 0) requestAnimationFrame(putIn);
+  else putInSoon = false;
 }
 
 /**
