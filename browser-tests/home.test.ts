@@ -73,6 +73,30 @@ describe('the home wall', () => {
     expect(pageRequests().map((url) => url.searchParams.get('page'))).toEqual(['2', '3', '4', '5', '6', '7', '8']);
   });
 
+  it('puts in the wall the photos of the rows scrolled to, each asked over the wire once', async () => {
+    const { phone, app } = journey();
+    const asked = new Map<string, number>();
+    phone.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/Media/')) asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    const home = await openHome(app, phone.page);
+    await scrollUntil(home, () => phone.wallPageCalls(2) > 0);
+    // The tiles on screen now, below the first rows (those are asked at once, with the page).
+    const onScreen = () =>
+      home.locator('.photo-wall__tile img:not([fetchpriority])').evaluateAll((imgs) =>
+        imgs
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .map((img) => (img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0 && !img.currentSrc.startsWith('data:') ? 'shown' : 'waiting')),
+      );
+    await expect.poll(async () => (await onScreen()).filter((state) => state === 'waiting')).toEqual([]);
+    expect((await onScreen()).length, 'tiles on screen after the scroll').toBeGreaterThan(0);
+    expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
+  });
+
   it('reaching the end of a kind\'s wall adds that kind\'s next page, and leaves "Tous" as it was', async () => {
     const { phone, app } = journey();
     const demandes = await service.kindPage('demande', 1);

@@ -35,6 +35,17 @@ function columnsOf(items: readonly unknown[]): readonly (readonly number[])[] {
 /** The rows of each list drawn so far: a list that grows gets its new rows a few a frame. */
 const rowsDrawn = new WeakMap<readonly unknown[], number>();
 
+/** The walls that still have rows to draw. */
+const growing = new Set<SlicedWall>();
+
+/**
+ * Whether a wall still draws the rows it holds: until it has, the end of the content below it
+ * is not where it will be, and a scroll near it does not ask for more.
+ */
+export function wallGrowing(): boolean {
+  return growing.size > 0;
+}
+
 /**
  * The wall's columns, drawn a few rows at a time: a wall shows its first screen at once, and a
  * page that arrives while the user scrolls is added over the next frames, never in one long
@@ -48,7 +59,7 @@ class SlicedWall extends AsyncDirective {
   /** `tileAt` draws the item at a position of `items`, eager or not. */
   render(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
     this.cancel();
-    return this.draw(items, tileAt, eagerRows);
+    return this.draw(items, tileAt, eagerRows, false);
   }
 
   override disconnected(): void {
@@ -58,17 +69,25 @@ class SlicedWall extends AsyncDirective {
   private cancel(): void {
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
     this.frame = undefined;
+    growing.delete(this);
   }
 
-  private draw(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
+  /**
+   * `grow`: in a frame of its own. A redraw of the app (the one that brings a page, say) draws
+   * the rows drawn before, and leaves the new ones to the frames after it.
+   */
+  private draw(items: readonly unknown[], tileAt: TileAt, eagerRows: number, grow: boolean): TemplateResult {
     const columns = columnsOf(items);
     const rows = Math.max(0, ...columns.map((column) => column.length));
-    const shown = rowsToDraw(rowsDrawn.get(items), rows);
+    const drawn = rowsDrawn.get(items);
+    const shown = grow || drawn === undefined ? rowsToDraw(drawn, rows) : Math.min(drawn, rows);
     rowsDrawn.set(items, shown);
     if (shown < rows && this.isConnected) {
+      growing.add(this);
       this.frame = requestAnimationFrame(() => {
         this.frame = undefined;
-        this.setValue(this.draw(items, tileAt, eagerRows));
+        growing.delete(this);
+        this.setValue(this.draw(items, tileAt, eagerRows, true));
       });
     }
     return html`${columns.map(

@@ -135,22 +135,75 @@ function nearWatcher(): IntersectionObserver | undefined {
   return watcher;
 }
 
-/** Pictures given their sources per frame: a fast scroll brings many near at once. */
+/** Pictures started per frame: a fast scroll brings many near at once. */
 const SHOWN_PER_FRAME = 4;
 const toShow: HTMLImageElement[] = [];
 let showing = false;
 
-/** Gives pictures their sources a few a frame, in the order they came near, so no frame stalls on them. */
+/** Starts fetching pictures a few a frame, in the order they came near, so no frame stalls on them. */
 function showSoon(img: HTMLImageElement): void {
   toShow.push(img);
   if (showing) return;
   showing = true;
   const next = (): void => {
-    for (const waiting of toShow.splice(0, SHOWN_PER_FRAME)) show(waiting);
+    for (const waiting of toShow.splice(0, SHOWN_PER_FRAME)) fetchApart(waiting);
     if (toShow.length > 0) requestAnimationFrame(next);
     else showing = false;
   };
   requestAnimationFrame(next);
+}
+
+/**
+ * How long a picture that has arrived may wait for others. Each picture that comes into the page
+ * costs a frame its layout and paint; on a slow link they arrive one by one, so those that arrive
+ * close together are put in together, in one frame.
+ */
+const PUT_IN_EVERY_MS = 200;
+const arrived: (readonly [HTMLImageElement, string])[] = [];
+let putInSoon = false;
+
+/**
+ * Fetches a picture through a copy of its elements that is not in the page, so that its download
+ * costs the page no frame; once it is in (or failed), the picture itself is given its sources,
+ * which the browser then has at hand. A failure is the picture's own to tell (its placeholder).
+ */
+function fetchApart(img: HTMLImageElement): void {
+  const address = img.dataset['src'];
+  if (address === undefined) return;
+  const doc = img.ownerDocument;
+  const copy = doc.createElement('img');
+  const source = img.previousElementSibling;
+  if (source instanceof HTMLSourceElement && source.dataset['srcset']) {
+    const frame = doc.createElement('picture');
+    const sourceCopy = doc.createElement('source');
+    sourceCopy.type = source.type;
+    sourceCopy.sizes = source.sizes;
+    sourceCopy.srcset = source.dataset['srcset'];
+    frame.append(sourceCopy, copy);
+  }
+  const settled = (): void => {
+    arrived.push([img, address]);
+    if (putInSoon) return;
+    putInSoon = true;
+    setTimeout(() => requestAnimationFrame(putIn), PUT_IN_EVERY_MS);
+  };
+  copy.addEventListener('load', settled, { once: true });
+  copy.addEventListener('error', settled, { once: true });
+  copy.sizes = img.sizes;
+  if (img.dataset['srcset']) copy.srcset = img.dataset['srcset'];
+  copy.src = address;
+}
+
+/** Pictures put in the page in one frame at most; the others in the frames after. */
+const PUT_IN_PER_FRAME = 6;
+
+/** The pictures arrived meanwhile, into the page; one handed another picture since waits for that one. */
+function putIn(): void {
+  for (const [img, address] of arrived.splice(0, PUT_IN_PER_FRAME)) {
+    if (img.dataset['src'] === address && img.dataset['shown'] !== address) show(img);
+  }
+  if (arrived.length > 0) requestAnimationFrame(putIn);
+  else putInSoon = false;
 }
 
 /**

@@ -15,7 +15,7 @@ import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
 import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { savesData } from '../../platform/saving-data';
-import { photoWall } from '../../components/photo-wall/photo-wall.view';
+import { photoWall, wallGrowing } from '../../components/photo-wall/photo-wall.view';
 import { keptWallText, segments, type HomePage } from './home';
 import './home.css';
 import { completer } from '../../app/render/completable';
@@ -54,9 +54,12 @@ const nearEnds = new Set<Element>();
 let scrolledAt = -Infinity;
 const SCROLL_LASTS_MS = 400;
 
-/** Tells the end of the content that the user came near it, if it wants more (`data-wants-more`). */
+/**
+ * Tells the end of the content that the user came near it, if it wants more (`data-wants-more`)
+ * and the wall above it has drawn the page it got (the end is then where it will stay).
+ */
 function comeNear(end: Element): void {
-  if (end instanceof HTMLElement && end.dataset['wantsMore'] === 'true') end.dispatchEvent(new CustomEvent('near-end'));
+  if (end instanceof HTMLElement && end.dataset['wantsMore'] === 'true' && !wallGrowing()) end.dispatchEvent(new CustomEvent('near-end'));
 }
 
 /**
@@ -148,9 +151,10 @@ export function homeView(page: HomePage): TemplateResult {
         : nothing}
 
       <div class="home-page__more" data-wants-more=${page.moreState === 'idle'} @near-end=${() => page.loadMore()} ${ref(watchEnd)}>
-        ${page.loadingMore
-          ? html`<ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><span role="status">Loading more data...</span>`
-          : nothing}
+        <!-- Kept, hidden, between pages: a spinner made for each page would cost its frame. -->
+        <div class="home-page__loading" ?hidden=${!page.loadingMore}>
+          <ion-spinner name="bubbles" aria-hidden="true"></ion-spinner><span role="status">Loading more data...</span>
+        </div>
       </div>
 
       ${browseFab({ search: () => page.openSearch(), categories: () => page.openCategories() })}
