@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pullDown } from './harness/gestures.js';
 import { useJourney } from './harness/journey.js';
+import { PAGE_NOT_LOADED } from '../src/core/failure-text.js';
 
 /** Paths of the requests of one kind the page sent. */
 function requested(page: Page, kind: 'image' | 'script'): string[] {
@@ -80,6 +81,20 @@ describe('the first visit', () => {
     await expect.poll(() => first.count(), { timeout: 15000 }).toBe(0);
     expect(await home.locator('.photo-wall__tile').first().boundingBox()).toEqual(box);
     await expect.poll(async () => (await app.wallPhotos(home)).length).toBeGreaterThanOrEqual(9);
+  });
+
+  it('tells in French when the app\'s own code cannot come, and starts on "Réessayer" once the link is back', async () => {
+    const { phone, app } = journey();
+    phone.tolerate((message) => /Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(message));
+    let failing = true;
+    await phone.page.route(/\/assets\/index-[^/]*\.js$/, (route) => (failing ? route.abort('internetdisconnected') : route.continue()));
+    await phone.page.goto('./', { waitUntil: 'commit' });
+    const told = phone.page.getByRole('alert').filter({ hasText: PAGE_NOT_LOADED });
+    await told.waitFor({ timeout: 15000 });
+    failing = false;
+    await told.getByRole('button', { name: 'Réessayer' }).click();
+    await app.waitForScreen('HomePage');
+    await expect.poll(() => phone.page.getByRole('alert').filter({ hasText: PAGE_NOT_LOADED }).count()).toBe(0);
   });
 
   it('against a server that puts nothing in its page, starts the wall\'s read from the page and reads it once', async () => {

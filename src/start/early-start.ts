@@ -14,6 +14,7 @@ import { savesData } from '../platform/saving-data';
 import { repliesInPage } from '../platform/start-replies';
 import { firstRowsPreloads, firstScreenColumns } from './first-rows-preloads';
 import { drawFirstScreen, FIRST_SCREEN_ROWS, reserveFirstScreen } from './first-screen';
+import { tellWhenTheCodeFails } from './code-failed';
 
 function preload(doc: Document, links: readonly Record<string, string>[]): void {
   for (const attributes of links) {
@@ -44,6 +45,7 @@ function opensOnTheWall(loc: Location): boolean {
 }
 
 function start(): void {
+  tellWhenTheCodeFails(document);
   if (!opensOnTheWall(location)) return;
   const settings = readServiceSettings(document, import.meta.env, location.origin);
   const url = feedPageUrl(settings.apiUrl, 1);
