@@ -16,6 +16,8 @@ export function tellWhenTheCodeFails(doc: Document): void {
       if (!(failed instanceof HTMLScriptElement) || failed.type !== 'module' || doc.getElementById(FAILED_ID)) return;
       const box = doc.createElement('div');
       box.id = FAILED_ID;
+      // The look of the app's plain toast, whose styles the page holds from the start.
+      box.className = 'app-plain-toast';
       box.setAttribute('role', 'alert');
       const text = doc.createElement('p');
       text.textContent = PAGE_NOT_LOADED;
