@@ -6,6 +6,9 @@ export const DEFAULT_THEME_COLOR = '#f57c00';
 /** How long the splash takes to fade; it is removed after that. */
 const SPLASH_FADE_MS = 300;
 
+/** The element the page's early script draws the wall's first screen into (src/start/first-screen.ts). */
+export const FIRST_SCREEN_ID = 'first-screen';
+
 /**
  * The splash is an element of index.html (id "splash"), drawn before any script runs; the
  * wall's first screen (id "first-screen", drawn by the page's early script) stands over it
@@ -14,7 +17,7 @@ const SPLASH_FADE_MS = 300;
 export function browserSplash(doc: Document): SplashScreen {
   return {
     hide() {
-      for (const id of ['splash', 'first-screen']) {
+      for (const id of ['splash', FIRST_SCREEN_ID]) {
         const shown = doc.getElementById(id);
         if (!shown) continue;
         shown.classList.add('splash--gone');

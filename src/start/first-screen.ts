@@ -3,28 +3,26 @@ import { segments } from '../pages/home/home';
 import { TABS } from '../pages/tabs/tabs';
 import { TAB_ICONS } from '../pages/tabs/tab-icons';
 import { grid } from 'ionicons/icons';
+import { FIRST_SCREEN_ID } from '../platform/browser-shell';
 import type { FirstScreenTile } from './first-rows-preloads';
 
 /*
  * The wall's first screen, drawn by the page's early script in place of the splash as soon as
  * the wall's first page is there, long before the app's code has come and run: the bar, the
  * segments, the wall's first rows with their photos (the very sources the wall asks for), the
- * floating button and the tab bar, where the app then draws them. It is a picture of the screen, not the screen:
- * inert and hidden from screen readers (the splash beneath it still tells them the app is
- * loading), and gone when the app shows its own (src/platform/browser-shell.ts). The wall's own styles lay out its tiles; index.html styles
+ * floating button and the tab bar, where the app then draws them. It is a picture of the
+ * screen, not the screen: inert and hidden from screen readers (the splash beneath it still
+ * tells them the app is loading), and gone when the app shows its own
+ * (src/platform/browser-shell.ts). The wall's own styles lay out its tiles; index.html styles
  * the rest.
  */
-
-/** The element the first screen is drawn into. */
-export const FIRST_SCREEN_ID = 'first-screen';
 
 /** Rows of the wall drawn: as many as the app draws at once, more than a phone's screen shows. */
 export const FIRST_SCREEN_ROWS = FIRST_ROWS_DRAWN;
 
-function element(doc: Document, tag: string, attributes: Readonly<Record<string, string>> = {}, text?: string): HTMLElement {
+function element(doc: Document, tag: string, attributes: Readonly<Record<string, string>> = {}): HTMLElement {
   const made = doc.createElement(tag);
   for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value);
-  if (text !== undefined) made.textContent = text;
   return made;
 }
 
@@ -86,7 +84,7 @@ export function drawFirstScreen(doc: Document, columns: readonly (readonly First
   // The floating button, with the icon it opens on.
   const fab = element(doc, 'div', { class: 'first-screen__fab' });
   fab.append(...icon(doc, grid));
-  const tabs = labels(doc, 'first-screen__tabs', TABS.map((tab) => ({ text: tab.title, icon: new Map(Object.entries(TAB_ICONS)).get(tab.icon) })));
+  const tabs = labels(doc, 'first-screen__tabs', TABS.map((tab) => ({ text: tab.title, icon: TAB_ICONS[tab.icon] })));
   place.append(header, labels(doc, 'first-screen__segments', segments.map((text) => ({ text }))), wall, fab, tabs);
   place.hidden = false;
 }
