@@ -38,16 +38,28 @@ function networkQuiet(win: Window): Promise<void> {
       for (const entry of list.getEntries()) lastSeen = Math.max(lastSeen, entry.startTime + entry.duration);
     });
     observer.observe({ type: 'resource', buffered: true });
+    // One event is enough to know the user is busy: the listeners leave at the first one and
+    // come back at the next check, so a scroll sends the page a few events a second, not one a frame.
+    let listening = false;
+    const listen = (on: boolean): void => {
+      if (on === listening) return;
+      listening = on;
+      ACTIVITY.forEach((name) => (on ? win.addEventListener(name, active, { capture: true, passive: true }) : win.removeEventListener(name, active, true)));
+    };
     const active = (): void => {
       lastSeen = win.performance.now();
+      listen(false);
     };
-    ACTIVITY.forEach((name) => win.addEventListener(name, active, { capture: true, passive: true }));
+    listen(true);
     const check = (): void => {
       if (win.performance.now() - lastSeen >= QUIET_MS) {
         observer.disconnect();
-        ACTIVITY.forEach((name) => win.removeEventListener(name, active, true));
+        listen(false);
         resolve();
-      } else setTimeout(check, POLL_MS);
+      } else {
+        listen(true);
+        setTimeout(check, POLL_MS);
+      }
     };
     check();
   });
