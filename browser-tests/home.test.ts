@@ -95,6 +95,8 @@ describe('the home wall', () => {
     await expect.poll(async () => (await onScreen()).filter((state) => state === 'waiting')).toEqual([]);
     expect((await onScreen()).length, 'tiles on screen after the scroll').toBeGreaterThan(0);
     expect([...asked].filter(([, times]) => times > 1)).toEqual([]);
+    // Each tile shows the copy the browser picked for its size, never the whole photo.
+    expect([...asked.keys()].filter((path) => !/\.w\d+\.(webp|jpg)$/.test(path))).toEqual([]);
   });
 
   it('reaching the end of a kind\'s wall adds that kind\'s next page, and leaves "Tous" as it was', async () => {

@@ -92,7 +92,7 @@ export class AppView {
 
   /** Taps the tile of the wall whose photo is `photo` (a file name). */
   async openFromWall(screen: Locator, photo: string): Promise<void> {
-    // Tiles below the screen hold their photo's address aside until they come near.
+    // Tiles below the first rows hold their photo's address aside (their img shows the copy picked).
     const file = encodeURIComponent(photo);
     await screen.locator(`.photo-wall__tile:has(img[src$="/${file}"]), .photo-wall__tile:has(img[data-src$="/${file}"])`).first().click();
   }
@@ -102,7 +102,7 @@ export class AppView {
     return screen.locator('.photo-wall__tile').evaluateAll((tiles) =>
       tiles.map((tile) => {
         const img = tile.querySelector('img');
-        const src = img?.getAttribute('src') ?? img?.getAttribute('data-src') ?? '';
+        const src = img?.getAttribute('data-src') ?? img?.getAttribute('src') ?? '';
         return decodeURIComponent(src.split('/').pop() ?? '');
       }),
     );
@@ -113,7 +113,7 @@ export class AppView {
     return screen.locator('.photo-wall__column').evaluateAll((columns) =>
       columns.map((column) =>
         Array.from(column.querySelectorAll('.photo-wall__tile img')).map((img) =>
-          decodeURIComponent((img.getAttribute('src') ?? img.getAttribute('data-src') ?? '').split('/').pop() ?? ''),
+          decodeURIComponent((img.getAttribute('data-src') ?? img.getAttribute('src') ?? '').split('/').pop() ?? ''),
         ),
       ),
     );

@@ -1,4 +1,4 @@
-import { nothing, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
 import { html } from '../../app/render/view-html';
@@ -82,32 +82,46 @@ export interface PictureOptions {
 export function picture(address: string, options: PictureOptions): TemplateResult {
   const sources = pictureCopies(address, options.width);
   const loading = options.loading ?? 'lazy';
-  const near = loading === 'near';
+  if (loading === 'near') return nearPicture(address, sources, options);
   const img = html`<img
     class=${ifDefined(options.className)}
     alt=${options.alt ?? ''}
     width=${options.width}
     height=${options.height}
     decoding="async"
-    loading=${near ? 'eager' : loading}
+    loading=${loading}
     fetchpriority=${ifDefined(options.priority)}
     data-fallback=${ifDefined(options.fallback)}
     sizes=${ifDefined(sources ? options.sizes : undefined)}
-    src=${ifDefined(near ? undefined : address)}
-    srcset=${ifDefined(near ? undefined : sources?.jpeg)}
-    data-src=${ifDefined(near ? address : undefined)}
-    data-srcset=${ifDefined(near ? sources?.jpeg : undefined)}
-    ${near ? ref((element) => fetchWhenNear(element)) : nothing}
+    src=${address}
+    srcset=${ifDefined(sources?.jpeg)}
   />`;
   if (!sources) return img;
   return html`<picture class="app-picture"
-    ><source
-      type="image/webp"
-      sizes=${options.sizes}
-      srcset=${ifDefined(near ? undefined : sources.webp)}
-      data-srcset=${ifDefined(near ? sources.webp : undefined)}
-    />${img}</picture
+    ><source type="image/webp" sizes=${options.sizes} srcset=${sources.webp} />${img}</picture
   >`;
+}
+
+/**
+ * A picture fetched once it comes near the screen: a plain img that holds its copies' sources
+ * until then. The browser picks the copy for a copy of it outside the page, and the img is then
+ * given the copy it picked. A new source of an img in a picture, or of one with sizes, costs its
+ * frame a restyle and a layout of the page; a plain one of a fixed size, only its paint.
+ */
+function nearPicture(address: string, sources: PictureSources | undefined, options: PictureOptions): TemplateResult {
+  return html`<img
+    class=${ifDefined(options.className)}
+    alt=${options.alt ?? ''}
+    width=${options.width}
+    height=${options.height}
+    decoding="async"
+    data-fallback=${ifDefined(options.fallback)}
+    data-src=${address}
+    data-srcset=${ifDefined(sources?.jpeg)}
+    data-webp=${ifDefined(sources?.webp)}
+    data-sizes=${ifDefined(sources ? options.sizes : undefined)}
+    ${ref((element) => fetchWhenNear(element))}
+  />`;
 }
 
 /** How far below the screen a picture starts to load: about a row of the wall, so a photo has come when it shows. */
@@ -135,22 +149,34 @@ function nearWatcher(): IntersectionObserver | undefined {
   return watcher;
 }
 
-/** Pictures started per frame: a fast scroll brings many near at once. */
-const SHOWN_PER_FRAME = 4;
+/** How long a picture near the screen may wait for the page to pause. */
+const START_WITHIN_MS = 150;
 const toShow: HTMLImageElement[] = [];
 let showing = false;
 
-/** Starts fetching pictures a few a frame, in the order they came near, so no frame stalls on them. */
+/**
+ * Starts fetching pictures in the order they came near, in the pauses between the frames of a
+ * scroll rather than in them: each start costs a little script, and a fast scroll brings many
+ * near at once. A pause takes as many as it has time for, at least one.
+ */
 function showSoon(img: HTMLImageElement): void {
   toShow.push(img);
   if (showing) return;
   showing = true;
-  const next = (): void => {
-    for (const waiting of toShow.splice(0, SHOWN_PER_FRAME)) fetchApart(waiting);
-    if (toShow.length > 0) requestAnimationFrame(next);
+  const next = (pause?: IdleDeadline): void => {
+    do {
+      const waiting = toShow.shift();
+      if (waiting) fetchApart(waiting);
+    } while (toShow.length > 0 && pause !== undefined && pause.timeRemaining() > 2);
+    if (toShow.length > 0) inAPause(next);
     else showing = false;
   };
-  requestAnimationFrame(next);
+  inAPause(next);
+}
+
+function inAPause(task: (pause?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: START_WITHIN_MS });
+  else setTimeout(task, 0);
 }
 
 /**
@@ -159,38 +185,39 @@ function showSoon(img: HTMLImageElement): void {
  * close together are put in together, in one frame.
  */
 const PUT_IN_EVERY_MS = 200;
-const arrived: (readonly [HTMLImageElement, string])[] = [];
+/** Each picture arrived: its img, the address it was fetched for and the copy the browser picked. */
+const arrived: (readonly [HTMLImageElement, string, string])[] = [];
 let putInSoon = false;
 
 /**
  * Fetches a picture through a copy of its elements that is not in the page, so that its download
- * costs the page no frame; once it is in (or failed), the picture itself is given its sources,
- * which the browser then has at hand. A failure is the picture's own to tell (its placeholder).
+ * costs the page no frame; once it is in (or failed), the picture itself is given the copy the
+ * browser picked, which it then has at hand. A failure is the picture's own to tell (its placeholder).
  */
 function fetchApart(img: HTMLImageElement): void {
   const address = img.dataset['src'];
   if (address === undefined) return;
   const doc = img.ownerDocument;
   const copy = doc.createElement('img');
-  const source = img.previousElementSibling;
-  if (source instanceof HTMLSourceElement && source.dataset['srcset']) {
+  const { webp, srcset, sizes } = img.dataset;
+  if (webp !== undefined) {
     const frame = doc.createElement('picture');
-    const sourceCopy = doc.createElement('source');
-    sourceCopy.type = source.type;
-    sourceCopy.sizes = source.sizes;
-    sourceCopy.srcset = source.dataset['srcset'];
-    frame.append(sourceCopy, copy);
+    const source = doc.createElement('source');
+    source.type = 'image/webp';
+    if (sizes !== undefined) source.sizes = sizes;
+    source.srcset = webp;
+    frame.append(source, copy);
   }
   const settled = (): void => {
-    arrived.push([img, address]);
+    arrived.push([img, address, copy.currentSrc || address]);
     if (putInSoon) return;
     putInSoon = true;
     setTimeout(() => requestAnimationFrame(putIn), PUT_IN_EVERY_MS);
   };
   copy.addEventListener('load', settled, { once: true });
   copy.addEventListener('error', settled, { once: true });
-  copy.sizes = img.sizes;
-  if (img.dataset['srcset']) copy.srcset = img.dataset['srcset'];
+  if (sizes !== undefined) copy.sizes = sizes;
+  if (srcset !== undefined) copy.srcset = srcset;
   copy.src = address;
 }
 
@@ -199,8 +226,8 @@ const PUT_IN_PER_FRAME = 6;
 
 /** The pictures arrived meanwhile, into the page; one handed another picture since waits for that one. */
 function putIn(): void {
-  for (const [img, address] of arrived.splice(0, PUT_IN_PER_FRAME)) {
-    if (img.dataset['src'] === address && img.dataset['shown'] !== address) show(img);
+  for (const [img, address, picked] of arrived.splice(0, PUT_IN_PER_FRAME)) {
+    if (img.dataset['src'] === address && shownIn.get(img) !== address) show(img, address, picked);
   }
   if (arrived.length > 0) requestAnimationFrame(putIn);
   else putInSoon = false;
@@ -228,32 +255,26 @@ function waitUntilInSight(img: HTMLImageElement): void {
   sightWatcher.observe(img.ownerDocument.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
 }
 
+/** The address each near picture shows (kept off its attributes: a change of those restyles the page). */
+const shownIn = new WeakMap<HTMLImageElement, string>();
+
 /**
  * Called each time the view draws the picture (a fresh callback each time, so
  * lit-html calls it on every draw). A redraw may hand an existing element
- * another picture: one already near the screen shows it at once, the
- * others wait to come near.
+ * another picture: one already shown fetches it at once (and shows the old one
+ * until it has come), the others wait to come near.
  */
 function fetchWhenNear(element: Element | undefined): void {
   if (!(element instanceof HTMLImageElement)) return;
   const wanted = element.dataset['src'];
-  if (wanted === undefined || element.dataset['shown'] === wanted) return;
+  const shown = shownIn.get(element);
+  if (wanted === undefined || shown === wanted) return;
   const observer = nearWatcher();
-  if (!observer || element.dataset['shown'] !== undefined) {
-    show(element);
-    return;
-  }
-  observer.observe(element);
+  if (!observer || shown !== undefined) fetchApart(element);
+  else observer.observe(element);
 }
 
-function show(img: HTMLImageElement): void {
-  const source = img.previousElementSibling;
-  if (source instanceof HTMLSourceElement && source.dataset['srcset']) source.srcset = source.dataset['srcset'];
-  if (img.dataset['srcset']) img.srcset = img.dataset['srcset'];
-  else img.removeAttribute('srcset');
-  const address = img.dataset['src'];
-  if (address !== undefined) {
-    img.src = address;
-    img.dataset['shown'] = address;
-  }
+function show(img: HTMLImageElement, address: string, picked: string): void {
+  shownIn.set(img, address);
+  img.src = picked;
 }
