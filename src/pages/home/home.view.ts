@@ -53,6 +53,7 @@ const nearEnds = new Set<Element>();
 /** When the user last scrolled: the end coming near counts only as the user's doing. */
 let scrolledAt = -Infinity;
 const SCROLL_LASTS_MS = 400;
+const SCROLL_HEARD_EVERY_MS = 100;
 
 /**
  * Tells the end of the content that the user came near it, if it wants more (`data-wants-more`)
@@ -96,10 +97,15 @@ function listenToScroller(end: Element): void {
   if (!content || listened.has(content)) return;
   listened.add(content);
   void content.getScrollElement().then((scroller) => {
-    scroller.addEventListener('scroll', () => {
+    // Heard once, then deaf for a while: a scroll's time is known to that much, and the page
+    // is not woken at every frame of it.
+    const scrolled = (): void => {
       scrolledAt = performance.now();
       nearEnds.forEach(comeNear);
-    }, { passive: true });
+      scroller.removeEventListener('scroll', scrolled);
+      setTimeout(() => scroller.addEventListener('scroll', scrolled, { passive: true }), SCROLL_HEARD_EVERY_MS);
+    };
+    scroller.addEventListener('scroll', scrolled, { passive: true });
   }, () => listened.delete(content));
 }
 
