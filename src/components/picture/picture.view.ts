@@ -180,11 +180,11 @@ function inAPause(task: (pause?: IdleDeadline) => void): void {
 }
 
 /**
- * How long a picture that has arrived may wait for others. Each picture that comes into the page
- * costs a frame its layout and paint; on a slow link they arrive one by one, so those that arrive
- * close together are put in together, in one frame.
+ * How long a picture that has arrived may wait for others. Each frame that puts pictures in the
+ * page costs its paint; on a slow link they arrive one by one, so those that arrive close
+ * together are put in together, in one frame.
  */
-const PUT_IN_EVERY_MS = 200;
+const PUT_IN_EVERY_MS = 400;
 /** Each picture arrived: its img, the address it was fetched for and the copy the browser picked. */
 const arrived: (readonly [HTMLImageElement, string, string])[] = [];
 let putInSoon = false;
@@ -222,7 +222,7 @@ function fetchApart(img: HTMLImageElement): void {
 }
 
 /** Pictures put in the page in one frame at most; the others in the frames after. */
-const PUT_IN_PER_FRAME = 6;
+const PUT_IN_PER_FRAME = 12;
 
 /** The pictures arrived meanwhile, into the page; one handed another picture since waits for that one. */
 function putIn(): void {
