@@ -6,6 +6,7 @@
  */
 
 import { savesData } from '../../platform/saving-data';
+import { listenSparsely } from './sparse-listener';
 
 /** How long no resource may have been fetched before the network counts as idle. */
 const QUIET_MS = 3000;
@@ -38,28 +39,17 @@ function networkQuiet(win: Window): Promise<void> {
       for (const entry of list.getEntries()) lastSeen = Math.max(lastSeen, entry.startTime + entry.duration);
     });
     observer.observe({ type: 'resource', buffered: true });
-    // One event is enough to know the user is busy: the listeners leave at the first one and
-    // come back at the next check, so a scroll sends the page a few events a second, not one a frame.
-    let listening = false;
-    const listen = (on: boolean): void => {
-      if (on === listening) return;
-      listening = on;
-      ACTIVITY.forEach((name) => (on ? win.addEventListener(name, active, { capture: true, passive: true }) : win.removeEventListener(name, active, true)));
-    };
-    const active = (): void => {
+    // One event is enough to know the user is busy: a scroll then wakes the page a few times a
+    // second, not at every frame.
+    const stopListening = listenSparsely(win, ACTIVITY, () => {
       lastSeen = win.performance.now();
-      listen(false);
-    };
-    listen(true);
+    }, POLL_MS, { capture: true });
     const check = (): void => {
       if (win.performance.now() - lastSeen >= QUIET_MS) {
         observer.disconnect();
-        listen(false);
+        stopListening();
         resolve();
-      } else {
-        listen(true);
-        setTimeout(check, POLL_MS);
-      }
+      } else setTimeout(check, POLL_MS);
     };
     check();
   });

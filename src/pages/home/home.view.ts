@@ -13,6 +13,7 @@ import { arrowDown } from 'ionicons/icons';
 import { CONNECTION_FAILED } from '../../core/failure-text';
 import { loadAgainAfterFailure } from '../../core/load-again';
 import { afterWallPhotos } from '../../app/render/idle-prefetch';
+import { listenSparsely } from '../../app/render/sparse-listener';
 import { browseFab } from '../../components/browse-fab/browse-fab.view';
 import { savesData } from '../../platform/saving-data';
 import { photoWall, wallGrowing } from '../../components/photo-wall/photo-wall.view';
@@ -97,15 +98,11 @@ function listenToScroller(end: Element): void {
   if (!content || listened.has(content)) return;
   listened.add(content);
   void content.getScrollElement().then((scroller) => {
-    // Heard once, then deaf for a while: a scroll's time is known to that much, and the page
-    // is not woken at every frame of it.
-    const scrolled = (): void => {
+    // A scroll's time is known to SCROLL_HEARD_EVERY_MS, and the page is not woken at every frame of it.
+    listenSparsely(scroller, ['scroll'], () => {
       scrolledAt = performance.now();
       nearEnds.forEach(comeNear);
-      scroller.removeEventListener('scroll', scrolled);
-      setTimeout(() => scroller.addEventListener('scroll', scrolled, { passive: true }), SCROLL_HEARD_EVERY_MS);
-    };
-    scroller.addEventListener('scroll', scrolled, { passive: true });
+    }, SCROLL_HEARD_EVERY_MS);
   }, () => listened.delete(content));
 }
 
