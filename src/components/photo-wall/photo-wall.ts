@@ -74,10 +74,11 @@ export function firstRows<T>(items: readonly T[], rows = EAGER_ROWS, columnCount
 /** Rows drawn at once when a wall first shows: its first screen and a little more. */
 export const FIRST_ROWS_DRAWN = 6;
 /**
- * Rows added each frame after that. Each frame that changes the wall pays its layout and paint
- * whatever it adds, so a page comes in a few frames of a few rows rather than a row a frame.
+ * Rows added in each frame the wall takes after that (one in two: see `inAFrameOfItsOwn`). Each
+ * frame that changes the wall pays its layout and paint whatever it adds, so a page comes in a
+ * few frames of a few rows rather than a row a frame; more rows would make each of them long.
  */
-export const ROWS_PER_FRAME = 3;
+export const ROWS_PER_FRAME = 2;
 
 /**
  * How many rows of a wall to draw now, given how many were drawn before (none for a wall not

@@ -1,6 +1,7 @@
 import { nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { guard } from 'lit-html/directives/guard.js';
+import { inAFrameOfItsOwn } from '../../app/render/frame-of-its-own';
 import { html } from '../../app/render/view-html';
 import { picture } from '../picture/picture.view';
 import { EAGER_ROWS, rowsToDraw, WALL_TILE_SIZES, WALL_TILE_WIDTH, WallColumns } from './photo-wall';
@@ -54,7 +55,7 @@ export function wallGrowing(): boolean {
  * handlers included: they act on the same screen.
  */
 class SlicedWall extends AsyncDirective {
-  private frame: number | undefined;
+  private cancelFrame: (() => void) | undefined;
 
   /** `tileAt` draws the item at a position of `items`, eager or not. */
   render(items: readonly unknown[], tileAt: TileAt, eagerRows: number): TemplateResult {
@@ -67,8 +68,8 @@ class SlicedWall extends AsyncDirective {
   }
 
   private cancel(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
+    this.cancelFrame?.();
+    this.cancelFrame = undefined;
     growing.delete(this);
   }
 
@@ -84,8 +85,8 @@ class SlicedWall extends AsyncDirective {
     rowsDrawn.set(items, shown);
     if (shown < rows && this.isConnected) {
       growing.add(this);
-      this.frame = requestAnimationFrame(() => {
-        this.frame = undefined;
+      this.cancelFrame = inAFrameOfItsOwn(() => {
+        this.cancelFrame = undefined;
         growing.delete(this);
         this.setValue(this.draw(items, tileAt, eagerRows, true));
       });

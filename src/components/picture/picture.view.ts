@@ -1,6 +1,7 @@
 import type { TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { ref } from 'lit-html/directives/ref.js';
+import { inAFrameOfItsOwn } from '../../app/render/frame-of-its-own';
 import { html } from '../../app/render/view-html';
 import { NO_VARIANTS, pictureSources, type PictureSources, type PictureVariants } from '../../providers/api-services/picture-variants';
 import type { ServiceSettings } from '../../providers/api-services/settings';
@@ -212,7 +213,7 @@ function fetchApart(img: HTMLImageElement): void {
     arrived.push([img, address, copy.currentSrc || address]);
     if (putInSoon) return;
     putInSoon = true;
-    setTimeout(() => requestAnimationFrame(putIn), PUT_IN_EVERY_MS);
+    setTimeout(() => inAFrameOfItsOwn(putIn), PUT_IN_EVERY_MS);
   };
   copy.addEventListener('load', settled, { once: true });
   copy.addEventListener('error', settled, { once: true });
@@ -229,7 +230,7 @@ function putIn(): void {
   for (const [img, address, picked] of arrived.splice(0, PUT_IN_PER_FRAME)) {
     if (img.dataset['src'] === address && shownIn.get(img) !== address) show(img, address, picked);
   }
-  if (arrived.length > 0) requestAnimationFrame(putIn);
+  if (arrived.length > 0) inAFrameOfItsOwn(putIn);
   else putInSoon = false;
 }
 
