@@ -56,12 +56,26 @@ let scrolledAt = -Infinity;
 const SCROLL_LASTS_MS = 400;
 const SCROLL_HEARD_EVERY_MS = 100;
 
+/** The ends to be told at the next frame. */
+const telling = new WeakSet<Element>();
+
 /**
  * Tells the end of the content that the user came near it, if it wants more (`data-wants-more`)
- * and the wall above it has drawn the page it got (the end is then where it will stay).
+ * and the wall above it has drawn the page it got (the end is then where it will stay). It is
+ * told at the start of the next frame, once: the ask's own work then shares that frame with the
+ * scroll, and the redraw that shows the spinner comes in the frame after, not right on its heels.
  */
 function comeNear(end: Element): void {
-  if (end instanceof HTMLElement && end.dataset['wantsMore'] === 'true' && !wallGrowing()) end.dispatchEvent(new CustomEvent('near-end'));
+  if (!wantsMore(end) || telling.has(end)) return;
+  telling.add(end);
+  requestAnimationFrame(() => {
+    telling.delete(end);
+    if (wantsMore(end)) end.dispatchEvent(new CustomEvent('near-end'));
+  });
+}
+
+function wantsMore(end: Element): boolean {
+  return end instanceof HTMLElement && end.dataset['wantsMore'] === 'true' && !wallGrowing();
 }
 
 /**
