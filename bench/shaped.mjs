@@ -198,15 +198,19 @@ async function scrollPages(context, shaped, link, { trace }) {
   await page.close();
   const interval = 1000 / 60;
   const expected = result.frames.reduce((sum, dt) => sum + dt, 0) / interval;
-  const dropped = result.frames.reduce((sum, dt) => sum + Math.max(0, Math.round(dt / interval) - 1), 0);
+  // A frame lasts a whole number of display intervals, and its time stamps jitter by a tenth of a
+  // millisecond: each is counted in intervals, so three of them are 50 ms whether stamped 49.9 or 50.1.
+  const intervals = result.frames.map((dt) => Math.max(1, Math.round(dt / interval)));
+  const lengths = intervals.map((count) => (count * 1000) / 60);
+  const dropped = intervals.reduce((sum, count) => sum + count - 1, 0);
   const scripts = new Map();
   for (const frame of result.long) {
     for (const script of frame.scripts) scripts.set(script.source, (scripts.get(script.source) ?? 0) + script.duration);
   }
   return {
-    longestFrameMs: Math.max(...result.frames),
+    longestFrameMs: Math.max(...lengths),
     droppedShare: expected > 0 ? dropped / expected : Number.NaN,
-    framesOver50: result.frames.filter((dt) => dt > 50).length,
+    framesOver50: lengths.filter((ms) => ms > 50).length,
     frames: result.frames.length,
     tiles: result.tiles,
     longFrames: result.long.length,
