@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { AppView } from './harness/app.js';
 import { ServiceClient, type Row } from './harness/api.js';
 import { pullDown, scrollToEnd, scrollUntil } from './harness/gestures.js';
+import { demo } from './harness/demo.js';
 import { useJourney } from './harness/journey.js';
 
 const service = ServiceClient.anonymous();
@@ -17,6 +18,21 @@ async function openHome(app: AppView, page: Page): Promise<Locator> {
   const home = await app.waitForScreen('HomePage');
   await home.locator('.photo-wall__tile').first().waitFor();
   return home;
+}
+
+async function isRefreshing(refresher: Locator): Promise<boolean> {
+  return (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
+}
+
+/** Pulls the wall down until its refresher refreshes. */
+async function pullToRefresh(page: Page, home: Locator): Promise<void> {
+  const refresher = home.locator('ion-refresher');
+  // The refresher takes the gesture once it has found its scroll area; a thumb that finds it idle pulls again.
+  for (let pulls = 0; pulls < 3 && !(await isRefreshing(refresher)); pulls += 1) {
+    await pullDown(page, home, 220);
+    await expect.poll(() => isRefreshing(refresher), { timeout: 1000 }).toBe(true).catch(() => undefined);
+  }
+  expect(await isRefreshing(refresher), 'the refresher took a pull').toBe(true);
 }
 
 describe('the home wall', () => {
@@ -126,7 +142,6 @@ describe('the home wall', () => {
     const firstPageReads = () => phone.callsTo('annonces/30/voir').filter((url) => url.searchParams.get('page') === '1').length;
     const before = firstPageReads();
 
-    const refreshing = async () => (await refresher.getAttribute('class'))?.includes('refresher-refreshing') === true;
     // When the refresher starts and stops refreshing, timed in the page (a busy test machine's round trips do not count).
     await refresher.evaluate((element) => {
       const times: { since?: number; until?: number } = {};
@@ -137,12 +152,7 @@ describe('the home wall', () => {
         else if (times.since !== undefined) times.until ??= now;
       }).observe(element, { attributes: true, attributeFilter: ['class'] });
     });
-    // The refresher takes the gesture once it has found its scroll area; a thumb that finds it idle pulls again.
-    for (let pulls = 0; pulls < 3 && !(await refreshing()); pulls += 1) {
-      await pullDown(phone.page, home, 220);
-      await expect.poll(refreshing, { timeout: 1000 }).toBe(true).catch(() => undefined);
-    }
-    expect(await refreshing(), 'the refresher took a pull').toBe(true);
+    await pullToRefresh(phone.page, home);
     expect(await home.locator('ion-refresher-content').innerText()).toContain('recharger...');
     // The latest listings and the wall's fresh first page are one read.
     await expect.poll(firstPageReads).toBe(before + 1);
@@ -153,6 +163,47 @@ describe('the home wall', () => {
     const closedAfter = (until ?? Infinity) - (since ?? 0);
     expect(closedAfter).toBeGreaterThan(1500);
     expect(closedAfter).toBeLessThan(4000);
+  });
+
+  it('a wall that moves under its tiles never shows a listing with another one\'s photo', async () => {
+    const { phone, app } = journey();
+    const home = await openHome(app, phone.page);
+    await expect.poll(async () => (await app.wallPhotos(home)).length).toBeGreaterThan(0);
+    // Every frame from now on: the tiles that show a photo whose file is not their own listing's.
+    await home.evaluate((screen) => {
+      const wrong: string[] = [];
+      Reflect.set(window, 'wrongPhotos', wrong);
+      const fileOf = (address: string) => address.split('/').pop()?.split('.')[0] ?? '';
+      const look = () => {
+        for (const img of Array.from(screen.querySelectorAll<HTMLImageElement>('.photo-wall__tile img'))) {
+          const own = img.dataset.src ?? img.getAttribute('src') ?? '';
+          if (img.currentSrc && !img.currentSrc.startsWith('data:') && fileOf(img.currentSrc) !== fileOf(own)) wrong.push(`${fileOf(img.currentSrc)} for ${fileOf(own)}`);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    // The listing at the head of the wall goes: after a refresh, every tile shows the photo of the one after it.
+    const [head] = await service.wallPage(1);
+    const [detail] = (await service.get(`annonce/${String(head?.id)}/voir`)) as Row[];
+    const owner = Object.values(demo).find((account) => account.pseudo === detail?.auteur);
+    if (!owner) throw new Error(`the head listing's advertiser is not a demo account: ${String(detail?.auteur)}`);
+    const { client } = await ServiceClient.signIn(owner.login, owner.password);
+    await client.get(`suprimer/annonce/${String(head?.id)}`);
+    const fresh = photoNames(await service.wallPage(1));
+
+    await pullToRefresh(phone.page, home);
+    await expect.poll(() => app.wallPhotos(home)).toEqual(fresh);
+    // Until the photos on screen have come.
+    const waiting = () =>
+      home.locator('.photo-wall__tile img').evaluateAll((imgs) =>
+        imgs.filter((img) => {
+          const box = img.getBoundingClientRect();
+          return box.bottom > 0 && box.top < window.innerHeight && !(img instanceof HTMLImageElement && img.complete && img.currentSrc);
+        }).length,
+      );
+    await expect.poll(waiting).toBe(0);
+    expect(await phone.page.evaluate((): unknown => Reflect.get(window, 'wrongPhotos'))).toEqual([]);
   });
 
   it.each([

@@ -194,8 +194,9 @@ let putInSoon = false;
  * Fetches a picture through a copy of its elements that is not in the page, so that its download
  * costs the page no frame; once it is in (or failed), the picture itself is given the copy the
  * browser picked, which it then has at hand. A failure is the picture's own to tell (its placeholder).
+ * `atOnce`: put in at the next turn, without waiting for others to arrive.
  */
-function fetchApart(img: HTMLImageElement): void {
+function fetchApart(img: HTMLImageElement, atOnce = false): void {
   const address = img.dataset['src'];
   if (address === undefined) return;
   const doc = img.ownerDocument;
@@ -213,7 +214,8 @@ function fetchApart(img: HTMLImageElement): void {
     arrived.push([img, address, copy.currentSrc || address]);
     if (putInSoon) return;
     putInSoon = true;
-    setTimeout(() => inAFrameOfItsOwn(putIn), PUT_IN_EVERY_MS);
+    if (atOnce) inAFrameOfItsOwn(putIn);
+    else setTimeout(() => inAFrameOfItsOwn(putIn), PUT_IN_EVERY_MS);
   };
   copy.addEventListener('load', settled, { once: true });
   copy.addEventListener('error', settled, { once: true });
@@ -262,17 +264,25 @@ const shownIn = new WeakMap<HTMLImageElement, string>();
 /**
  * Called each time the view draws the picture (a fresh callback each time, so
  * lit-html calls it on every draw). A redraw may hand an existing element
- * another picture: one already shown fetches it at once (and shows the old one
- * until it has come), the others wait to come near.
+ * another picture (the wall moved under its tiles: a listing went, a refresh):
+ * one already shown lets its picture go at once, for it is another listing's,
+ * and fetches the new one at once, put in as soon as it has come; the others
+ * wait to come near.
  */
 function fetchWhenNear(element: Element | undefined): void {
   if (!(element instanceof HTMLImageElement)) return;
   const wanted = element.dataset['src'];
   const shown = shownIn.get(element);
   if (wanted === undefined || shown === wanted) return;
+  if (shown !== undefined) {
+    shownIn.delete(element);
+    element.removeAttribute('src');
+    fetchApart(element, true);
+    return;
+  }
   const observer = nearWatcher();
-  if (!observer || shown !== undefined) fetchApart(element);
-  else observer.observe(element);
+  if (observer) observer.observe(element);
+  else fetchApart(element);
 }
 
 function show(img: HTMLImageElement, address: string, picked: string): void {
